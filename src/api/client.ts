@@ -1,0 +1,217 @@
+import { getApiBase } from '../store/serverStore';
+import type {
+  Album,
+  Artist,
+  ClientConfig,
+  Id,
+  LoginReply,
+  PlaylistDetail,
+  PlaylistFields,
+  PlaylistSummary,
+  SearchResult,
+  SimilarTrack,
+  Track,
+  User,
+} from './records';
+import {
+  appendQueryParam,
+  buildQueryString,
+  clampSearchLimit,
+  isWrongCredentialsMessage,
+  mediaBase,
+  normalizeSearchText,
+  passwordVariants,
+  usernameCandidates,
+  type QueryValue,
+} from './requestRules';
+
+export interface FetchOptions {
+  method?: string;
+  body?: string;
+  headers?: Record<string, string>;
+  /** "omit" neither sends nor keeps cookies; the default sends and keeps them. */
+  credentials?: 'include' | 'omit';
+}
+
+/** An error reply from the server; the message is the server's own text where it sent one. */
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+let currentToken: string | null = null;
+
+export function setToken(token: string | null | undefined): void {
+  currentToken = token || null;
+}
+
+export function getToken(): string | null {
+  return currentToken;
+}
+
+/** The message of a failed reply: its JSON `detail` text, else the body, else "HTTP <status>". */
+export function errorMessageFromBody(status: number, body: string): string {
+  let message = body;
+  try {
+    const parsed: unknown = JSON.parse(body);
+    if (parsed && typeof parsed === 'object' && typeof (parsed as { detail?: unknown }).detail === 'string') {
+      message = (parsed as { detail: string }).detail;
+    }
+  } catch {
+    // Not JSON: the body text itself is the message.
+  }
+  return message || `HTTP ${status}`;
+}
+
+export async function fetchApi<T = unknown>(path: string, options: FetchOptions = {}): Promise<T> {
+  const url = path.startsWith('http') ? path : `${getApiBase()}${path}`;
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json; charset=utf-8',
+    ...options.headers,
+  };
+  if (currentToken) {
+    for (const name of Object.keys(headers)) {
+      if (name.toLowerCase() === 'authorization') delete headers[name];
+    }
+    headers.Authorization = `Bearer ${currentToken}`;
+  }
+
+  const response = await fetch(url, {
+    method: options.method ?? 'GET',
+    body: options.body,
+    headers,
+    credentials: options.credentials ?? 'include',
+    cache: 'no-store',
+  });
+
+  if (!response.ok) {
+    const body = await response.text();
+    throw new ApiError(errorMessageFromBody(response.status, body), response.status);
+  }
+  const contentType = response.headers.get('content-type') ?? '';
+  if (contentType.includes('application/json')) return (await response.json()) as T;
+  return (await response.text()) as T;
+}
+
+function send<T>(method: string, path: string, body?: unknown): Promise<T> {
+  return fetchApi<T>(path, { method, body: body === undefined ? undefined : JSON.stringify(body) });
+}
+
+const get = <T>(path: string) => send<T>('GET', path);
+
+export interface ArtistsQuery {
+  skip?: number;
+  limit?: number;
+  sort_by?: string;
+  order?: string;
+  search?: string;
+  [name: string]: QueryValue;
+}
+
+export interface AlbumsQuery extends ArtistsQuery {
+  random?: boolean;
+  artwork_first?: boolean;
+  artist_id?: Id;
+}
+
+export interface TracksQuery {
+  album_id?: Id;
+  limit?: number;
+  [name: string]: QueryValue;
+}
+
+async function loginWithCandidates(username: string, password: string): Promise<string> {
+  let lastWrongCredentials: unknown = null;
+  for (const candidate of usernameCandidates(username)) {
+    for (const variant of passwordVariants(password)) {
+      try {
+        const reply = await fetchApi<LoginReply>('/auth/login', {
+          method: 'POST',
+          body: JSON.stringify({ username: candidate, password: variant }),
+          credentials: 'omit',
+        });
+        return reply.access_token;
+      } catch (error) {
+        const message = error instanceof Error ? error.message : String(error);
+        if (!isWrongCredentialsMessage(message)) throw error;
+        lastWrongCredentials = error;
+      }
+    }
+  }
+  throw lastWrongCredentials ?? new Error('Invalid username or password');
+}
+
+const EMPTY_SEARCH: SearchResult = { artists: [], albums: [], tracks: [] };
+
+export const api = {
+  login: loginWithCandidates,
+  register: (username: string, email: string, password: string) =>
+    send<unknown>('POST', '/auth/register', { username, email, password }),
+  verifyEmail: (email: string, code: string) => send<unknown>('POST', '/auth/verify-email', { email, code }),
+  forgotPassword: (email: string) => send<unknown>('POST', '/auth/forgot-password', { email }),
+  resetPassword: (email: string, code: string, newPassword: string) =>
+    send<unknown>('POST', '/auth/reset-password', { email, code, new_password: newPassword }),
+  getMe: () => get<User>('/auth/me'),
+  deleteAccount: () => send<unknown>('DELETE', '/auth/me'),
+
+  getClientConfig: () => get<ClientConfig>('/config/client'),
+
+  getArtists: (query?: ArtistsQuery) => get<Artist[]>(`/library/artists${buildQueryString(query)}`),
+  getArtist: (artistId: Id) => get<Artist>(`/library/artists/${artistId}`),
+  getAlbums: (query?: AlbumsQuery) => get<Album[]>(`/library/albums${buildQueryString(query)}`),
+  getAlbum: (albumId: Id) => get<Album>(`/library/albums/${albumId}`),
+  getTracks: (query?: TracksQuery) => get<Track[]>(`/library/tracks${buildQueryString(query)}`),
+  getTrack: (trackId: Id) => get<Track>(`/library/tracks/${trackId}`),
+  getRecentlyPlayed: (limit?: number) =>
+    get<Track[]>(`/library/tracks/recently-played${limit === undefined ? '' : `?limit=${limit}`}`),
+  getSimilarTracks: (trackId: Id, limit = 20) =>
+    get<SimilarTrack[]>(`/library/tracks/similar?track_id=${trackId}&limit=${limit}`),
+  getRecentlyAdded: (limit = 20) => get<Track[]>(`/library/tracks/recently-added?limit=${limit}`),
+  getMostPlayed: (limit = 20) => get<Track[]>(`/library/tracks/most-played?limit=${limit}`),
+  getFrequentlyPlayed: (limit = 20) => get<Track[]>(`/library/tracks/frequently-played?limit=${limit}`),
+  getRecommendedTracks: (limit = 20) => get<Track[]>(`/library/tracks/recommended?limit=${limit}`),
+
+  async search(text: string, limit = 20): Promise<SearchResult> {
+    const query = normalizeSearchText(text);
+    if (!query) return { ...EMPTY_SEARCH };
+    return get<SearchResult>(`/search?q=${encodeURIComponent(query)}&limit=${clampSearchLimit(limit)}`);
+  },
+
+  getPlaylists: () => get<PlaylistSummary[]>('/playlists'),
+  createPlaylist: (fields: PlaylistFields) =>
+    send<PlaylistDetail>('POST', '/playlists', { name: fields.name, description: fields.description }),
+  getPlaylist: (playlistId: Id) => get<PlaylistDetail>(`/playlists/${playlistId}`),
+  updatePlaylist: (playlistId: Id, fields: PlaylistFields) =>
+    send<PlaylistDetail>('PUT', `/playlists/${playlistId}`, { name: fields.name, description: fields.description }),
+  async deletePlaylist(playlistId: Id): Promise<void> {
+    await send<unknown>('DELETE', `/playlists/${playlistId}`);
+  },
+  addTrackToPlaylist: (playlistId: Id, trackId: Id, position?: number) =>
+    send<PlaylistDetail>(
+      'POST',
+      `/playlists/${playlistId}/tracks`,
+      position === undefined ? { track_id: trackId } : { track_id: trackId, position },
+    ),
+  removeTrackFromPlaylist: (playlistId: Id, trackId: Id) =>
+    send<PlaylistDetail>('DELETE', `/playlists/${playlistId}/tracks/${trackId}`),
+  reorderPlaylistTracks: (playlistId: Id, trackIds: Id[]) =>
+    send<PlaylistDetail>('PUT', `/playlists/${playlistId}/tracks/reorder`, { track_ids: trackIds }),
+
+  getStreamUrl(trackId: Id, format?: string): string {
+    const url = `${mediaBase(getApiBase())}/api/v1/stream/${trackId}`;
+    return format && format !== 'original' ? appendQueryParam(url, 'format', format) : url;
+  },
+  getArtworkUrl: (kind: string, id: Id) => `${mediaBase(getApiBase())}/api/v1/artwork/${kind}/${id}`,
+};
+
+export type Api = typeof api;
+
+/** Adds the held token to a media URL for views that cannot send headers. */
+export function withTokenParam(url: string, token: string | null = currentToken): string {
+  return token ? appendQueryParam(url, 'token', token) : url;
+}

@@ -1,0 +1,48 @@
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { errorMessage } from '../lib/withTimeout';
+import { palette } from './theme';
+
+interface Props {
+  children: ReactNode;
+}
+
+interface State {
+  hasError: boolean;
+  error: unknown;
+}
+
+/** Replaces the whole app with an error page once anything below it throws while rendering. */
+export class AppErrorBoundary extends Component<Props, State> {
+  state: State = { hasError: false, error: null };
+
+  static getDerivedStateFromError(error: unknown): State {
+    return { hasError: true, error };
+  }
+
+  componentDidCatch(error: unknown, info: ErrorInfo): void {
+    console.error('AppErrorBoundary caught:', error, info.componentStack);
+  }
+
+  render() {
+    if (!this.state.hasError) return this.props.children;
+    return (
+      <View style={styles.page} accessibilityRole="alert">
+        <Text style={styles.title}>Something went wrong.</Text>
+        <Text style={styles.message}>{errorMessage(this.state.error) ?? String(this.state.error)}</Text>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: palette.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  title: { color: palette.text, fontSize: 20, fontWeight: '600' },
+  message: { color: palette.secondaryText, fontSize: 14, marginTop: 12, textAlign: 'center' },
+});

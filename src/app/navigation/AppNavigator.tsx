@@ -1,0 +1,41 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
+import { ForgotPasswordScreen } from '../../screens/account/ForgotPasswordScreen';
+import { LoginScreen } from '../../screens/account/LoginScreen';
+import { RegisterScreen } from '../../screens/account/RegisterScreen';
+import { ResetPasswordScreen } from '../../screens/account/ResetPasswordScreen';
+import { VerifyEmailScreen } from '../../screens/account/VerifyEmailScreen';
+import { ServerSetupScreen } from '../../screens/serverSetup/ServerSetupScreen';
+import { useAuthStore } from '../../store/authStore';
+import { useServerStore } from '../../store/serverStore';
+import { navigationTheme } from '../theme';
+import { AuthenticatedLayout } from './AuthenticatedLayout';
+import { buildLinking } from './linking';
+import { StartupGate } from './StartupGate';
+import type { RootStackParamList } from './types';
+
+const RootStack = createNativeStackNavigator<RootStackParamList>();
+
+export function AppNavigator() {
+  const isReady = useAuthStore((state) => state.isReady);
+  const isRestored = useServerStore((state) => state.isRestored);
+  const serverUrl = useServerStore((state) => state.serverUrl);
+  const linking = useMemo(buildLinking, []);
+
+  if (!isReady || !isRestored) return <StartupGate />;
+  if (serverUrl === null) return <ServerSetupScreen />;
+
+  return (
+    <NavigationContainer linking={linking} theme={navigationTheme} documentTitle={{ formatter: () => 'Tavimbo' }}>
+      <RootStack.Navigator initialRouteName="App" screenOptions={{ headerShown: false }}>
+        <RootStack.Screen name="App" component={AuthenticatedLayout} />
+        <RootStack.Screen name="Login" component={LoginScreen} />
+        <RootStack.Screen name="Register" component={RegisterScreen} />
+        <RootStack.Screen name="VerifyEmail" component={VerifyEmailScreen} />
+        <RootStack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
+        <RootStack.Screen name="ResetPassword" component={ResetPasswordScreen} />
+      </RootStack.Navigator>
+    </NavigationContainer>
+  );
+}

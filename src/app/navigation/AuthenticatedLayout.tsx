@@ -1,0 +1,86 @@
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ForgotPasswordScreen } from '../../screens/account/ForgotPasswordScreen';
+import { ResetPasswordScreen } from '../../screens/account/ResetPasswordScreen';
+import { LibraryScreen } from '../../screens/library/LibraryScreen';
+import { PendingScreen } from '../../screens/PendingScreen';
+import { MiniPlayer } from '../../screens/player/MiniPlayer';
+import { PlayerScreen } from '../../screens/player/PlayerScreen';
+import { SettingsScreen } from '../../screens/settings/SettingsScreen';
+import { usePlayerStore } from '../../store/playerStore';
+import { palette } from '../theme';
+import { HeaderBackButton } from './HeaderBackButton';
+import { useFullPlayerOverlay } from './fullPlayerOverlay';
+import type { AppStackParamList } from './types';
+
+const Stack = createNativeStackNavigator<AppStackParamList>();
+
+const shown = (title: string): NativeStackNavigationOptions => ({
+  headerShown: true,
+  title,
+  headerLeft: () => <HeaderBackButton />,
+});
+
+// The stack's own back control is kept for the account routes opened from settings.
+const shownWithStandardBack = (title: string): NativeStackNavigationOptions => ({ headerShown: true, title });
+
+export function AuthenticatedLayout() {
+  const insets = useSafeAreaInsets();
+  const currentTrackId = usePlayerStore((state) => state.currentTrack?.id ?? null);
+  const overlay = useFullPlayerOverlay(currentTrackId);
+
+  return (
+    <View style={[styles.wrapper, { paddingBottom: insets.bottom }]}>
+      <View style={styles.stack}>
+        <Stack.Navigator
+          initialRouteName="Library"
+          screenOptions={{
+            headerShown: false,
+            headerStyle: { backgroundColor: palette.background },
+            headerTintColor: palette.text,
+            headerTitleStyle: { color: palette.text },
+            contentStyle: { backgroundColor: palette.background },
+          }}
+        >
+          <Stack.Screen name="Library" component={LibraryScreen} />
+          <Stack.Screen name="OfflineLibrary" component={PendingScreen} />
+          <Stack.Screen name="Playlists" component={PendingScreen} options={shown('Playlists')} />
+          <Stack.Screen name="PlaylistDetail" component={PendingScreen} options={shown('Playlist')} />
+          <Stack.Screen name="PlaylistEdit" component={PendingScreen} options={shown('Edit playlist')} />
+          <Stack.Screen
+            name="AddToPlaylistModal"
+            component={PendingScreen}
+            options={{ presentation: 'transparentModal', contentStyle: { backgroundColor: 'rgba(0,0,0,0.3)' } }}
+          />
+          <Stack.Screen name="History" component={PendingScreen} />
+          <Stack.Screen name="Settings" component={SettingsScreen} options={shown('Settings')} />
+          <Stack.Screen name="ArtistDetail" component={PendingScreen} options={shown('')} />
+          <Stack.Screen name="AlbumDetail" component={PendingScreen} options={shown('')} />
+          <Stack.Screen name="TrackDetail" component={PendingScreen} options={shown('')} />
+          <Stack.Screen
+            name="ForgotPassword"
+            component={ForgotPasswordScreen}
+            options={shownWithStandardBack('Change password')}
+          />
+          <Stack.Screen
+            name="ResetPassword"
+            component={ResetPasswordScreen}
+            options={shownWithStandardBack('Reset password')}
+          />
+        </Stack.Navigator>
+      </View>
+      {overlay.isOpen ? (
+        <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+          <PlayerScreen onClose={overlay.close} />
+        </View>
+      ) : null}
+      <MiniPlayer onExpand={overlay.open} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrapper: { flex: 1, backgroundColor: palette.background },
+  stack: { flex: 1 },
+});

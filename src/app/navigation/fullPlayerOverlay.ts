@@ -1,0 +1,21 @@
+import { useEffect, useRef, useState } from 'react';
+
+/**
+ * Whether the full player should open by itself: when a track becomes current after none.
+ * A change from one track to another neither opens it nor reopens it after the user closed it.
+ */
+export function opensOnTrackChange(previousTrackId: number | null, currentTrackId: number | null): boolean {
+  return previousTrackId === null && currentTrackId !== null;
+}
+
+export function useFullPlayerOverlay(currentTrackId: number | null) {
+  const [isOpen, setOpen] = useState(false);
+  const lastSeen = useRef<number | null>(null);
+
+  useEffect(() => {
+    if (opensOnTrackChange(lastSeen.current, currentTrackId)) setOpen(true);
+    lastSeen.current = currentTrackId;
+  }, [currentTrackId]);
+
+  return { isOpen, open: () => setOpen(true), close: () => setOpen(false) };
+}

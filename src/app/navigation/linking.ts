@@ -1,0 +1,57 @@
+import type { LinkingOptions } from '@react-navigation/native';
+import { Platform } from 'react-native';
+import type { RootStackParamList } from './types';
+import { getWebBasePath, getWebsiteBaseUrl } from './website';
+
+const toId = (value: string) => Number(value);
+const toIdList = (value: string) => value.split(',').map(Number);
+const fromIdList = (value: unknown) => (Array.isArray(value) ? value.join(',') : String(value));
+const toBoolean = (value: string) => value === 'true';
+
+export function linkingPrefixes(): string[] {
+  const website = getWebsiteBaseUrl();
+  return ['tavimbo://', `${website}/${getWebBasePath()}`, website];
+}
+
+// Ids from a path reach the screens as numbers, exactly as in-app navigation passes them.
+export const linkingScreens = {
+  App: {
+    path: '',
+    screens: {
+      Library: '',
+      Playlists: 'playlists',
+      PlaylistDetail: { path: 'playlist/:playlistId', parse: { playlistId: toId } },
+      PlaylistEdit: { path: 'playlist/:playlistId/edit', parse: { playlistId: toId } },
+      History: 'history',
+      Settings: 'settings',
+      ArtistDetail: {
+        path: 'artist/:artistIds',
+        parse: { artistIds: toIdList, isAssortedArtists: toBoolean },
+        stringify: { artistIds: fromIdList },
+      },
+      AlbumDetail: {
+        path: 'album/:albumId',
+        parse: { albumId: toId, highlightTrackId: toId, albumIds: toIdList },
+        stringify: { albumIds: fromIdList },
+      },
+      TrackDetail: { path: 'track/:trackId', parse: { trackId: toId } },
+      AddToPlaylistModal: { path: 'track/:trackId/add-to-playlist', parse: { trackId: toId } },
+    },
+  },
+  Login: 'login',
+  Register: 'register',
+  VerifyEmail: 'verify-email',
+  ForgotPassword: { path: 'forgot-password', parse: { fromSettings: toBoolean } },
+  ResetPassword: { path: 'reset-password', parse: { fromSettings: toBoolean } },
+};
+
+export function buildLinking(): LinkingOptions<RootStackParamList> {
+  return {
+    prefixes: linkingPrefixes(),
+    config: {
+      // In the browser the address bar holds only the path, which begins with the web base path.
+      ...(Platform.OS === 'web' ? { path: getWebBasePath() } : {}),
+      screens: linkingScreens,
+    },
+  };
+}

@@ -1,0 +1,17 @@
+import { useAuthStore } from '../store/authStore';
+import { useServerStore } from '../store/serverStore';
+import { initAudio } from '../platform/audioSession';
+import type { StartupTask } from './startup';
+
+// The start-up table, in start order. Stage 1 restores what the gates wait for; stage 2 starts
+// the playback and offline back-ends once stage 1 has settled.
+export function stage1Tasks(): StartupTask[] {
+  return [
+    { label: 'Server URL restoration', run: () => useServerStore.getState().restoreServerUrl(), timeoutMs: 5000 },
+    { label: 'Session restoration', run: () => useAuthStore.getState().restoreSession(), timeoutMs: 9000 },
+  ];
+}
+
+export function stage2Tasks(): StartupTask[] {
+  return [{ label: 'Audio initialization', run: initAudio }];
+}

@@ -1,0 +1,42 @@
+import { DarkTheme as NavigationDarkTheme, type Theme as NavigationTheme } from '@react-navigation/native';
+import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
+
+export const palette = {
+  background: '#0a0a0a',
+  surface: '#1a1a1a',
+  accent: '#4a9eff',
+  text: '#fff',
+  secondaryText: '#888',
+  border: '#333',
+  error: '#ff5c5c',
+} as const;
+
+export const paperTheme: MD3Theme = {
+  ...MD3DarkTheme,
+  dark: true,
+  colors: {
+    ...MD3DarkTheme.colors,
+    primary: palette.accent,
+    background: palette.background,
+    surface: palette.surface,
+    surfaceVariant: palette.surface,
+    onSurface: palette.text,
+    onBackground: palette.text,
+    outline: palette.border,
+    error: palette.error,
+  },
+};
+
+// Only the colours are replaced, so the navigation theme keeps its fonts.
+export const navigationTheme: NavigationTheme = {
+  ...NavigationDarkTheme,
+  colors: {
+    ...NavigationDarkTheme.colors,
+    primary: palette.accent,
+    background: palette.background,
+    card: palette.background,
+    text: palette.text,
+    border: palette.border,
+    notification: palette.accent,
+  },
+};

@@ -1,0 +1,73 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+import { getWebsiteBaseUrl } from '../../app/navigation/website';
+import { palette } from '../../app/theme';
+import { errorMessage } from '../../lib/withTimeout';
+import { normalizeServerUrl, useServerStore } from '../../store/serverStore';
+
+export const EXAMPLE_SERVER_URL = 'https://music.example.com';
+
+export function ServerSetupScreen() {
+  const setServerUrl = useServerStore((state) => state.setServerUrl);
+  const [address, setAddress] = useState(getWebsiteBaseUrl);
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  async function submit() {
+    const normalized = normalizeServerUrl(address);
+    if (!normalized) {
+      setError(`Please enter your server URL (e.g. ${EXAMPLE_SERVER_URL})`);
+      return;
+    }
+    setError(null);
+    setBusy(true);
+    try {
+      await setServerUrl(normalized);
+    } catch (failure) {
+      setError(errorMessage(failure) ?? 'Failed to save');
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.column}>
+        <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
+          Connect to your server
+        </Text>
+        <Text style={styles.hint}>Enter your server URL or IP address.</Text>
+        <TextInput
+          mode="outlined"
+          label="Server URL"
+          accessibilityLabel="Server URL"
+          placeholder={getWebsiteBaseUrl()}
+          value={address}
+          onChangeText={(text) => {
+            setAddress(text);
+            setError(null);
+          }}
+          onSubmitEditing={submit}
+          keyboardType="url"
+          autoCapitalize="none"
+          autoCorrect={false}
+          disabled={busy}
+        />
+        {error ? <Text style={styles.error}>{error}</Text> : null}
+        <Button mode="contained" onPress={submit} disabled={busy} loading={busy} style={styles.button}>
+          Continue
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.background, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 400 },
+  title: { color: palette.text, marginBottom: 8 },
+  hint: { color: palette.secondaryText, marginBottom: 16 },
+  error: { color: palette.error, marginTop: 8 },
+  button: { marginTop: 16 },
+});

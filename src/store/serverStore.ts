@@ -1,0 +1,58 @@
+import { Platform } from 'react-native';
+import { create } from 'zustand';
+import { keyValueStore } from '../platform/keyValue';
+import { displayFormOf, normalizeServerUrl } from './serverUrl';
+
+export { normalizeServerUrl, isInsecureRemoteHttpUrl } from './serverUrl';
+
+export const SERVER_URL_KEY = 'tavimbo_server_url';
+const PHONE_DEFAULT_API_BASE = 'http://localhost:8080/api/v1';
+
+interface ServerState {
+  serverUrl: string | null;
+  isRestored: boolean;
+  setServerUrl: (value: string | null | undefined) => Promise<void>;
+  restoreServerUrl: () => Promise<void>;
+  getApiBase: () => string;
+  hasConfiguredServer: () => boolean;
+  getDisplayServerUrl: () => string | null;
+}
+
+function defaultApiBase(): string {
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
+    return `${window.location.origin}/api/v1`;
+  }
+  return PHONE_DEFAULT_API_BASE;
+}
+
+export const useServerStore = create<ServerState>()((set, get) => ({
+  serverUrl: null,
+  isRestored: false,
+
+  async setServerUrl(value) {
+    const normalized = value ? normalizeServerUrl(value) : '';
+    if (normalized) {
+      await keyValueStore.setItem(SERVER_URL_KEY, normalized);
+      set({ serverUrl: normalized });
+    } else {
+      await keyValueStore.removeItem(SERVER_URL_KEY);
+      set({ serverUrl: null });
+    }
+  },
+
+  async restoreServerUrl() {
+    try {
+      const stored = await keyValueStore.getItem(SERVER_URL_KEY);
+      set({ serverUrl: stored ? stored : null, isRestored: true });
+    } catch {
+      set({ serverUrl: null, isRestored: true });
+    }
+  },
+
+  getApiBase: () => get().serverUrl ?? defaultApiBase(),
+  hasConfiguredServer: () => get().serverUrl !== null,
+  getDisplayServerUrl: () => displayFormOf(get().serverUrl),
+}));
+
+export const getApiBase = () => useServerStore.getState().getApiBase();
+export const getDisplayServerUrl = () => useServerStore.getState().getDisplayServerUrl();
