@@ -1,0 +1,186 @@
+import { useServerStore } from '../../store/serverStore';
+import { api, fetchApi, getToken, setToken, withTokenParam } from '../client';
+import { installFakeFetch, json } from '../../testing/fakeFetch';
+
+const BASE = 'https://music.test/api/v1';
+
+beforeEach(() => {
+  useServerStore.setState({ serverUrl: BASE });
+  setToken(null);
+});
+
+describe('fetchApi', () => {
+  it('sends JSON headers, the bearer token over any caller value, cookies and no caching', async () => {
+    const requests = installFakeFetch([json({ ok: true })]);
+    setToken('tok-1');
+    const reply = await fetchApi('/auth/me', { headers: { authorization: 'Basic x', 'X-Extra': '1' } });
+
+    expect(reply).toEqual({ ok: true });
+    expect(requests[0]).toMatchObject({
+      url: `${BASE}/auth/me`,
+      method: 'GET',
+      credentials: 'include',
+      cache: 'no-store',
+      headers: { 'Content-Type': 'application/json; charset=utf-8', 'X-Extra': '1', Authorization: 'Bearer tok-1' },
+    });
+    expect(requests[0].headers).not.toHaveProperty('authorization');
+  });
+
+  it('sends no Authorization header without a token and takes absolute URLs as they are', async () => {
+    const requests = installFakeFetch([json([])]);
+    await fetchApi('http://elsewhere.test/x');
+    expect(requests[0].url).toBe('http://elsewhere.test/x');
+    expect(Object.keys(requests[0].headers).map((name) => name.toLowerCase())).not.toContain('authorization');
+  });
+
+  it('asks the server store for the base on every request', async () => {
+    const requests = installFakeFetch([json(1), json(2)]);
+    await fetchApi('/a');
+    useServerStore.setState({ serverUrl: 'http://other:9000/api/v1' });
+    await fetchApi('/a');
+    expect(requests.map((request) => request.url)).toEqual([`${BASE}/a`, 'http://other:9000/api/v1/a']);
+  });
+
+  it.each([
+    ['JSON', json({ id: 3 }), { id: 3 }],
+    ['text', { body: 'hello', contentType: 'text/plain' }, 'hello'],
+    ['an empty reply', { status: 204 }, ''],
+  ])('returns %s success bodies', async (_kind, reply, expected) => {
+    installFakeFetch([reply]);
+    await expect(fetchApi('/x', { method: 'DELETE' })).resolves.toEqual(expected);
+  });
+
+  it.each([
+    ['a JSON detail text', { status: 400, body: '{"detail":"Name taken"}' }, 'Name taken'],
+    ['a detail that is not text', { status: 422, body: '{"detail":[{"loc":["body"]}]}' }, '{"detail":[{"loc":["body"]}]}'],
+    ['an empty detail', { status: 409, body: '{"detail":""}' }, 'HTTP 409'],
+    ['a plain-text body', { status: 502, body: 'Bad gateway' }, 'Bad gateway'],
+    ['an HTML body', { status: 500, body: '<html>oops</html>' }, '<html>oops</html>'],
+    ['an empty body', { status: 500, body: '' }, 'HTTP 500'],
+  ])('turns an error reply with %s into its message', async (_kind, reply, message) => {
+    installFakeFetch([reply]);
+    await expect(fetchApi('/x')).rejects.toMatchObject({ message, status: reply.status });
+  });
+
+  it('passes a network failure on unchanged', async () => {
+    const failure = new TypeError('Network request failed');
+    global.fetch = jest.fn(() => Promise.reject(failure)) as unknown as typeof fetch;
+    await expect(fetchApi('/x')).rejects.toBe(failure);
+  });
+
+  it('keeps the token only in memory', () => {
+    setToken('abc');
+    expect(getToken()).toBe('abc');
+    setToken('');
+    expect(getToken()).toBeNull();
+  });
+});
+
+describe('login candidates', () => {
+  const wrong = json({ detail: 'Invalid username or password' }, 401);
+
+  it('tries every user name and password variant in order, without cookies, and raises the last error', async () => {
+    const requests = installFakeFetch(() => wrong);
+    await expect(api.login(' Mira.S@Example.org ', ' pw ')).rejects.toThrow('Invalid username or password');
+
+    const tried = requests.map((request) => JSON.parse(request.body!));
+    expect(tried).toEqual([
+      { username: 'Mira.S@Example.org', password: ' pw ' },
+      { username: 'Mira.S@Example.org', password: 'pw' },
+      { username: 'mira.s@example.org', password: ' pw ' },
+      { username: 'mira.s@example.org', password: 'pw' },
+      { username: 'Mira.S', password: ' pw ' },
+      { username: 'Mira.S', password: 'pw' },
+      { username: 'mira.s', password: ' pw ' },
+      { username: 'mira.s', password: 'pw' },
+    ]);
+    expect(requests.every((request) => request.credentials === 'omit' && request.method === 'POST')).toBe(true);
+  });
+
+  it('sends one request per candidate when the password has no surrounding spaces', async () => {
+    const requests = installFakeFetch(() => wrong);
+    await expect(api.login('Ann@x', 'secret')).rejects.toThrow('Invalid username or password');
+    expect(requests.map((request) => JSON.parse(request.body!).username)).toEqual(['Ann@x', 'ann@x', 'Ann', 'ann']);
+  });
+
+  it('stops at the first success and returns its token', async () => {
+    const requests = installFakeFetch([wrong, json({ access_token: 'tok', token_type: 'bearer' })]);
+    await expect(api.login('Bob', 'pw')).resolves.toBe('tok');
+    expect(requests).toHaveLength(2);
+  });
+
+  it.each([
+    ['another server message', json({ detail: 'Email not verified' }, 403), 'Email not verified'],
+    ['an error status without the phrase', { status: 500, body: '' }, 'HTTP 500'],
+  ])('ends at once on %s', async (_kind, reply, message) => {
+    const requests = installFakeFetch(() => reply);
+    await expect(api.login('Bob@x', ' pw ')).rejects.toThrow(message);
+    expect(requests).toHaveLength(1);
+  });
+
+  it('fails without a request when the user name is blank', async () => {
+    const requests = installFakeFetch([]);
+    await expect(api.login('   ', 'pw')).rejects.toThrow('Invalid username or password');
+    expect(requests).toHaveLength(0);
+  });
+});
+
+describe('endpoints', () => {
+  it.each([
+    [() => api.getAlbums({ skip: 0, limit: 24, sort_by: undefined, search: '', random: true, artwork_first: false }),
+      'GET', '/library/albums?skip=0&limit=24&random=true&artwork_first=false'],
+    [() => api.getArtists({ search: 'AC/DC & co' }), 'GET', '/library/artists?search=AC%2FDC%20%26%20co'],
+    [() => api.getArtists(), 'GET', '/library/artists'],
+    [() => api.getTracks({ album_id: 7, limit: 500 }), 'GET', '/library/tracks?album_id=7&limit=500'],
+    [() => api.getRecentlyPlayed(), 'GET', '/library/tracks/recently-played'],
+    [() => api.getRecentlyPlayed(5), 'GET', '/library/tracks/recently-played?limit=5'],
+    [() => api.getSimilarTracks(9), 'GET', '/library/tracks/similar?track_id=9&limit=20'],
+    [() => api.getMostPlayed(), 'GET', '/library/tracks/most-played?limit=20'],
+    [() => api.search('  blue   in\tgreen ', 0), 'GET', '/search?q=blue%20in%20green&limit=1'],
+    [() => api.search('x', 500), 'GET', '/search?q=x&limit=50'],
+    [() => api.deletePlaylist(4), 'DELETE', '/playlists/4'],
+    [() => api.removeTrackFromPlaylist(4, 11), 'DELETE', '/playlists/4/tracks/11'],
+    [() => api.deleteAccount(), 'DELETE', '/auth/me'],
+  ])('%#: calls the right method and path', async (call, method, path) => {
+    const requests = installFakeFetch(() => json([]));
+    await call();
+    expect(requests[0]).toMatchObject({ method, url: `${BASE}${path}` });
+  });
+
+  it.each([
+    [() => api.resetPassword('a@b', '123456', ' new '), { email: 'a@b', code: '123456', new_password: ' new ' }],
+    [() => api.addTrackToPlaylist(1, 2), { track_id: 2 }],
+    [() => api.addTrackToPlaylist(1, 2, 0), { track_id: 2, position: 0 }],
+    [() => api.reorderPlaylistTracks(1, [3, 1, 2]), { track_ids: [3, 1, 2] }],
+    [() => api.createPlaylist({ name: 'Mix', description: null }), { name: 'Mix', description: null }],
+  ])('%#: sends the body the server expects', async (call, body) => {
+    const requests = installFakeFetch(() => json({}));
+    await call();
+    expect(JSON.parse(requests[0].body!)).toEqual(body);
+  });
+
+  it('answers a blank search with an empty result and no request', async () => {
+    const requests = installFakeFetch([]);
+    await expect(api.search('   ')).resolves.toEqual({ artists: [], albums: [], tracks: [] });
+    expect(requests).toHaveLength(0);
+  });
+});
+
+describe('media URLs', () => {
+  it.each([
+    ['https://h/api/v1', 5, undefined, 'https://h/api/v1/stream/5'],
+    ['https://h/api/v1/', 5, 'original', 'https://h/api/v1/stream/5'],
+    ['https://h/music/api/v1', 5, 'ogg', 'https://h/music/api/v1/stream/5?format=ogg'],
+    ['https://h/API/V1', 5, 'ogg', 'https://h/API/V1/api/v1/stream/5?format=ogg'],
+  ])('stream URL from base %s', (base, id, format, url) => {
+    useServerStore.setState({ serverUrl: base });
+    expect(api.getStreamUrl(id, format)).toBe(url);
+  });
+
+  it('builds the artwork URL and adds the token after the right separator', () => {
+    expect(api.getArtworkUrl('album', 12)).toBe('https://music.test/api/v1/artwork/album/12');
+    expect(withTokenParam('https://h/x', 'a b+c')).toBe('https://h/x?token=a%20b%2Bc');
+    expect(withTokenParam('https://h/x?format=ogg', 't')).toBe('https://h/x?format=ogg&token=t');
+    expect(withTokenParam('https://h/x', null)).toBe('https://h/x');
+  });
+});
