@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 import { usePlayerStore } from '../../store/playerStore';
+import { AppContent } from '../AppContent';
 
 jest.mock('../navigation/AppNavigator', () => ({ AppNavigator: () => null }));
 jest.mock('../startupTasks', () => ({ stage1Tasks: () => [], stage2Tasks: () => [] }));
@@ -16,7 +17,6 @@ it('forwards background and active transitions to the player, and ignores the in
   const onAppActive = jest.fn();
   usePlayerStore.setState({ onAppBackground, onAppActive });
 
-  const { AppContent } = require('../AppContent');
   const view = render(<AppContent />);
   act(() => ['inactive', 'background', 'inactive', 'active'].forEach((state) => listeners[0](state as AppStateStatus)));
 

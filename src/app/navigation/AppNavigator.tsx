@@ -21,7 +21,7 @@ export function AppNavigator() {
   const isReady = useAuthStore((state) => state.isReady);
   const isRestored = useServerStore((state) => state.isRestored);
   const serverUrl = useServerStore((state) => state.serverUrl);
-  const linking = useMemo(buildLinking, []);
+  const linking = useMemo(() => buildLinking(), []);
 
   if (!isReady || !isRestored) return <StartupGate />;
   if (serverUrl === null) return <ServerSetupScreen />;
