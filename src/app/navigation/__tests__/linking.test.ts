@@ -1,0 +1,58 @@
+import { getStateFromPath, type PathConfigMap } from '@react-navigation/native';
+import { buildPublicPath } from '../website';
+import { linkingPrefixes, linkingScreens } from '../linking';
+import type { RootStackParamList } from '../types';
+
+type Leaf = { name: string; params?: object; state?: { routes: Leaf[] } };
+
+function leafOf(path: string) {
+  const state = getStateFromPath(path, { screens: linkingScreens as PathConfigMap<RootStackParamList> });
+  const names: string[] = [];
+  let route = state?.routes[0] as Leaf | undefined;
+  let params: object | undefined;
+  while (route) {
+    names.push(route.name);
+    params = route.params;
+    route = route.state?.routes[route.state.routes.length - 1];
+  }
+  return { names, params };
+}
+
+describe('deep-link paths', () => {
+  it.each([
+    ['', ['App', 'Library'], undefined],
+    ['playlists', ['App', 'Playlists'], undefined],
+    ['playlist/5', ['App', 'PlaylistDetail'], { playlistId: 5 }],
+    ['playlist/5/edit', ['App', 'PlaylistEdit'], { playlistId: 5 }],
+    ['history', ['App', 'History'], undefined],
+    ['settings', ['App', 'Settings'], undefined],
+    ['artist/7', ['App', 'ArtistDetail'], { artistIds: [7] }],
+    ['artist/7?artistName=Mira%20Solenne', ['App', 'ArtistDetail'], { artistIds: [7], artistName: 'Mira Solenne' }],
+    ['album/42', ['App', 'AlbumDetail'], { albumId: 42 }],
+    ['album/42?highlightTrackId=9', ['App', 'AlbumDetail'], { albumId: 42, highlightTrackId: 9 }],
+    ['track/3', ['App', 'TrackDetail'], { trackId: 3 }],
+    ['track/3/add-to-playlist', ['App', 'AddToPlaylistModal'], { trackId: 3 }],
+    ['login', ['Login'], undefined],
+    ['register', ['Register'], undefined],
+    ['verify-email?email=a%40b.org', ['VerifyEmail'], { email: 'a@b.org' }],
+    ['forgot-password', ['ForgotPassword'], undefined],
+    ['reset-password?email=a%40b.org', ['ResetPassword'], { email: 'a@b.org' }],
+  ])('%j opens %j', (path, names, params) => {
+    const leaf = leafOf(path);
+    expect(leaf.names).toEqual(names);
+    expect(leaf.params).toEqual(params);
+  });
+});
+
+describe('public links', () => {
+  it('tries the app scheme, then the website under /app, then the website itself', () => {
+    expect(linkingPrefixes()).toEqual(['tavimbo://', 'http://127.0.0.1:8080/app', 'http://127.0.0.1:8080']);
+  });
+
+  it.each([
+    ['/album/4', 'http://127.0.0.1:8080/album/4'],
+    ['track/9', 'http://127.0.0.1:8080/track/9'],
+  ])('buildPublicPath(%j) is %j', (path, url) => {
+    expect(buildPublicPath(path)).toBe(url);
+  });
+});
