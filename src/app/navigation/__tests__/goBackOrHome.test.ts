@@ -1,11 +1,18 @@
 import { goBackOrHome } from '../goBackOrHome';
 
-function fakeNavigation(canGoBack: boolean, parent?: ReturnType<typeof fakeNavigation>) {
+interface FakeNavigation {
+  canGoBack: jest.Mock;
+  goBack: jest.Mock;
+  dispatch: jest.Mock;
+  getParent: jest.Mock;
+}
+
+function fakeNavigation(canGoBack: boolean, parent?: FakeNavigation): FakeNavigation {
   return {
     canGoBack: jest.fn(() => canGoBack),
     goBack: jest.fn(),
     dispatch: jest.fn(),
-    getParent: jest.fn(() => parent as never),
+    getParent: jest.fn(() => parent),
   };
 }
 
