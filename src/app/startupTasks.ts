@@ -1,5 +1,6 @@
 import { useAuthStore } from '../store/authStore';
 import { useServerStore } from '../store/serverStore';
+import { useSettingsStore } from '../store/settingsStore';
 import { initAudio } from '../platform/audioSession';
 import type { StartupTask } from './startup';
 
@@ -9,6 +10,7 @@ export function stage1Tasks(): StartupTask[] {
   return [
     { label: 'Server URL restoration', run: () => useServerStore.getState().restoreServerUrl(), timeoutMs: 5000 },
     { label: 'Session restoration', run: () => useAuthStore.getState().restoreSession(), timeoutMs: 9000 },
+    { label: 'Settings restoration', run: () => useSettingsStore.getState().restoreSettings(), timeoutMs: 5000 },
   ];
 }
 

@@ -1,4 +1,5 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ForgotPasswordScreen } from '../../screens/account/ForgotPasswordScreen';
@@ -9,6 +10,7 @@ import { MiniPlayer } from '../../screens/player/MiniPlayer';
 import { PlayerScreen } from '../../screens/player/PlayerScreen';
 import { SettingsScreen } from '../../screens/settings/SettingsScreen';
 import { usePlayerStore } from '../../store/playerStore';
+import { useSettingsStore } from '../../store/settingsStore';
 import { palette } from '../theme';
 import { HeaderBackButton } from './HeaderBackButton';
 import { useFullPlayerOverlay } from './fullPlayerOverlay';
@@ -29,6 +31,12 @@ export function AuthenticatedLayout() {
   const insets = useSafeAreaInsets();
   const currentTrackId = usePlayerStore((state) => state.currentTrack?.id ?? null);
   const overlay = useFullPlayerOverlay(currentTrackId);
+
+  useEffect(() => {
+    const settings = useSettingsStore.getState();
+    void settings.restoreSettings();
+    void settings.fetchClientConfig();
+  }, []);
 
   return (
     <View style={[styles.wrapper, { paddingBottom: insets.bottom }]}>
