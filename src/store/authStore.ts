@@ -23,6 +23,20 @@ interface AuthState {
   restoreSession: () => Promise<void>;
 }
 
+// A success reply that is not what the endpoint sends (an HTML page from a wrong address, say)
+// must not count as a sign-in.
+function requireToken(value: unknown): string {
+  if (typeof value === 'string' && value) return value;
+  throw new Error('The server did not send an access token');
+}
+
+function requireUser(value: unknown): User {
+  if (value && typeof value === 'object' && typeof (value as { username?: unknown }).username === 'string') {
+    return value as User;
+  }
+  throw new Error('The server did not send a user profile');
+}
+
 async function storeToken(token: string | null): Promise<void> {
   if (token) await secureStore.setItem(TOKEN_KEY, token);
   else await secureStore.removeItem(TOKEN_KEY);
@@ -56,10 +70,10 @@ export const useAuthStore = create<AuthState>()((set) => {
 
     login: (username, password) =>
       busy(async () => {
-        const token = await api.login(username, password);
+        const token = requireToken(await api.login(username, password));
         setToken(token);
         await storeToken(token);
-        const user = await api.getMe();
+        const user = requireUser(await api.getMe());
         return { user, token };
       }),
 
@@ -99,7 +113,7 @@ export const useAuthStore = create<AuthState>()((set) => {
         const stored = await withTimeout(secureStore.getItem(TOKEN_KEY), 4000, 'Reading stored auth token');
         if (stored) {
           setToken(stored);
-          const user = await withTimeout(api.getMe(), 7000, 'Validating stored session');
+          const user = requireUser(await withTimeout(api.getMe(), 7000, 'Validating stored session'));
           set({ user, token: stored });
         } else {
           set({ user: null, token: null });

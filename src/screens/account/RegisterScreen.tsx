@@ -1,5 +1,77 @@
-import { PendingScreen } from '../PendingScreen';
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { Button, TextInput } from 'react-native-paper';
+import { goBackOrHome } from '../../app/navigation/goBackOrHome';
+import { showAlert } from '../../platform/alert';
+import { useAuthStore } from '../../store/authStore';
+import { AccountPage, failureText, formStyles } from './AccountPage';
 
 export function RegisterScreen() {
-  return <PendingScreen />;
+  const navigation = useNavigation();
+  const register = useAuthStore((state) => state.register);
+  const isLoading = useAuthStore((state) => state.isLoading);
+  const [username, setUsername] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+
+  async function submit() {
+    const name = username.trim();
+    const address = email.trim();
+    if (!name) return showAlert('Error', 'Please enter a username');
+    if (!address) return showAlert('Error', 'Please enter an email');
+    if (!password) return showAlert('Error', 'Please enter a password');
+    try {
+      await register(name, address, password);
+    } catch (error) {
+      showAlert('Registration failed', failureText(error, 'Could not create account'));
+      return;
+    }
+    navigation.navigate('VerifyEmail', { email: address });
+  }
+
+  return (
+    <AccountPage title="Create account" subtitle="Sign up for Tavimbo" wide>
+      <TextInput
+        mode="outlined"
+        label="Username"
+        accessibilityLabel="Username"
+        value={username}
+        onChangeText={setUsername}
+        autoCapitalize="none"
+        autoCorrect={false}
+        disabled={isLoading}
+        style={formStyles.field}
+      />
+      <TextInput
+        mode="outlined"
+        label="Email"
+        accessibilityLabel="Email"
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        disabled={isLoading}
+        style={formStyles.field}
+      />
+      <TextInput
+        mode="outlined"
+        label="Password"
+        accessibilityLabel="Password"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        disabled={isLoading}
+        style={formStyles.field}
+      />
+      <Button mode="contained" onPress={submit} loading={isLoading} disabled={isLoading} style={formStyles.primary}>
+        Create account
+      </Button>
+      <Button mode="text" onPress={() => goBackOrHome(navigation)} disabled={isLoading} style={formStyles.secondary}>
+        Already have an account? Sign in
+      </Button>
+    </AccountPage>
+  );
 }

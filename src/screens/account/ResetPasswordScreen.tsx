@@ -1,5 +1,75 @@
-import { PendingScreen } from '../PendingScreen';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useState } from 'react';
+import { Button, TextInput } from 'react-native-paper';
+import { goBackOrHome } from '../../app/navigation/goBackOrHome';
+import type { RootStackParamList } from '../../app/navigation/types';
+import { showAlert } from '../../platform/alert';
+import { useAuthStore } from '../../store/authStore';
+import { AccountPage, failureText, formStyles, returnToLogin, returnToSettings } from './AccountPage';
+import { CODE_LENGTH } from './VerifyEmailScreen';
 
 export function ResetPasswordScreen() {
-  return <PendingScreen />;
+  const navigation = useNavigation();
+  const params = useRoute<RouteProp<RootStackParamList, 'ResetPassword'>>().params;
+  const email = params?.email ?? '';
+  const fromSettings = params?.fromSettings ?? false;
+  const resetPassword = useAuthStore((state) => state.resetPassword);
+  const isLoading = useAuthStore((state) => state.isLoading);
+  const [code, setCode] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+
+  async function submit() {
+    const trimmed = code.trim();
+    if (!trimmed) return showAlert('Error', 'Please enter the reset code');
+    if (!newPassword) return showAlert('Error', 'Please enter a new password');
+    try {
+      await resetPassword(email, trimmed, newPassword);
+    } catch (error) {
+      showAlert('Reset failed', failureText(error, 'Invalid code or code expired'));
+      return;
+    }
+    showAlert('Success', 'Password reset successfully.', [
+      { text: 'OK', onPress: () => (fromSettings ? returnToSettings(navigation) : returnToLogin(navigation)) },
+    ]);
+  }
+
+  return (
+    <AccountPage title="Reset password" subtitle="Enter the 6-digit code from your email and your new password.">
+      <TextInput
+        mode="outlined"
+        label="Reset code"
+        accessibilityLabel="Reset code"
+        value={code}
+        onChangeText={setCode}
+        keyboardType="number-pad"
+        maxLength={CODE_LENGTH}
+        disabled={isLoading}
+        style={formStyles.field}
+      />
+      <TextInput
+        mode="outlined"
+        label="New password"
+        accessibilityLabel="New password"
+        value={newPassword}
+        onChangeText={setNewPassword}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        disabled={isLoading}
+        style={formStyles.field}
+      />
+      <Button
+        mode="contained"
+        onPress={submit}
+        loading={isLoading}
+        disabled={isLoading || code.length !== CODE_LENGTH || newPassword.length === 0}
+        style={formStyles.primary}
+      >
+        Reset password
+      </Button>
+      <Button mode="text" onPress={() => goBackOrHome(navigation)} disabled={isLoading} style={formStyles.secondary}>
+        Back
+      </Button>
+    </AccountPage>
+  );
 }
