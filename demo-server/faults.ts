@@ -1,0 +1,102 @@
+// Faults on demand for tests: a route can be made slow, answer a chosen status and body, answer
+// malformed JSON or drop the connection. Only reachable when the server runs in test mode.
+import type { ServerResponse } from 'node:http';
+import { HttpError } from './http';
+
+export interface Fault {
+  method: string;
+  /** Path under /api/v1; matches itself and everything below it. */
+  path: string;
+  delayMs: number;
+  status?: number;
+  body?: unknown;
+  contentType?: string;
+  malformedJson: boolean;
+  drop: boolean;
+  /** How many more requests it applies to; undefined for all of them. */
+  remaining?: number;
+}
+
+const METHODS = ['*', 'GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'];
+
+export function parseFault(body: Record<string, unknown>): Fault {
+  if (typeof body.route !== 'string') throw new HttpError(400, 'route is required, as "<METHOD> /path"');
+  const parts = body.route.trim().split(/\s+/);
+  const [method, rawPath] = parts.length === 1 ? ['*', parts[0]] : parts;
+  if (parts.length > 2 || !METHODS.includes(method.toUpperCase()) || !rawPath?.startsWith('/')) {
+    throw new HttpError(400, 'route must look like "GET /library/albums"');
+  }
+  const path = rawPath.replace(/^\/api\/v1(?=\/|$)/, '').replace(/\/+$/, '') || '/';
+  const fault: Fault = { method: method.toUpperCase(), path, delayMs: 0, malformedJson: body.malformedJson === true, drop: body.drop === true };
+  if (body.delayMs !== undefined) {
+    if (typeof body.delayMs !== 'number' || !Number.isInteger(body.delayMs) || body.delayMs < 0 || body.delayMs > 120_000) {
+      throw new HttpError(400, 'delayMs must be a whole number from 0 to 120000');
+    }
+    fault.delayMs = body.delayMs;
+  }
+  if (body.status !== undefined) {
+    if (typeof body.status !== 'number' || !Number.isInteger(body.status) || body.status < 200 || body.status > 599) {
+      throw new HttpError(400, 'status must be a whole number from 200 to 599');
+    }
+    fault.status = body.status;
+  }
+  if (body.body !== undefined) fault.body = body.body;
+  if (body.contentType !== undefined) {
+    if (typeof body.contentType !== 'string' || /[\r\n]/.test(body.contentType)) throw new HttpError(400, 'contentType must be text');
+    fault.contentType = body.contentType;
+  }
+  if (body.times !== undefined) {
+    if (typeof body.times !== 'number' || !Number.isInteger(body.times) || body.times < 1) throw new HttpError(400, 'times must be a whole number from 1');
+    fault.remaining = body.times;
+  }
+  if (!fault.delayMs && fault.status === undefined && fault.body === undefined && !fault.malformedJson && !fault.drop) {
+    throw new HttpError(400, 'a fault needs delayMs, status, body, malformedJson or drop');
+  }
+  return fault;
+}
+
+export class Faults {
+  private faults: Fault[] = [];
+
+  add(fault: Fault): void {
+    this.faults.push(fault);
+  }
+
+  clear(): void {
+    this.faults = [];
+  }
+
+  list(): Fault[] {
+    return this.faults;
+  }
+
+  /** The first fault for this request, counted as used. */
+  take(method: string, apiPath: string): Fault | undefined {
+    const fault = this.faults.find(
+      (f) => (f.method === '*' || f.method === method) && (f.path === '/' || apiPath === f.path || apiPath.startsWith(`${f.path}/`)),
+    );
+    if (fault && fault.remaining !== undefined && --fault.remaining <= 0) this.faults = this.faults.filter((f) => f !== fault);
+    return fault;
+  }
+}
+
+/** Carries out a fault; returns false when the request should go on to its real handler (a delay only). */
+export async function applyFault(fault: Fault, res: ServerResponse): Promise<boolean> {
+  if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+  if (fault.drop) {
+    res.socket?.destroy();
+    return true;
+  }
+  if (fault.malformedJson) {
+    res.writeHead(fault.status ?? 200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.end('{"detail": "cut off in the mid');
+    return true;
+  }
+  if (fault.status === undefined && fault.body === undefined) return false;
+  const isText = typeof fault.body === 'string';
+  const text = fault.body === undefined ? '' : isText ? (fault.body as string) : JSON.stringify(fault.body);
+  const type = fault.contentType ?? (isText ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8');
+  res.writeHead(fault.status ?? 200, { ...(text ? { 'Content-Type': type } : {}), 'Content-Length': Buffer.byteLength(text), 'Cache-Control': 'no-store' });
+  res.end(text);
+  return true;
+}

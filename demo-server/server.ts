@@ -1,0 +1,177 @@
+// The demo server: the Tavimbo API under /api/v1 over a generated sample library, and the web
+// edition under /app. `startDemoServer` runs it in-process (tests, benchmarks); main.ts is the CLI.
+import { readFileSync } from 'node:fs';
+import { type IncomingMessage, type ServerResponse, createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { Accounts } from './accounts';
+import { Faults, applyFault } from './faults';
+import { History } from './history';
+import { HttpError, sendError } from './http';
+import { Library } from './library';
+import { Playlists } from './playlists';
+import { buildRoutes, dispatch, sendReply } from './routes';
+import { APP_PREFIX, StaticApp } from './static';
+import { DataStore } from './store';
+
+export interface DemoServerOptions {
+  /** 0 picks a free port. Default 8080. */
+  port?: number;
+  host?: string;
+  seed?: string | number;
+  albums?: number;
+  artists?: number;
+  /** Default: ten per album. */
+  tracks?: number;
+  /** A library built beforehand (benchmarks share one between servers); the size options are then ignored. */
+  library?: Library;
+  /** Where accounts, playlists and history are kept; in memory only when absent. */
+  dataDir?: string;
+  /** Enables /api/v1/__test/* (mail outbox, faults). */
+  test?: boolean;
+  /** Signed-out listeners may read their own cookie-based history. */
+  publicHistory?: boolean;
+  /** The reply of GET /api/v1/config/client; `clientConfigFile` is read when this is absent. */
+  clientConfig?: unknown;
+  clientConfigFile?: string;
+  demoUser?: { username: string; password: string };
+  /** The web export served under /app. Default: dist/ of the repository. */
+  appDir?: string | null;
+  logRequests?: boolean;
+  log?: (line: string) => void;
+}
+
+export interface DemoServer {
+  url: string;
+  port: number;
+  library: Library;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_SIZE = { albums: 400, artists: 150 };
+export const REPO_ROOT = join(__dirname, '..');
+const API_PREFIX = '/api/v1';
+
+export function buildLibrary(options: Pick<DemoServerOptions, 'seed' | 'albums' | 'artists' | 'tracks'>): Library {
+  const albums = options.albums ?? DEFAULT_SIZE.albums;
+  return new Library({
+    seed: options.seed ?? 'tavimbo',
+    albums,
+    artists: options.artists ?? DEFAULT_SIZE.artists,
+    tracks: options.tracks ?? albums * 10,
+  });
+}
+
+function loadClientConfig(options: DemoServerOptions): unknown {
+  if (options.clientConfig !== undefined) return options.clientConfig;
+  if (!options.clientConfigFile) return {};
+  const value: unknown = JSON.parse(readFileSync(options.clientConfigFile, 'utf8'));
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error(`${options.clientConfigFile}: expected a JSON object`);
+  return value;
+}
+
+function allowCors(req: IncomingMessage, res: ServerResponse): void {
+  const origin = req.headers.origin;
+  if (!origin) return;
+  res.setHeader('Access-Control-Allow-Origin', origin);
+  res.setHeader('Access-Control-Allow-Credentials', 'true');
+  res.setHeader('Access-Control-Expose-Headers', 'Content-Range, Accept-Ranges, Content-Length, ETag');
+  res.setHeader('Vary', 'Origin');
+}
+
+export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const library = options.library ?? buildLibrary(options);
+  const store = new DataStore(options.dataDir);
+  const accounts = new Accounts(store, log);
+  const faults = new Faults();
+  const routes = buildRoutes({
+    library,
+    accounts,
+    playlists: new Playlists(store, library),
+    history: new History(store, library),
+    faults,
+    clientConfig: loadClientConfig(options),
+    publicHistory: options.publicHistory ?? false,
+    testMode: options.test ?? false,
+  });
+  const app = new StaticApp(options.appDir === null ? undefined : (options.appDir ?? join(REPO_ROOT, 'dist')));
+  if (options.demoUser) await accounts.ensureUser(options.demoUser.username, options.demoUser.password);
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const started = Date.now();
+    if (options.logRequests) res.on('finish', () => log(`${req.method} ${req.url} ${res.statusCode} ${Date.now() - started}ms`));
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://server');
+    } catch {
+      throw new HttpError(400, 'Malformed request target');
+    }
+    const path = url.pathname;
+    if (path === '/') {
+      res.writeHead(302, { Location: `${APP_PREFIX}/` });
+      res.end();
+      return;
+    }
+    if (path === APP_PREFIX || path.startsWith(`${APP_PREFIX}/`)) return app.serve(req, res, path);
+    if (path !== API_PREFIX && !path.startsWith(`${API_PREFIX}/`)) throw new HttpError(404, 'Not found');
+
+    allowCors(req, res);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, DELETE, OPTIONS',
+        'Access-Control-Allow-Headers': 'Authorization, Content-Type, Range',
+        'Access-Control-Max-Age': '600',
+      });
+      res.end();
+      return;
+    }
+    const apiPath = path.slice(API_PREFIX.length) || '/';
+    if (options.test && !apiPath.startsWith('/__test/')) {
+      const fault = faults.take(req.method ?? 'GET', apiPath);
+      if (fault && (await applyFault(fault, res))) return;
+    }
+    sendReply(res, await dispatch(routes, { req, res, query: url.searchParams }, apiPath));
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      if (res.headersSent || res.destroyed) {
+        res.destroy();
+        return;
+      }
+      if (error instanceof HttpError) {
+        sendError(res, error);
+        return;
+      }
+      log(`error: ${req.method} ${req.url}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+      sendError(res, new HttpError(500, 'Internal server error'));
+    });
+  });
+  server.on('clientError', (_error, socket) => {
+    if (!socket.writable) return socket.destroy();
+    const body = JSON.stringify({ detail: 'Bad request' });
+    socket.end(`HTTP/1.1 400 Bad Request\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`);
+  });
+
+  const host = options.host ?? '127.0.0.1';
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 8080, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  return {
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    port,
+    library,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+        store.flush();
+      }),
+  };
+}
