@@ -72,7 +72,7 @@ const DAY_MS = 86_400_000;
 /** Library dates are spread over the three years before this fixed day, so they do not depend on the clock. */
 const NEWEST_ADDITION = Date.UTC(2025, 0, 15);
 
-const DISC_STYLES: ReadonlyArray<(n: number) => string> = [
+const DISC_STYLES: readonly ((n: number) => string)[] = [
   (n) => ` (Disc ${n})`,
   (n) => ` - CD ${n}`,
   (n) => ` (CD${n})`,
@@ -271,7 +271,8 @@ export class Library {
         });
         continue;
       }
-      const artist = firstPass.pop() ?? mains[Math.floor(mains.length * rng.next() ** 2)];
+      // After everyone's first release, a few artists get many more, as in any collection.
+      const artist = firstPass.pop() ?? mains[Math.floor(mains.length * (rng.chance(0.4) ? rng.next() ** 2 : rng.next()))];
       planned.push(...this.planRelease(rng, artist.id, release, added).slice(0, room));
     }
     return planned;
