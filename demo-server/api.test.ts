@@ -255,7 +255,7 @@ test('command line', () => {
   const fromEnv = parseCommandLine([], { TAVIMBO_DEMO_USER: 'ann', TAVIMBO_DEMO_PASSWORD: 'secret' });
   assert.deepEqual(fromEnv !== 'help' && fromEnv.demoUser, { username: 'ann', password: 'secret' });
   for (const bad of [['--port', '70000'], ['--albums', '0'], ['--albums', 'many'], ['--demo-user', 'nopassword'], ['--colour']]) {
-    assert.throws(() => parseCommandLine(bad, {}), undefined, bad.join(' '));
+    assert.throws(() => parseCommandLine(bad, {}), Error, bad.join(' '));
   }
   assert.throws(() => parseCommandLine([], { TAVIMBO_DEMO_USER: 'ann' }));
 });

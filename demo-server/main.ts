@@ -27,7 +27,7 @@ function wholeNumber(value: string | undefined, flag: string, min: number): numb
   return Number(value);
 }
 
-export function parseCommandLine(argv: string[], env: NodeJS.ProcessEnv): DemoServerOptions | 'help' {
+export function parseCommandLine(argv: string[], env: Record<string, string | undefined>): DemoServerOptions | 'help' {
   const { values } = parseArgs({
     args: argv,
     options: {
