@@ -95,10 +95,15 @@ export class Accounts {
     this.sendCode(email, 'verify-email');
   }
 
-  /** Creates a verified account at start-up (the demo account); keeps an existing one as it is. */
+  /** Creates a verified account at start-up (the demo account), or gives an existing one this password. */
   async ensureUser(username: string, password: string): Promise<UserRecord> {
     const existing = this.store.findUser((u) => u.username === username);
-    if (existing) return existing;
+    if (existing) {
+      existing.passwordHash = await hashPassword(password);
+      existing.verified = true;
+      this.store.changed();
+      return existing;
+    }
     if (!USERNAME.test(username)) throw new Error(`demo user name "${username}" is not a valid user name`);
     const user: UserRecord = {
       id: this.store.nextUserId++,

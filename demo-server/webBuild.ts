@@ -1,0 +1,44 @@
+// Builds the web edition (dist/) when it is missing or older than the app's sources.
+// `tsx demo-server/webBuild.ts` runs it on its own; demo.ts and the browser tests call it first.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { REPO_ROOT } from './server';
+
+const SOURCES = ['src', 'assets', 'index.ts', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js'];
+
+function newestChange(path: string): number {
+  if (!existsSync(path)) return 0;
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = 0;
+  for (const entry of readdirSync(path)) {
+    if (entry === '__tests__' || entry === 'node_modules') continue;
+    newest = Math.max(newest, newestChange(join(path, entry)));
+  }
+  return newest;
+}
+
+export function webBuildIsCurrent(root = REPO_ROOT): boolean {
+  const index = join(root, 'dist', 'index.html');
+  if (!existsSync(index)) return false;
+  const built = statSync(index).mtimeMs;
+  return SOURCES.every((source) => newestChange(join(root, source)) <= built);
+}
+
+export function ensureWebBuild(root = REPO_ROOT): void {
+  if (webBuildIsCurrent(root)) return;
+  console.log('Building the web edition (npx expo export --platform web)…');
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web'], { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1' } });
+  if (result.status !== 0) throw new Error(`the web export failed (exit ${result.status ?? result.signal})`);
+  if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('the web export wrote no dist/index.html');
+}
+
+if (require.main === module) {
+  try {
+    ensureWebBuild();
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(1);
+  }
+}
