@@ -1,0 +1,215 @@
+// The account flows of the web edition against a fresh demo server, driven as a person would:
+// through the library header, the forms, the alert dialogs and the settings screen.
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { type BrowserTestContext, type TestServer, browserTest, byRole, byText, expectVisible, sharedBrowser } from './harness';
+
+// Launched here, at the top level, so that the browser is closed after the last test of the file
+// rather than after the first one.
+void sharedBrowser();
+
+// Screens lower in a stack stay in the document, hidden; only what is on screen counts.
+const visibleText = (page: Page, text: string | RegExp) => byText(page, text).filter({ visible: true });
+const field = (page: Page, label: string) => byRole(page, 'textbox', label);
+const button = (page: Page, name: string) => byRole(page, 'button', name);
+const path = (page: Page) => new URL(page.url()).pathname.replace(/\/$/, '');
+
+/** First run: the setup screen takes the test server's address and the library opens. */
+async function connect(page: Page, server: TestServer) {
+  await (await expectVisible(field(page, 'Server URL'))).fill(server.url);
+  await button(page, 'Continue').click();
+  await expectLibrary(page);
+}
+
+async function expectLibrary(page: Page) {
+  await page.waitForURL((url) => url.pathname.replace(/\/$/, '') === '/app');
+  await expectVisible(button(page, 'Settings'));
+}
+
+async function fill(page: Page, values: Record<string, string>) {
+  for (const [label, text] of Object.entries(values)) await (await expectVisible(field(page, label))).fill(text);
+}
+
+/** Waits for the alert dialog with this title and message, then presses its OK. */
+async function answerAlert(page: Page, title: string, message: string | RegExp) {
+  await expectVisible(visibleText(page, title));
+  await expectVisible(visibleText(page, message));
+  await button(page, 'OK').click();
+  await visibleText(page, message).waitFor({ state: 'hidden' });
+}
+
+async function mailedCode(api: BrowserTestContext['api'], email: string): Promise<string> {
+  const reply = await api('GET', `/__test/mail?to=${encodeURIComponent(email)}`);
+  assert.equal(reply.status, 200, reply.text);
+  assert.match(reply.json.code, /^\d{6}$/);
+  return reply.json.code;
+}
+
+async function openSignIn(page: Page) {
+  await button(page, 'Sign in').click();
+  await expectVisible(visibleText(page, 'Libre music streaming'));
+}
+
+async function signIn(page: Page, username: string, password: string) {
+  await openSignIn(page);
+  await fill(page, { Username: username, Password: password });
+  await button(page, 'Sign in').click();
+  await expectLibrary(page);
+  await expectVisible(visibleText(page, username));
+}
+
+browserTest('register, verify with the mailed code, sign in: the header shows the user, also after a reload', async ({ page, server, open, api }) => {
+  await open();
+  await connect(page, server);
+  await openSignIn(page);
+  await button(page, 'Create account').click();
+  await expectVisible(visibleText(page, 'Sign up for Tavimbo'));
+
+  await fill(page, { Username: '  newbie ', Email: ' newbie@example.com  ', Password: 'first pass' });
+  await button(page, 'Create account').click();
+  await expectVisible(visibleText(page, 'We sent a 6-digit code to newbie@example.com. Enter it below.'));
+
+  const verify = button(page, 'Verify');
+  const code = await mailedCode(api, 'newbie@example.com');
+  await field(page, 'Verification code').fill(code.slice(0, 5));
+  assert.equal(await verify.isDisabled(), true, 'five digits keep "Verify" disabled');
+  await field(page, 'Verification code').fill(code);
+  await verify.click();
+  await answerAlert(page, 'Success', 'Email verified. You can now sign in.');
+
+  await expectVisible(visibleText(page, 'Libre music streaming'));
+  assert.equal(path(page), '/app/login');
+  await fill(page, { Username: 'newbie', Password: 'first pass' });
+  await button(page, 'Sign in').click();
+  await expectLibrary(page);
+  await expectVisible(visibleText(page, 'newbie'));
+  assert.equal(await button(page, 'Sign in').count(), 0);
+
+  await page.reload();
+  await expectLibrary(page);
+  await expectVisible(visibleText(page, 'newbie'));
+});
+
+browserTest('a wrong password shows the server message and keeps what was typed', async ({ page, server, open, signUp }) => {
+  await signUp('carol', 'right pass');
+  await open();
+  await connect(page, server);
+  await openSignIn(page);
+  await fill(page, { Username: 'carol', Password: 'wrong pass' });
+  await button(page, 'Sign in').click();
+
+  await answerAlert(page, 'Login failed', 'Invalid username or password');
+  assert.equal(await field(page, 'Username').inputValue(), 'carol');
+  assert.equal(await field(page, 'Password').inputValue(), 'wrong pass');
+  assert.equal(path(page), '/app/login');
+}, { allowConsoleErrors: [/status of 401 .*\/auth\/login/] });
+
+browserTest('a failing server gives a clear alert and the form keeps its values', async ({ page, server, open, api }) => {
+  await open();
+  await connect(page, server);
+  await openSignIn(page);
+  await button(page, 'Create account').click();
+  const typed = { Username: 'dave', Email: 'dave@example.com', Password: 'pass word' };
+  await fill(page, typed);
+
+  const failures: [object, string | RegExp][] = [
+    [{ status: 500, body: '' }, 'HTTP 500'],
+    [{ status: 503, body: { detail: 'Server is starting up' } }, 'Server is starting up'],
+    [{ drop: true }, /fetch/i],
+  ];
+  for (const [fault, message] of failures) {
+    await api('DELETE', '/__test/faults');
+    assert.equal((await api('POST', '/__test/faults', { body: { route: 'POST /auth/register', ...fault } })).status, 201);
+    await button(page, 'Create account').click();
+    await answerAlert(page, 'Registration failed', message);
+    for (const [label, text] of Object.entries(typed)) assert.equal(await field(page, label).inputValue(), text);
+  }
+  assert.equal(path(page), '/app/register');
+}, { allowConsoleErrors: [/\/auth\/register/] });
+
+browserTest('a password reset from the sign-in screen ends on the sign-in screen, and the new password works', async ({ page, server, open, api, signUp }) => {
+  const { email } = await signUp('erin', 'old pass');
+  await open();
+  await connect(page, server);
+  await openSignIn(page);
+  await button(page, 'Forgot password').click();
+  await expectVisible(visibleText(page, 'Enter your email and we will send you a reset code.'));
+  await expectVisible(button(page, 'Back to sign in'));
+
+  await fill(page, { Email: `  ${email} ` });
+  await button(page, 'Send reset code').click();
+  await answerAlert(page, 'Check your email', 'If an account exists, you will receive a password reset code.');
+  await expectVisible(visibleText(page, 'Enter the 6-digit code from your email and your new password.'));
+
+  const reset = button(page, 'Reset password');
+  await fill(page, { 'Reset code': await mailedCode(api, email) });
+  assert.equal(await reset.isDisabled(), true, 'no new password yet');
+  await fill(page, { 'New password': 'new pass' });
+  await reset.click();
+  await answerAlert(page, 'Success', 'Password reset successfully.');
+
+  await expectVisible(visibleText(page, 'Libre music streaming'));
+  assert.equal(path(page), '/app/login');
+  await fill(page, { Username: 'erin', Password: 'new pass' });
+  await button(page, 'Sign in').click();
+  await expectLibrary(page);
+  await expectVisible(visibleText(page, 'erin'));
+});
+
+browserTest('a password change from settings ends on settings with the user still signed in', async ({ page, server, open, api, signUp }) => {
+  const { email } = await signUp('frank', 'old pass');
+  await open();
+  await connect(page, server);
+  await signIn(page, 'frank', 'old pass');
+
+  await button(page, 'Settings').click();
+  // A settings row is named by its title and its description together.
+  await byRole(page, 'button', /^Change password/).click();
+  await expectVisible(visibleText(page, 'Enter your email and we will send you a reset code.'));
+  await expectVisible(byRole(page, 'heading', 'Change password'));
+  await fill(page, { Email: email });
+  await button(page, 'Send reset code').click();
+  await answerAlert(page, 'Check your email', 'If an account exists, you will receive a password reset code.');
+
+  await fill(page, { 'Reset code': await mailedCode(api, email), 'New password': 'new pass' });
+  await button(page, 'Reset password').click();
+  await answerAlert(page, 'Success', 'Password reset successfully.');
+
+  await page.waitForURL((url) => url.pathname === '/app/settings');
+  await expectVisible(visibleText(page, `frank • ${email}`));
+});
+
+browserTest('signing out from settings, and it lasts over a reload', async ({ page, server, open, signUp }) => {
+  await signUp('grace', 'pass word');
+  await open();
+  await connect(page, server);
+  await signIn(page, 'grace', 'pass word');
+
+  await button(page, 'Settings').click();
+  await expectVisible(visibleText(page, 'grace • grace@example.com'));
+  await button(page, 'Log out').click();
+  await expectVisible(visibleText(page, 'Tap to sign in'));
+
+  await page.reload();
+  await expectVisible(visibleText(page, 'Tap to sign in'));
+  await button(page, 'Back').click();
+  await expectLibrary(page);
+  await expectVisible(button(page, 'Sign in'));
+  assert.equal(await visibleText(page, 'grace').count(), 0);
+});
+
+browserTest('account screens opened by a link lead home when done or left', async ({ page, server, open, signUp }) => {
+  await signUp('heidi', 'pass word');
+  await open();
+  await connect(page, server);
+
+  await open('/app/register');
+  await button(page, 'Already have an account? Sign in').click();
+  await expectLibrary(page);
+
+  await open('/app/login');
+  await fill(page, { Username: ' heidi ', Password: 'pass word' });
+  await button(page, 'Sign in').click();
+  await expectLibrary(page);
+  await expectVisible(visibleText(page, 'heidi'));
+});

@@ -1,0 +1,68 @@
+// First run and deep links, as someone opening the web edition for the first time would meet them.
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { type TestServer, browserTest, byRole, byText, expectVisible, seenTexts, sharedBrowser } from './harness';
+
+// Launched here, at the top level, so that the browser is closed after the last test of the file
+// rather than after the first one.
+void sharedBrowser();
+
+// Screens lower in a stack stay in the document, hidden; only what is on screen counts.
+const visibleText = (page: Page, text: string | RegExp) => byText(page, text).filter({ visible: true });
+
+async function connect(page: Page, server: TestServer) {
+  const address = await expectVisible(byRole(page, 'textbox', 'Server URL'));
+  await address.fill(server.url);
+  await byRole(page, 'button', 'Continue').click();
+}
+
+/** The library is the app's home: the path /app, with the settings control in its header. */
+async function expectLibrary(page: Page) {
+  await page.waitForURL((url) => url.pathname.replace(/\/$/, '') === '/app');
+  await expectVisible(byRole(page, 'button', 'Settings'));
+}
+
+browserTest(
+  'first run: the start-up gate, the setup screen, a blank address refused, then the library',
+  async ({ page, server, open }) => {
+    await open('/app/');
+    await expectVisible(visibleText(page, 'Connect to your server'));
+    assert.ok((await seenTexts(page)).includes('Starting Tavimbo…'), 'the start-up gate came first');
+
+    const address = byRole(page, 'textbox', 'Server URL');
+    await address.fill('   ');
+    await byRole(page, 'button', 'Continue').click();
+    await expectVisible(visibleText(page, /^Please enter your server URL \(e\.g\. https:\/\/\S+\)$/));
+    await address.fill(server.url);
+    assert.equal(await visibleText(page, /^Please enter your server URL/).count(), 0, 'typing clears the message');
+
+    await byRole(page, 'button', 'Continue').click();
+    await expectLibrary(page);
+    await expectVisible(byRole(page, 'button', 'Sign in'));
+  },
+  { watchTexts: ['Starting Tavimbo…'] },
+);
+
+browserTest('a deep link on a fresh start asks for the server first, then opens the linked album', async ({ page, server, open }) => {
+  await open('/app/album/42');
+  await expectVisible(visibleText(page, 'Connect to your server'));
+  await connect(page, server);
+
+  await expectVisible(visibleText(page, 'AlbumDetail'));
+  // A number, as in-app navigation passes it; a text id would read "42" in quotes.
+  await expectVisible(visibleText(page, 'albumId: 42'));
+  assert.equal(new URL(page.url()).pathname, '/app/album/42');
+});
+
+browserTest('with a stored server a deep link opens the album directly, and Back leads to the library', async ({ page, server, open }) => {
+  await open('/app/');
+  await connect(page, server);
+  await expectLibrary(page);
+
+  await open('/app/album/42');
+  await expectVisible(visibleText(page, 'albumId: 42'));
+  assert.equal(await visibleText(page, 'Connect to your server').count(), 0);
+
+  await byRole(page, 'button', 'Back').click();
+  await expectLibrary(page);
+});
