@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import type { AlertButton, ShowAlert } from './types';
 
@@ -41,7 +42,7 @@ export function AlertHost() {
   const cancel = current.buttons.find((button) => button.style === 'cancel');
   return (
     <Portal>
-      <Dialog visible onDismiss={() => dismiss(current, cancel)}>
+      <Dialog visible onDismiss={() => dismiss(current, cancel)} style={styles.dialog}>
         <Dialog.Title>{current.title}</Dialog.Title>
         {current.message ? (
           <Dialog.Content>
@@ -65,3 +66,8 @@ export function AlertHost() {
 }
 
 export type { AlertButton };
+
+// A phone-sized dialog centred in wide browser windows.
+const styles = StyleSheet.create({
+  dialog: { width: '90%', maxWidth: 420, alignSelf: 'center' },
+});
