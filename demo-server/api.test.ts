@@ -138,6 +138,24 @@ describe('catalogue', () => {
     assert.equal((await get('/library/tracks?album_id=2&limit=2')).json.length, 2);
   });
 
+  test("one artist's albums and one album's tracks come whole when no limit is asked for", async () => {
+    for (const size of [{ albums: 2500, artists: 100 }, { albums: 20, artists: 10, tracks: 2000 }]) {
+      const big = await startDemoServer({ port: 0, appDir: null, log: () => {}, ...size });
+      try {
+        const lib = big.library;
+        const busiest = lib.artists.reduce((a, b) => (lib.artistAppearances(b.id).length > lib.artistAppearances(a.id).length ? b : a));
+        const longest = lib.albums.reduce((a, b) => (b.trackCount > a.trackCount ? b : a));
+        const albums = await raw(big.url, 'GET', `/api/v1/library/albums?artist_id=${busiest.id}`);
+        const tracks = await raw(big.url, 'GET', `/api/v1/library/tracks?album_id=${longest.id}`);
+        assert.ok(albums.json.length > 50 || tracks.json.length > 50, 'one of the two lists is longer than a default page');
+        assert.equal(albums.json.length, lib.artistAppearances(busiest.id).length);
+        assert.equal(tracks.json.length, longest.trackCount);
+      } finally {
+        await big.close();
+      }
+    }
+  });
+
   test('search answers three lists, empty for blank text', async () => {
     const name = server.library.artists[0].name;
     const result = (await get(`/search?q=${encodeURIComponent(name)}&limit=5`)).json;

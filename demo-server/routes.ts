@@ -112,13 +112,13 @@ export function buildRoutes(s: Services): Route[] {
   };
   const tracks = (ids: Iterable<number>) => Array.from(ids, (id) => library.trackRecord(id));
   /** The [from, to) window of a list of `total` entries that skip and limit ask for. */
-  const window = (ctx: Context, total: number): [number, number] => {
+  const window = (ctx: Context, total: number, defaultLimit = 50): [number, number] => {
     const skip = intParam(ctx.query, 'skip', 0, Number.MAX_SAFE_INTEGER, 0);
-    const limit = intParam(ctx.query, 'limit', 1, MAX_PAGE, 50);
+    const limit = intParam(ctx.query, 'limit', 1, MAX_PAGE, defaultLimit);
     return [Math.min(skip, total), Math.min(total, skip + limit)];
   };
-  const page = <T>(ids: ArrayLike<number>, ctx: Context, record: (id: number) => T): T[] => {
-    const [from, to] = window(ctx, ids.length);
+  const page = <T>(ids: ArrayLike<number>, ctx: Context, record: (id: number) => T, defaultLimit = 50): T[] => {
+    const [from, to] = window(ctx, ids.length, defaultLimit);
     const out: T[] = [];
     for (let i = from; i < to; i++) out.push(record(ids[i]));
     return out;
@@ -204,20 +204,22 @@ export function buildRoutes(s: Services): Route[] {
       const ids = library.queryAlbums(query);
       const record = (id: number) => library.albumRecord(library.albums[id - 1]);
       // A random page is a fresh draw each time, so skip has no meaning for it.
-      return random ? sample(ids, limitOf(ctx, 50, MAX_PAGE)).map(record) : page(ids, ctx, record);
+      // One artist's albums (and one album's tracks below) come whole unless a limit is asked for:
+      // the client lists them with the id alone.
+      return random ? sample(ids, limitOf(ctx, 50, MAX_PAGE)).map(record) : page(ids, ctx, record, artistId === undefined ? 50 : MAX_PAGE);
     }),
     route('GET', '/library/albums/:id', ({ params }) => library.albumRecord(albumById(params.id))),
     route('GET', '/library/tracks', (ctx) => {
       const albumText = ctx.query.get('album_id');
       const artistText = ctx.query.get('artist_id');
-      if (albumText !== null && albumText !== '') return page(library.albumTrackIds(albumById(albumText)), ctx, (id) => library.trackRecord(id));
+      if (albumText !== null && albumText !== '') return page(library.albumTrackIds(albumById(albumText)), ctx, (id) => library.trackRecord(id), MAX_PAGE);
       if (artistText !== null && artistText !== '') {
         const artistId = parseId(artistText, 'artist_id');
         if (!library.artist(artistId)) throw new HttpError(404, 'Artist not found');
         const ids = library.artistAppearances(artistId).flatMap((albumId) =>
           library.albumTrackIds(library.albums[albumId - 1]).filter((t) => library.trackArtistId(t) === artistId),
         );
-        return page(ids, ctx, (id) => library.trackRecord(id));
+        return page(ids, ctx, (id) => library.trackRecord(id), MAX_PAGE);
       }
       const [from, to] = window(ctx, library.trackCount);
       return Array.from({ length: to - from }, (_, i) => library.trackRecord(from + i + 1));
