@@ -20,7 +20,7 @@ async function main(): Promise<void> {
   console.log(`
 Tavimbo demo: open ${server.url}/app/
   server address to enter in the app: ${server.url}
-  sign in as "${username}" with password "${password}"${process.env.TAVIMBO_DEMO_PASSWORD ? ' (from TAVIMBO_DEMO_PASSWORD)' : ''}
+  sign in as "${username}" with ${process.env.TAVIMBO_DEMO_PASSWORD ? 'the password in TAVIMBO_DEMO_PASSWORD' : `password "${password}"`}
   library: ${library.albums.length} albums, ${library.artists.length} artists, ${library.trackCount} tracks
   e-mailed codes (registration, password reset) are printed below; Ctrl+C stops the server
 `);
