@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -17,7 +17,10 @@ before(async () => {
   server = await startDemoServer({ port: 0, albums: 60, artists: 30, test: true, dataDir, appDir: null, log: () => {} });
   base = server.url;
 });
-after(() => server.close());
+after(async () => {
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
 
 describe('accounts', () => {
   test('register, verify with the mailed code, sign in, read and delete the account', async () => {

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -12,12 +12,15 @@ let server: DemoServer;
 let base: string;
 const get = (path: string, headers?: Record<string, string>) => raw(base, 'GET', `/api/v1${path}`, { headers });
 
+// The export directory sits beside a file it must never hand out.
+const scratch = mkdtempSync(join(tmpdir(), 'tavimbo-api-'));
+
 before(async () => {
-  const appDir = mkdtempSync(join(tmpdir(), 'tavimbo-app-'));
+  const appDir = join(scratch, 'app');
   mkdirSync(join(appDir, '_expo/static/js'), { recursive: true });
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(appDir, '_expo/static/js/entry-1234.js'), 'console.log(1)');
-  writeFileSync(join(tmpdir(), 'tavimbo-secret.txt'), 'outside');
+  writeFileSync(join(scratch, 'tavimbo-secret.txt'), 'outside');
   server = await startDemoServer({
     port: 0,
     albums: 120,
@@ -28,7 +31,10 @@ before(async () => {
   });
   base = server.url;
 });
-after(() => server.close());
+after(async () => {
+  await server.close();
+  rmSync(scratch, { recursive: true, force: true });
+});
 
 describe('bad input', () => {
   const CASES: [method: string, path: string, status: number, body?: string][] = [
@@ -258,7 +264,7 @@ describe('web edition', () => {
     const script = await raw(base, 'GET', '/app/_expo/static/js/entry-1234.js');
     assert.equal(script.headers['content-type'], 'text/javascript; charset=utf-8');
     assert.match(String(script.headers['cache-control']), /immutable/);
-    for (const path of ['/app/../tavimbo-secret.txt', '/app/%2e%2e/tavimbo-secret.txt', '/app/..%2f..%2f..%2fetc%2fpasswd', '/app/%2fetc%2fpasswd']) {
+    for (const path of ['/app/../tavimbo-secret.txt', '/app/..%2ftavimbo-secret.txt', '/app/%2e%2e/tavimbo-secret.txt', '/app/..%2f..%2f..%2fetc%2fpasswd', '/app/%2fetc%2fpasswd']) {
       const reply = await raw(base, 'GET', path);
       assert.ok(!reply.text.includes('outside') && !reply.text.includes('root:'), path);
     }

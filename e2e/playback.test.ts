@@ -2,9 +2,10 @@
 // library uses plays in Chromium for the duration the server reports, except wma, whose Ogg
 // stream plays instead.
 import assert from 'node:assert/strict';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { after } from 'node:test';
 import { AUDIO_FORMATS } from '../demo-server/audio';
 import { type TestServer, browserTest, byRole, byText, expectVisible, readAudioLog, seenTexts } from './harness';
 
@@ -28,6 +29,7 @@ const PAGE = `<!doctype html><meta charset="utf-8"><title>Player check</title><l
 function pageDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'tavimbo-page-'));
   writeFileSync(join(dir, 'index.html'), PAGE);
+  after(() => rmSync(dir, { recursive: true, force: true }));
   return dir;
 }
 
