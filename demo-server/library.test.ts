@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { type AlbumSort, Library } from './library';
-import { foldText } from './text';
+import { foldText, searchWords } from './text';
 
 const make = (seed: string | number, albums = 400, artists = 150, tracks = 4000) => new Library({ seed, albums, artists, tracks });
 const library = make('tavimbo');
@@ -135,6 +135,32 @@ describe('orders, filters and search', () => {
     const both = library.searchAlbums(`${title} ${albums[10].artist_name}`.toUpperCase(), 50);
     assert.ok(both.includes(albums[10].id));
     assert.deepEqual(library.searchAlbums('no such words anywhere', 50), []);
+  });
+
+  test('search words leave out brackets and disc or edition tails, unless nothing else is left', () => {
+    const CASES: [string, string[]][] = [
+      ['Tidal Lines (Disc 1)', ['tidal', 'lines']],
+      ['Tidal Lines [Bonus Tracks] (Remastered)', ['tidal', 'lines']],
+      ['Tidal Lines - CD 2', ['tidal', 'lines']],
+      ['Tidal Lines – Deluxe Edition', ['tidal', 'lines']],
+      ['Live 1994', ['live', '1994']],
+      ['  Zoë   VARGA ', ['zoe', 'varga']],
+      ['Tide & Tide', ['tide', 'tide']],
+      ['(Live)', ['live']],
+      ['Hold - On', ['hold', 'on']],
+      ['   ', []],
+    ];
+    for (const [query, words] of CASES) assert.deepEqual(searchWords(query), words, query);
+  });
+
+  test("searching one disc's or edition's title finds all albums of its release", () => {
+    const seeds = library.albums.filter((a) => /\((Disc|CD) ?\w+\)$| - (CD|Disc) \d$|\(Deluxe|\[Bonus/.test(a.title) && a.artworkHash);
+    assert.ok(seeds.length > 3);
+    for (const seed of seeds) {
+      const found = library.queryAlbums({ sortBy: 'title', order: 'asc', artworkFirst: false, search: seed.title });
+      const siblings = library.albums.filter((a) => a.artworkHash === seed.artworkHash && a.artistId === seed.artistId);
+      for (const sibling of siblings) assert.ok(found.includes(sibling.id), `${seed.title} finds ${sibling.title}`);
+    }
   });
 
   test('an artist filter finds albums led and albums played on', () => {

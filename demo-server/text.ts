@@ -13,9 +13,19 @@ export function nameSortKey(name: string): string {
   return folded.startsWith('the ') && folded.length > 4 ? folded.slice(4) : folded;
 }
 
-/** Search words: folded, split on white space, empty ones dropped. */
+const BRACKETED = /\([^()]*\)|\[[^[\]]*\]/g;
+const TRAILING_PART = /\s[-–]\s*(cd|disc|pt\.?|part|deluxe|bonus|expanded)\b.*$/;
+const WORD = /[\p{L}\p{N}]+/gu;
+
+/**
+ * Search words: the letters and digits of the folded query. Bracketed parts and a trailing
+ * "- CD 2" or "- Deluxe Edition" are left out when something else remains, so that searching for
+ * one disc or edition of an album also finds its siblings, as a search by album title should.
+ */
 export function searchWords(query: string): string[] {
-  return foldText(query).split(/\s+/).filter(Boolean);
+  const folded = foldText(query);
+  const core = folded.replace(BRACKETED, ' ').replace(TRAILING_PART, '');
+  return core.match(WORD) ?? folded.match(WORD) ?? [];
 }
 
 export function matchesAll(haystack: string, words: readonly string[]): boolean {
