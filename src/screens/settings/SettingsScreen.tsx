@@ -68,6 +68,9 @@ export function SettingsScreen() {
   const showAudioFormat = useSettingsStore((state) => state.isSettingVisible('audio_format'));
 
   const [audioMenuOpen, setAudioMenuOpen] = useState(false);
+  // A Paper menu that mounts closed runs a closing animation, and a press that interrupts it is
+  // undone when that animation reports its end; each opening therefore mounts a fresh menu.
+  const [audioMenuKey, setAudioMenuKey] = useState(0);
   const [aboutOpen, setAboutOpen] = useState(false);
   const [serverDialogOpen, setServerDialogOpen] = useState(false);
   const [serverField, setServerField] = useState('');
@@ -161,6 +164,7 @@ export function SettingsScreen() {
         </Group>
 
         <Group title="Library">
+          {/* A tap anywhere on a switch row turns the switch; the switch alone is what assistive technology sees. */}
           {showGroupArtists ? (
             <List.Item
               title="Group artists with different capitalization"
@@ -168,6 +172,8 @@ export function SettingsScreen() {
               descriptionNumberOfLines={4}
               titleNumberOfLines={2}
               left={icon('format-letter-case')}
+              onPress={() => setGroupArtists(!groupArtists)}
+              accessible={false}
               right={() => (
                 <Switch
                   value={groupArtists}
@@ -184,6 +190,8 @@ export function SettingsScreen() {
               descriptionNumberOfLines={4}
               titleNumberOfLines={2}
               left={icon('album')}
+              onPress={() => setArtworkFirst(!artworkFirst)}
+              accessible={false}
               right={() => (
                 <Switch
                   value={artworkFirst}
@@ -230,7 +238,9 @@ export function SettingsScreen() {
         <Group title="Playback">
           {showAudioFormat ? (
             <Menu
+              key={audioMenuKey}
               visible={audioMenuOpen}
+              anchorPosition="bottom"
               onDismiss={() => setAudioMenuOpen(false)}
               anchor={
                 <List.Item
@@ -238,7 +248,10 @@ export function SettingsScreen() {
                   description={streamFormat === 'ogg' ? 'Stream as OGG (transcoded)' : 'Stream at original quality'}
                   left={icon('quality-high')}
                   right={icon('chevron-down')}
-                  onPress={() => setAudioMenuOpen(true)}
+                  onPress={() => {
+                    setAudioMenuKey((key) => key + 1);
+                    setAudioMenuOpen(true);
+                  }}
                   accessibilityRole="button"
                 />
               }

@@ -117,7 +117,7 @@ describe('rows', () => {
     expect(screen.getByText('Stream as OGG (transcoded)')).toBeTruthy();
   });
 
-  it('turns the switches into the store', async () => {
+  it('turns the preferences with the switches or a tap on their rows', async () => {
     await openScreen();
     fireEvent(screen.getByRole('switch', { name: SETTING_ROWS.group_artists_by_capitalization }), 'valueChange', false);
     fireEvent(screen.getByRole('switch', { name: SETTING_ROWS.albums_artwork_first }), 'valueChange', false);
@@ -126,6 +126,9 @@ describe('rows', () => {
       albumsArtworkFirst: false,
     });
     expect(screen.getByRole('switch', { name: SETTING_ROWS.albums_artwork_first }).props.value).toBe(false);
+
+    fireEvent.press(screen.getByText(SETTING_ROWS.albums_artwork_first));
+    expect(useSettingsStore.getState().albumsArtworkFirst).toBe(true);
   });
 
   it('describes the effective format: the server default when imposed, whatever the user picked', async () => {

@@ -1,0 +1,182 @@
+// The settings page as someone using the web edition meets it: preferences that outlast a reload,
+// settings the server locks, a change of server that signs out, and deleting the account.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { REPO_ROOT } from '../demo-server/server';
+import {
+  type TestServer,
+  browserTest,
+  byLabel,
+  byRole,
+  byText,
+  expectVisible,
+  sharedBrowser,
+  startTestServer,
+} from './harness';
+
+// Launched at the top level, so that the browser outlives the first test of the file.
+void sharedBrowser();
+
+// Screens lower in a stack stay in the document, hidden; only what is on screen counts.
+const visibleText = (page: Page, text: string | RegExp) => byText(page, text).filter({ visible: true });
+
+async function connect(page: Page, server: TestServer) {
+  await expectVisible(byRole(page, 'textbox', 'Server URL')).then((field) => field.fill(server.url));
+  await byRole(page, 'button', 'Continue').click();
+  await expectVisible(byRole(page, 'heading', 'Library'));
+}
+
+async function openSettings(page: Page, server: TestServer) {
+  await connect(page, server);
+  await byRole(page, 'button', 'Settings').click();
+  await expectVisible(byRole(page, 'heading', 'Server'));
+}
+
+/** Signs in from the settings page's profile row; the sign-in screen leads back to settings. */
+async function signInFromSettings(page: Page, username: string, password: string) {
+  await visibleText(page, 'Tap to sign in').click();
+  await expectVisible(byRole(page, 'textbox', 'Username')).then((field) => field.fill(username));
+  await byLabel(page, 'Password').fill(password);
+  await byRole(page, 'button', 'Sign in').click();
+  await expectVisible(visibleText(page, `${username} • ${username.toLowerCase()}@example.com`));
+}
+
+/** Opens the audio quality menu and picks one of its items. */
+async function pickAudioFormat(page: Page, item: 'Original format' | 'OGG (transcoded)') {
+  await visibleText(page, 'Audio quality').click();
+  await (await expectVisible(byRole(page, 'menuitem', item))).click();
+  await byRole(page, 'menuitem', item).waitFor({ state: 'hidden' });
+}
+
+browserTest('the stream format and a library switch chosen on the settings page survive a reload', async ({ page, server, open }) => {
+  await open('/app/');
+  await openSettings(page, server);
+  await expectVisible(visibleText(page, 'Stream at original quality'));
+
+  await pickAudioFormat(page, 'OGG (transcoded)');
+  await expectVisible(visibleText(page, 'Stream as OGG (transcoded)'));
+
+  const artworkFirst = byRole(page, 'switch', 'Put albums with artwork first');
+  assert.equal(await artworkFirst.isChecked(), true);
+  await artworkFirst.click();
+  assert.equal(await artworkFirst.isChecked(), false);
+
+  await page.reload();
+  await expectVisible(visibleText(page, 'Stream as OGG (transcoded)'));
+  assert.equal(await byRole(page, 'switch', 'Put albums with artwork first').isChecked(), false);
+  assert.equal(await byRole(page, 'switch', 'Group artists with different capitalization').isChecked(), true);
+});
+
+const LOCKED_OGG = { client_settings: { audio_format: { visible: false, default: 'ogg' } } };
+const IMPOSED_OGG = { client_settings: { audio_format: { default: 'ogg' } } };
+
+browserTest(
+  'a server that locks the audio format to "ogg" hides the audio quality row, and only that row',
+  async ({ page, server, open }) => {
+    await open('/app/');
+    await openSettings(page, server);
+    await expectVisible(byRole(page, 'heading', 'Playback'));
+    await expectVisible(visibleText(page, 'Offline Library'));
+    // The row goes once the client configuration has arrived.
+    await byText(page, 'Audio quality').waitFor({ state: 'hidden' });
+    await expectVisible(byRole(page, 'switch', 'Put albums with artwork first'));
+    await expectVisible(byRole(page, 'switch', 'Group artists with different capitalization'));
+  },
+  { server: { clientConfig: LOCKED_OGG } },
+);
+
+browserTest(
+  'a server default of "ogg" without "visible" keeps the row, which reads OGG whatever the user picks',
+  async ({ page, server, open }) => {
+    await open('/app/');
+    await openSettings(page, server);
+    await expectVisible(visibleText(page, 'Stream as OGG (transcoded)'));
+
+    await pickAudioFormat(page, 'Original format');
+    await expectVisible(visibleText(page, 'Stream as OGG (transcoded)'));
+    await page.reload();
+    await expectVisible(visibleText(page, 'Audio quality'));
+    await expectVisible(visibleText(page, 'Stream as OGG (transcoded)'));
+  },
+  { server: { clientConfig: IMPOSED_OGG } },
+);
+
+browserTest('changing the server address signs out, and a blank one is refused first', async ({ page, server, open, signUp }) => {
+  const other = await startTestServer();
+  try {
+    await signUp('Mira', 'open sesame');
+    await open('/app/');
+    await openSettings(page, server);
+    await signInFromSettings(page, 'Mira', 'open sesame');
+
+    await byRole(page, 'button', 'Change server URL').click();
+    const field = await expectVisible(byRole(page, 'textbox', 'Server URL'));
+    assert.equal(await field.inputValue(), server.url, 'the dialog opens with the address shown, without /api/v1');
+
+    await field.fill('   ');
+    await byRole(page, 'button', 'Save').click();
+    await expectVisible(visibleText(page, 'Please enter a valid server URL (e.g. https://music.example.com)'));
+    await expectVisible(visibleText(page, 'Mira • mira@example.com'));
+
+    await field.fill(`${other.url}/`);
+    await byRole(page, 'button', 'Save').click();
+    await expectVisible(visibleText(page, 'Tap to sign in'));
+    await byRole(page, 'textbox', 'Server URL').waitFor({ state: 'hidden' });
+    await expectVisible(visibleText(page, other.url));
+    assert.equal(await byRole(page, 'button', 'Delete account').count(), 0);
+
+    await page.reload();
+    await expectVisible(visibleText(page, other.url));
+    await expectVisible(visibleText(page, 'Tap to sign in'));
+  } finally {
+    await other.close();
+  }
+});
+
+browserTest('deleting the account asks first, then removes it on the server and signs out', async ({ page, server, open, signUp, api }) => {
+  await signUp('Ansel', 'hunter22');
+  await open('/app/');
+  await openSettings(page, server);
+  await signInFromSettings(page, 'Ansel', 'hunter22');
+
+  await byRole(page, 'button', 'Delete account').click();
+  await expectVisible(visibleText(page, /^Are you sure\? This will permanently delete your account/));
+  await byRole(page, 'button', 'Cancel').click();
+  await expectVisible(visibleText(page, 'Ansel • ansel@example.com'));
+
+  await byRole(page, 'button', 'Delete account').click();
+  await byRole(page, 'button', 'Delete').click();
+  await expectVisible(visibleText(page, 'Tap to sign in'));
+  assert.equal(await byRole(page, 'button', 'Delete account').count(), 0);
+  await expectVisible(visibleText(page, 'Change password'));
+
+  const login = await api('POST', '/auth/login', { body: { username: 'Ansel', password: 'hunter22' } });
+  assert.notEqual(login.status, 200, 'the account is gone from the server');
+});
+
+browserTest('the policy links open the website in a new tab; the about dialog shows the version', async ({ page, server, open }) => {
+  const appJson = JSON.parse(readFileSync(join(REPO_ROOT, 'app.json'), 'utf8'));
+  const website = String(process.env.EXPO_PUBLIC_WEBSITE_BASE_URL || appJson.expo.extra.websiteBaseUrl).replace(/\/+$/, '');
+  await page.context().route(`${website}/**`, (route) => route.fulfill({ contentType: 'text/html', body: '<title>Policy</title>' }));
+  await open('/app/');
+  await openSettings(page, server);
+
+  for (const [title, path] of [
+    ['Privacy Policy', '/privacy'],
+    ['Terms of Service', '/tos'],
+  ]) {
+    const [tab] = await Promise.all([page.context().waitForEvent('page'), visibleText(page, title).click()]);
+    await tab.waitForURL(`${website}${path}`);
+    await tab.close();
+  }
+  assert.equal(new URL(page.url()).pathname, '/app/settings', 'the app stays where it was');
+
+  const version = `Tavimbo ${appJson.expo.version}`;
+  await visibleText(page, version).click();
+  await expectVisible(visibleText(page, 'About Tavimbo'));
+  await expectVisible(visibleText(page, /Libre music streaming\. Free as in freedom\./));
+  await byRole(page, 'button', 'OK').click();
+  await byText(page, 'About Tavimbo').waitFor({ state: 'hidden' });
+});
