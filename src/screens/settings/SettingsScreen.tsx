@@ -61,15 +61,16 @@ export function SettingsScreen() {
   const setGroupArtists = useSettingsStore((state) => state.setGroupArtistsByCapitalization);
   const artworkFirst = useSettingsStore((state) => state.albumsArtworkFirst);
   const setArtworkFirst = useSettingsStore((state) => state.setAlbumsArtworkFirst);
-  const streamFormat = useSettingsStore((state) => state.getEffectiveStreamFormat());
+  const effectiveFormat = useSettingsStore((state) => state.getEffectiveStreamFormat());
   const setStreamFormat = useSettingsStore((state) => state.setStreamFormat);
   const showGroupArtists = useSettingsStore((state) => state.isSettingVisible('group_artists_by_capitalization'));
   const showArtworkFirst = useSettingsStore((state) => state.isSettingVisible('albums_artwork_first'));
   const showAudioFormat = useSettingsStore((state) => state.isSettingVisible('audio_format'));
 
   const [audioMenuOpen, setAudioMenuOpen] = useState(false);
-  // A Paper menu that mounts closed runs a closing animation, and a press that interrupts it is
-  // undone when that animation reports its end; each opening therefore mounts a fresh menu.
+  // A Paper menu that mounts closed starts a closing animation, which in the web build can still be
+  // pending when the row is pressed; the opening is then undone as that animation ends. Each
+  // opening therefore mounts a fresh menu.
   const [audioMenuKey, setAudioMenuKey] = useState(0);
   const [aboutOpen, setAboutOpen] = useState(false);
   const [serverDialogOpen, setServerDialogOpen] = useState(false);
@@ -245,7 +246,7 @@ export function SettingsScreen() {
               anchor={
                 <List.Item
                   title="Audio quality"
-                  description={streamFormat === 'ogg' ? 'Stream as OGG (transcoded)' : 'Stream at original quality'}
+                  description={effectiveFormat === 'ogg' ? 'Stream as OGG (transcoded)' : 'Stream at original quality'}
                   left={icon('quality-high')}
                   right={icon('chevron-down')}
                   onPress={() => {
