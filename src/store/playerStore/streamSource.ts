@@ -1,0 +1,24 @@
+import { api, getToken, withTokenParam } from '../../api/client';
+import type { StreamFormat, Track } from '../../api/records';
+import { getEffectiveStreamFormat } from '../settingsStore';
+
+// Formats the device decodes as stored; anything else is asked for transcoded.
+const PLAYABLE_FORMATS = new Set(['mp3', 'flac', 'ogg', 'oga', 'opus', 'm4a', 'aac', 'wav', 'wave', 'amr']);
+
+/** The format to ask the server for: the user's "ogg" applies to every track, else only to unplayable files. */
+export function getStreamFormatForTrack(track: Pick<Track, 'format'>): StreamFormat {
+  const chosen = getEffectiveStreamFormat();
+  if (chosen !== 'original') return chosen;
+  const format = (track.format ?? '').trim().toLowerCase();
+  return !format || PLAYABLE_FORMATS.has(format) ? 'original' : 'ogg';
+}
+
+/** The server's stream address for a track in the given format, carrying the token when one is held. */
+export function getStreamUrlForFormat(track: Pick<Track, 'id'>, format: StreamFormat): string {
+  return withTokenParam(api.getStreamUrl(track.id, format), getToken());
+}
+
+/** The album cover's server address for the lock screen and the notification. */
+export function getArtworkMetadataUrl(track: Pick<Track, 'album_id'>): string {
+  return withTokenParam(api.getArtworkUrl('album', track.album_id), getToken());
+}
