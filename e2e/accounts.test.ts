@@ -2,11 +2,7 @@
 // through the library header, the forms, the alert dialogs and the settings screen.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { type BrowserTestContext, type TestServer, browserTest, byRole, byText, expectVisible, sharedBrowser } from './harness';
-
-// Launched here, at the top level, so that the browser is closed after the last test of the file
-// rather than after the first one.
-void sharedBrowser();
+import { type BrowserTestContext, type TestServer, browserTest, byRole, byText, expectVisible } from './harness';
 
 // Screens lower in a stack stay in the document, hidden; only what is on screen counts.
 const visibleText = (page: Page, text: string | RegExp) => byText(page, text).filter({ visible: true });

@@ -1,11 +1,7 @@
 // First run and deep links, as someone opening the web edition for the first time would meet them.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { type TestServer, browserTest, byRole, byText, expectVisible, seenTexts, sharedBrowser } from './harness';
-
-// Launched here, at the top level, so that the browser is closed after the last test of the file
-// rather than after the first one.
-void sharedBrowser();
+import { type TestServer, browserTest, byRole, byText, expectVisible, seenTexts } from './harness';
 
 // Screens lower in a stack stay in the document, hidden; only what is on screen counts.
 const visibleText = (page: Page, text: string | RegExp) => byText(page, text).filter({ visible: true });

@@ -12,12 +12,8 @@ import {
   byRole,
   byText,
   expectVisible,
-  sharedBrowser,
   startTestServer,
 } from './harness';
-
-// Launched at the top level, so that the browser outlives the first test of the file.
-void sharedBrowser();
 
 // Screens lower in a stack stay in the document, hidden; only what is on screen counts.
 const visibleText = (page: Page, text: string | RegExp) => byText(page, text).filter({ visible: true });
