@@ -1,7 +1,7 @@
 import type { NavigationProp } from '@react-navigation/native';
-import type { ReactNode } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 import { palette } from '../../app/theme';
 import { errorMessage } from '../../lib/withTimeout';
 
@@ -33,6 +33,13 @@ export function AccountPage({ title, subtitle, wide = false, top, children }: Ac
       </View>
     </ScrollView>
   );
+}
+
+type AccountFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'accessibilityLabel'> & { label: string };
+
+/** An outlined form field whose accessibility label is its visible label. */
+export function AccountField({ label, style, ...props }: AccountFieldProps) {
+  return <TextInput mode="outlined" label={label} accessibilityLabel={label} style={[formStyles.field, style]} {...props} />;
 }
 
 /** The message to show for a failed action: the error's own text, else the screen's fallback. */

@@ -1,11 +1,11 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
-import { Button, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { goBackOrHome } from '../../app/navigation/goBackOrHome';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { showAlert } from '../../platform/alert';
 import { useAuthStore } from '../../store/authStore';
-import { AccountPage, failureText, formStyles } from './AccountPage';
+import { AccountField, AccountPage, failureText, formStyles } from './AccountPage';
 
 export function ForgotPasswordScreen() {
   const navigation = useNavigation();
@@ -30,16 +30,13 @@ export function ForgotPasswordScreen() {
 
   return (
     <AccountPage title="Forgot password" subtitle="Enter your email and we will send you a reset code.">
-      <TextInput
-        mode="outlined"
+      <AccountField
         label="Email"
-        accessibilityLabel="Email"
         value={email}
         onChangeText={setEmail}
         keyboardType="email-address"
         autoCapitalize="none"
         disabled={isLoading}
-        style={formStyles.field}
       />
       <Button mode="contained" onPress={submit} loading={isLoading} disabled={isLoading} style={formStyles.primary}>
         Send reset code

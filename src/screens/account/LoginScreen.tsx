@@ -5,7 +5,7 @@ import { Button, TextInput } from 'react-native-paper';
 import { goBackOrHome } from '../../app/navigation/goBackOrHome';
 import { showAlert } from '../../platform/alert';
 import { useAuthStore } from '../../store/authStore';
-import { AccountPage, failureText, formStyles } from './AccountPage';
+import { AccountField, AccountPage, failureText, formStyles } from './AccountPage';
 
 export function LoginScreen() {
   const navigation = useNavigation();
@@ -44,10 +44,8 @@ export function LoginScreen() {
 
   return (
     <AccountPage title="Tavimbo" subtitle="Libre music streaming" top={logo}>
-      <TextInput
-        mode="outlined"
+      <AccountField
         label="Username"
-        accessibilityLabel="Username"
         value={username}
         onChangeText={setUsername}
         autoCapitalize="none"
@@ -56,13 +54,10 @@ export function LoginScreen() {
         submitBehavior="submit"
         onSubmitEditing={() => passwordField.current?.focus()}
         disabled={isLoading}
-        style={formStyles.field}
       />
-      <TextInput
+      <AccountField
         ref={passwordField}
-        mode="outlined"
         label="Password"
-        accessibilityLabel="Password"
         value={password}
         onChangeText={setPassword}
         secureTextEntry={passwordHidden}
@@ -71,7 +66,6 @@ export function LoginScreen() {
         returnKeyType="go"
         onSubmitEditing={submit}
         disabled={isLoading}
-        style={formStyles.field}
         right={
           <TextInput.Icon
             icon={passwordHidden ? 'eye' : 'eye-off'}

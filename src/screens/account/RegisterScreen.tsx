@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { Button, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { goBackOrHome } from '../../app/navigation/goBackOrHome';
 import { showAlert } from '../../platform/alert';
 import { useAuthStore } from '../../store/authStore';
-import { AccountPage, failureText, formStyles } from './AccountPage';
+import { AccountField, AccountPage, failureText, formStyles } from './AccountPage';
 
 export function RegisterScreen() {
   const navigation = useNavigation();
@@ -31,40 +31,31 @@ export function RegisterScreen() {
 
   return (
     <AccountPage title="Create account" subtitle="Sign up for Tavimbo" wide>
-      <TextInput
-        mode="outlined"
+      <AccountField
         label="Username"
-        accessibilityLabel="Username"
         value={username}
         onChangeText={setUsername}
         autoCapitalize="none"
         autoCorrect={false}
         disabled={isLoading}
-        style={formStyles.field}
       />
-      <TextInput
-        mode="outlined"
+      <AccountField
         label="Email"
-        accessibilityLabel="Email"
         value={email}
         onChangeText={setEmail}
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}
         disabled={isLoading}
-        style={formStyles.field}
       />
-      <TextInput
-        mode="outlined"
+      <AccountField
         label="Password"
-        accessibilityLabel="Password"
         value={password}
         onChangeText={setPassword}
         secureTextEntry
         autoCapitalize="none"
         autoCorrect={false}
         disabled={isLoading}
-        style={formStyles.field}
       />
       <Button mode="contained" onPress={submit} loading={isLoading} disabled={isLoading} style={formStyles.primary}>
         Create account

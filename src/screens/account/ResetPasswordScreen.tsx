@@ -1,11 +1,11 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
-import { Button, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { goBackOrHome } from '../../app/navigation/goBackOrHome';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { showAlert } from '../../platform/alert';
 import { useAuthStore } from '../../store/authStore';
-import { AccountPage, failureText, formStyles, returnToLogin, returnToSettings } from './AccountPage';
+import { AccountField, AccountPage, failureText, formStyles, returnToLogin, returnToSettings } from './AccountPage';
 import { CODE_LENGTH } from './VerifyEmailScreen';
 
 export function ResetPasswordScreen() {
@@ -35,28 +35,22 @@ export function ResetPasswordScreen() {
 
   return (
     <AccountPage title="Reset password" subtitle="Enter the 6-digit code from your email and your new password.">
-      <TextInput
-        mode="outlined"
+      <AccountField
         label="Reset code"
-        accessibilityLabel="Reset code"
         value={code}
         onChangeText={setCode}
         keyboardType="number-pad"
         maxLength={CODE_LENGTH}
         disabled={isLoading}
-        style={formStyles.field}
       />
-      <TextInput
-        mode="outlined"
+      <AccountField
         label="New password"
-        accessibilityLabel="New password"
         value={newPassword}
         onChangeText={setNewPassword}
         secureTextEntry
         autoCapitalize="none"
         autoCorrect={false}
         disabled={isLoading}
-        style={formStyles.field}
       />
       <Button
         mode="contained"

@@ -1,11 +1,11 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
-import { Button, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { goBackOrHome } from '../../app/navigation/goBackOrHome';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { showAlert } from '../../platform/alert';
 import { useAuthStore } from '../../store/authStore';
-import { AccountPage, failureText, formStyles, returnToLogin } from './AccountPage';
+import { AccountField, AccountPage, failureText, formStyles, returnToLogin } from './AccountPage';
 
 export const CODE_LENGTH = 6;
 
@@ -38,16 +38,13 @@ export function VerifyEmailScreen() {
 
   return (
     <AccountPage title="Verify your email" subtitle={`We sent a 6-digit code to ${email}. Enter it below.`}>
-      <TextInput
-        mode="outlined"
+      <AccountField
         label="Verification code"
-        accessibilityLabel="Verification code"
         value={code}
         onChangeText={setCode}
         keyboardType="number-pad"
         maxLength={CODE_LENGTH}
         disabled={isLoading}
-        style={formStyles.field}
       />
       <Button
         mode="contained"
