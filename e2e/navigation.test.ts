@@ -62,3 +62,23 @@ browserTest('with a stored server a deep link opens the album directly, and Back
   await byRole(page, 'button', 'Back').click();
   await expectLibrary(page);
 });
+
+browserTest('in-app navigation moves the address bar, the browser Back button follows, and links hand ids on as numbers', async ({ page, server, open }) => {
+  await open('/app/');
+  await connect(page, server);
+  await expectLibrary(page);
+
+  await byRole(page, 'button', 'Settings').click();
+  await page.waitForURL((url) => url.pathname === '/app/settings');
+  await page.goBack();
+  await expectLibrary(page);
+
+  for (const [path, shown] of [
+    ['/app/artist/7', 'artistIds: [7]'],
+    ['/app/playlist/5', 'playlistId: 5'],
+    ['/app/track/3/add-to-playlist', 'trackId: 3'],
+  ]) {
+    await open(path);
+    await expectVisible(visibleText(page, shown));
+  }
+});
