@@ -17,6 +17,7 @@ const mockNavigation = {
   canGoBack: jest.fn(() => true),
   dispatch: jest.fn(),
   getParent: jest.fn(() => undefined),
+  getState: jest.fn(() => ({ routeNames: ['App', 'Login', 'Register', 'VerifyEmail', 'ForgotPassword', 'ResetPassword'] })),
 };
 let mockParams: Record<string, unknown> | undefined;
 
