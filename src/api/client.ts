@@ -70,16 +70,18 @@ export function errorMessageFromBody(status: number, body: string): string {
 
 export async function fetchApi<T = unknown>(path: string, options: FetchOptions = {}): Promise<T> {
   const url = path.startsWith('http') ? path : `${getApiBase()}${path}`;
-  const headers: Record<string, string> = {
-    'Content-Type': 'application/json; charset=utf-8',
-    ...options.headers,
-  };
-  if (currentToken) {
-    for (const name of Object.keys(headers)) {
-      if (name.toLowerCase() === 'authorization') delete headers[name];
+  // Header names are case-insensitive: a caller's value replaces ours under any spelling, and the
+  // token replaces the caller's, rather than both being sent.
+  const headers: Record<string, string> = {};
+  const setHeader = (name: string, value: string) => {
+    for (const existing of Object.keys(headers)) {
+      if (existing.toLowerCase() === name.toLowerCase()) delete headers[existing];
     }
-    headers.Authorization = `Bearer ${currentToken}`;
-  }
+    headers[name] = value;
+  };
+  setHeader('Content-Type', 'application/json; charset=utf-8');
+  for (const [name, value] of Object.entries(options.headers ?? {})) setHeader(name, value);
+  if (currentToken) setHeader('Authorization', `Bearer ${currentToken}`);
 
   const response = await fetch(url, {
     method: options.method ?? 'GET',
@@ -94,8 +96,10 @@ export async function fetchApi<T = unknown>(path: string, options: FetchOptions 
     throw new ApiError(errorMessageFromBody(response.status, body), response.status);
   }
   const contentType = response.headers.get('content-type') ?? '';
-  if (contentType.includes('application/json')) return (await response.json()) as T;
-  return (await response.text()) as T;
+  const text = await response.text();
+  // An empty success body is the empty text even when it is labelled JSON (a bare 200 or 204).
+  if (text && contentType.includes('application/json')) return JSON.parse(text) as T;
+  return text as T;
 }
 
 function send<T>(method: string, path: string, body?: unknown): Promise<T> {

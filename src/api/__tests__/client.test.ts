@@ -21,9 +21,18 @@ describe('fetchApi', () => {
       method: 'GET',
       credentials: 'include',
       cache: 'no-store',
-      headers: { 'Content-Type': 'application/json; charset=utf-8', 'X-Extra': '1', Authorization: 'Bearer tok-1' },
     });
-    expect(requests[0].headers).not.toHaveProperty('authorization');
+    expect(requests[0].headers).toEqual({
+      'Content-Type': 'application/json; charset=utf-8',
+      'X-Extra': '1',
+      Authorization: 'Bearer tok-1',
+    });
+  });
+
+  it('lets a caller replace the content type under any spelling of its name', async () => {
+    const requests = installFakeFetch([json({})]);
+    await fetchApi('/x', { headers: { 'content-type': 'text/plain' } });
+    expect(requests[0].headers).toEqual({ 'content-type': 'text/plain' });
   });
 
   it('sends no Authorization header without a token and takes absolute URLs as they are', async () => {
@@ -45,6 +54,7 @@ describe('fetchApi', () => {
     ['JSON', json({ id: 3 }), { id: 3 }],
     ['text', { body: 'hello', contentType: 'text/plain' }, 'hello'],
     ['an empty reply', { status: 204 }, ''],
+    ['an empty reply labelled JSON', { status: 200, body: '', contentType: 'application/json' }, ''],
   ])('returns %s success bodies', async (_kind, reply, expected) => {
     installFakeFetch([reply]);
     await expect(fetchApi('/x', { method: 'DELETE' })).resolves.toEqual(expected);
