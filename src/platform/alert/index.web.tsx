@@ -40,9 +40,12 @@ export function AlertHost() {
   const current = useSyncExternalStore(subscribe, () => queue[0]);
   if (!current) return null;
   const cancel = current.buttons.find((button) => button.style === 'cancel');
+  // As on the phone, a tap beside the dialog or Escape does not stand in for a button with an
+  // action (the "OK" that moves a flow on): only a cancel button or a plain dismissal may be skipped to.
+  const dismissable = cancel !== undefined || current.buttons.every((button) => !button.onPress);
   return (
     <Portal>
-      <Dialog visible onDismiss={() => dismiss(current, cancel)} style={styles.dialog}>
+      <Dialog visible dismissable={dismissable} onDismiss={() => dismiss(current, cancel)} style={styles.dialog}>
         <Dialog.Title>{current.title}</Dialog.Title>
         {current.message ? (
           <Dialog.Content>
