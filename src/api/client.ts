@@ -150,7 +150,6 @@ async function loginWithCandidates(username: string, password: string): Promise<
   throw lastWrongCredentials ?? new Error('Invalid username or password');
 }
 
-const EMPTY_SEARCH: SearchResult = { artists: [], albums: [], tracks: [] };
 
 export const api = {
   login: loginWithCandidates,
@@ -182,7 +181,7 @@ export const api = {
 
   async search(text: string, limit = 20): Promise<SearchResult> {
     const query = normalizeSearchText(text);
-    if (!query) return { ...EMPTY_SEARCH };
+    if (!query) return { artists: [], albums: [], tracks: [] };
     return get<SearchResult>(`/search?q=${encodeURIComponent(query)}&limit=${clampSearchLimit(limit)}`);
   },
 
