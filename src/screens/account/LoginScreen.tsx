@@ -36,6 +36,7 @@ export function LoginScreen() {
       accessibilityRole="link"
       accessibilityLabel="Tavimbo home"
       onPress={() => navigation.navigate('App', undefined, { pop: true })}
+      disabled={isLoading}
       style={styles.logoLink}
     >
       <Image source={require('../../../assets/logo.png')} style={styles.logo} accessibilityLabel="Tavimbo logo" />
