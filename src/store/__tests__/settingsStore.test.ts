@@ -51,10 +51,6 @@ describe('restoreSettings', () => {
     ['nothing stored', null],
     ['an empty entry', ''],
     ['text that is not JSON', '{"streamFormat": "ogg"'],
-    ['JSON null', 'null'],
-    ['a JSON array', '[{"streamFormat":"ogg"}]'],
-    ['a JSON number', '7'],
-    ['a JSON text', '"ogg"'],
   ])('keeps the values in memory for %s', async (_case, stored) => {
     useSettingsStore.setState(NON_DEFAULT);
     if (stored !== null) await AsyncStorage.setItem(SETTINGS_KEY, stored);
@@ -71,6 +67,11 @@ describe('restoreSettings', () => {
 
   it.each<[string, unknown, object]>([
     ['an empty object', {}, {}],
+    // JSON that is not an object holds none of the members.
+    ['JSON null', null, {}],
+    ['a JSON array', [{ streamFormat: 'ogg' }], {}],
+    ['a JSON number', 7, {}],
+    ['a JSON text', 'ogg', {}],
     ['a complete record', NON_DEFAULT, NON_DEFAULT],
     ['a stored false flag', { groupArtistsByCapitalization: false }, { groupArtistsByCapitalization: false }],
     [
@@ -276,11 +277,21 @@ describe('visibility and effective values', () => {
       'defaults without visible (shown, yet imposed)',
       settings({
         albums_artwork_first: { default: true },
-        group_artists_by_capitalization: { default: 1 },
+        group_artists_by_capitalization: { default: true },
         audio_format: { default: 'ogg' },
       }),
       {},
       { artworkFirst: true, groupArtists: true, streamFormat: 'ogg' },
+    ],
+    [
+      'defaults that are not the boolean true (off)',
+      settings({
+        group_artists_by_capitalization: { visible: false, default: 'true' },
+        albums_artwork_first: { default: 1 },
+        group_collaborations_by_primary: { default: 'yes' },
+      }),
+      { groupArtistsByCapitalization: true, albumsArtworkFirst: true },
+      { hidden: ['group_artists_by_capitalization'], groupArtists: false, artworkFirst: false, collaborations: false },
     ],
     [
       'locks without a default',

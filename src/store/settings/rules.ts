@@ -58,20 +58,21 @@ function repairLibrarySort(value: unknown): LibrarySort {
 }
 
 /**
- * The preferences held in a stored record, each member of the wrong kind replaced by its default.
- * Returns null when there is nothing usable to restore (no entry, an empty one, text that is not
- * JSON, or JSON that is not an object), in which case the caller keeps what it has.
+ * The preferences held in a stored record, each member that is missing or of the wrong kind
+ * replaced by its default. JSON that is not an object holds no members, so it restores the
+ * defaults. Returns null when there is nothing to restore (no entry, an empty one, or text that is
+ * not JSON), in which case the caller keeps what it has.
  * A stored client configuration is deliberately not read back.
  */
 export function repairStoredSettings(raw: string | null | undefined): Preferences | null {
   if (!raw) return null;
-  let parsed: unknown;
+  let json: unknown;
   try {
-    parsed = JSON.parse(raw);
+    json = JSON.parse(raw);
   } catch {
     return null;
   }
-  if (!isRecord(parsed)) return null;
+  const parsed: Record<string, unknown> = isRecord(json) ? json : {};
   return {
     groupArtistsByCapitalization: repairFlag(parsed.groupArtistsByCapitalization),
     albumsArtworkFirst: repairFlag(parsed.albumsArtworkFirst),
@@ -120,9 +121,14 @@ function lockedEntry(config: unknown, key: SettingKey): SettingEntry | null {
   return entry && entry.visible !== true ? entry : null;
 }
 
+/** A `default` counts as on only when it is the JSON boolean true; absent or of another kind, off. */
+function isOn(value: unknown): boolean {
+  return value === true;
+}
+
 export function effectiveFlag(config: unknown, key: SettingKey, userValue: boolean): boolean {
   const locked = lockedEntry(config, key);
-  return locked ? Boolean(locked.default) : userValue;
+  return locked ? isOn(locked.default) : userValue;
 }
 
 export function effectiveStreamFormat(config: unknown, userValue: StreamFormat): StreamFormat {
@@ -134,5 +140,5 @@ export function effectiveStreamFormat(config: unknown, userValue: StreamFormat):
 /** Collaboration grouping has no user choice: on, unless the server publishes an entry for it. */
 export function effectiveGroupCollaborationsByPrimary(config: unknown): boolean {
   const entry = settingEntry(config, 'group_collaborations_by_primary');
-  return entry ? Boolean(entry.default) : true;
+  return entry ? isOn(entry.default) : true;
 }
