@@ -141,6 +141,27 @@ describe('rows', () => {
     expect(screen.getByText('Stream at original quality')).toBeTruthy();
   });
 
+  it('offers both formats in the audio quality menu; each sets its format and closes the menu', async () => {
+    await openScreen();
+    for (const [item, format, description] of [
+      ['OGG (transcoded)', 'ogg', 'Stream as OGG (transcoded)'],
+      ['Original format', 'original', 'Stream at original quality'],
+    ]) {
+      fireEvent.press(screen.getByText('Audio quality'));
+      await finishAnimations();
+      expect(screen.getByText('Original format')).toBeTruthy();
+      expect(screen.getByText('OGG (transcoded)')).toBeTruthy();
+
+      fireEvent.press(screen.getByText(item));
+      expect(useSettingsStore.getState().streamFormat).toBe(format);
+      // The menu leaves the tree after its closing animation and the render that follows it.
+      await finishAnimations();
+      await finishAnimations();
+      expect(screen.queryByText(item)).toBeNull();
+      expect(screen.getByText(description)).toBeTruthy();
+    }
+  });
+
   it.each<[string, () => void, string, boolean]>([
     ['signed in with an e-mail address', () => signIn(USER), 'ana • ana@example.org', true],
     ['signed in without an e-mail address', () => signIn({ username: 'ana' }), 'ana', true],
@@ -272,6 +293,27 @@ describe('server dialog', () => {
     expect(screen.getByText(shown)).toBeTruthy();
     expect(field().props.value).toBe('other.test');
     expect(useAuthStore.getState().user).toEqual(USER);
+  });
+
+  it('holds the field and both buttons while saving, then closes', async () => {
+    let finishWrite: (() => void) | undefined;
+    jest.mocked(AsyncStorage.setItem).mockImplementationOnce(() => new Promise<void>((resolve) => (finishWrite = resolve)));
+    await openDialog();
+    fireEvent.changeText(field(), 'other.test');
+    await act(async () => fireEvent.press(screen.getByText('Save')));
+
+    expect(field()).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
+    fireEvent.press(screen.getByText('Cancel'));
+    await finishAnimations();
+    expect(field().props.value).toBe('other.test');
+    expect(useAuthStore.getState().user).toEqual(USER);
+
+    await act(async () => finishWrite?.());
+    expect(useAuthStore.getState().user).toBeNull();
+    await finishAnimations();
+    expect(screen.queryByLabelText('Server URL')).toBeNull();
   });
 
   it('closes with "Cancel" without saving', async () => {
