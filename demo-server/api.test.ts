@@ -169,6 +169,7 @@ describe('catalogue', () => {
     assert.ok(result.albums.length > 0 && result.albums.length <= 5);
     assert.ok(Array.isArray(result.tracks));
     assert.deepEqual((await get('/search?q=%20%20')).json, { artists: [], albums: [], tracks: [] });
+    assert.deepEqual((await get('/search?q=%21%3F%21')).json, { artists: [], albums: [], tracks: [] }, 'signs alone match nothing');
   });
 
   test('the client configuration is served as given', async () => {

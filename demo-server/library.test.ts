@@ -137,6 +137,16 @@ describe('orders, filters and search', () => {
     assert.deepEqual(library.searchAlbums('no such words anywhere', 50), []);
   });
 
+  test('a query of signs alone matches only what holds them', () => {
+    const withAmpersand = library.queryAlbums({ sortBy: 'title', order: 'asc', artworkFirst: false, search: '&' });
+    assert.ok(withAmpersand.length > 0 && withAmpersand.length < library.albums.length);
+    assert.ok(Array.from(withAmpersand).every((id) => `${albums[id - 1].title} ${albums[id - 1].artist_name}`.includes('&')));
+    for (const search of [library.searchArtists('!!!', 50), library.searchAlbums('!!!', 50), library.searchTracks('!!!', 50)]) {
+      assert.deepEqual(search, []);
+    }
+    assert.deepEqual(Array.from(library.queryArtists('name', 'asc', '?')), []);
+  });
+
   test('search words leave out brackets and disc or edition tails, unless nothing else is left', () => {
     const CASES: [string, string[]][] = [
       ['Tidal Lines (Disc 1)', ['tidal', 'lines']],
@@ -148,6 +158,8 @@ describe('orders, filters and search', () => {
       ['Tide & Tide', ['tide', 'tide']],
       ['(Live)', ['live']],
       ['Hold - On', ['hold', 'on']],
+      ['  &  ', ['&']],
+      ['!!  !', ['!! !']],
       ['   ', []],
     ];
     for (const [query, words] of CASES) assert.deepEqual(searchWords(query), words, query);

@@ -21,11 +21,13 @@ const WORD = /[\p{L}\p{N}]+/gu;
  * Search words: the letters and digits of the folded query. Bracketed parts and a trailing
  * "- CD 2" or "- Deluxe Edition" are left out when something else remains, so that searching for
  * one disc or edition of an album also finds its siblings, as a search by album title should.
+ * A query of signs alone ("&", "!!!") is one term, matched as written: it must not match everything.
  */
 export function searchWords(query: string): string[] {
   const folded = foldText(query);
   const core = folded.replace(BRACKETED, ' ').replace(TRAILING_PART, '');
-  return core.match(WORD) ?? folded.match(WORD) ?? [];
+  const signs = folded.trim().replace(/\s+/g, ' ');
+  return core.match(WORD) ?? folded.match(WORD) ?? (signs ? [signs] : []);
 }
 
 export function matchesAll(haystack: string, words: readonly string[]): boolean {
