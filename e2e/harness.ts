@@ -106,7 +106,9 @@ export async function waitForPlayback(page: Page, options: { srcIncludes?: strin
     [srcIncludes, minTime] as const,
     { timeout },
   );
-  return (await readAudioLog(page)).find((e) => e.src.includes(srcIncludes) && e.playing)!;
+  // The element that met the wait; should it have stopped since, its furthest position still shows it.
+  const log = (await readAudioLog(page)).filter((e) => e.src.includes(srcIncludes));
+  return log.find((e) => e.playing && e.currentTime >= minTime) ?? log.find((e) => e.maxTime >= minTime)!;
 }
 
 export async function seenTexts(page: Page): Promise<string[]> {

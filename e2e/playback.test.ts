@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after } from 'node:test';
 import { AUDIO_FORMATS } from '../demo-server/audio';
-import { type TestServer, browserTest, byRole, byText, expectVisible, readAudioLog, seenTexts } from './harness';
+import { type TestServer, browserTest, byRole, byText, expectVisible, readAudioLog, seenTexts, waitForPlayback } from './harness';
 
 const PAGE = `<!doctype html><meta charset="utf-8"><title>Player check</title><link rel="icon" href="data:,">
 <p id="boot">Warming up</p><main id="list"></main>
@@ -77,13 +77,14 @@ browserTest(
       { label: 'as ogg', src: `/api/v1/stream/${wma.id}?format=ogg` },
     ]));
     await (await expectVisible(byRole(page, 'button', 'Play original'))).click();
-    await page.waitForFunction(() => (window as any).__audioLog[0]?.error !== null, undefined, { timeout: 10_000 });
+    await page.waitForFunction(() => (window as any).__audioLog[0]?.error != null, undefined, { timeout: 10_000 });
     await (await expectVisible(byRole(page, 'button', 'Play as ogg'))).click();
-    await page.waitForFunction(() => (window as any).__audioLog[1]?.currentTime > 0.5, undefined, { timeout: 10_000 });
-    const [original, ogg] = await readAudioLog(page);
+    const ogg = await waitForPlayback(page, { srcIncludes: 'format=ogg', minTime: 0.5, timeout: 10_000 });
+    const [original] = await readAudioLog(page);
     assert.equal(original.error?.code, 4); // MEDIA_ERR_SRC_NOT_SUPPORTED
     assert.ok(!original.events.includes('playing'));
-    assert.ok(ogg.playing && ogg.error === null);
+    assert.ok(ogg.src.endsWith(`/stream/${wma.id}?format=ogg`), ogg.src);
+    assert.ok(ogg.error === null && ogg.maxTime >= 0.5);
   },
   { server: { appDir: pageDir(), albums: 200 } },
 );
