@@ -92,7 +92,15 @@ export class DataStore {
   /** Schedules a write of the whole state; many changes in a burst make one write. */
   changed(): void {
     if (!this.dir || this.timer) return;
-    this.timer = setTimeout(() => this.flush(), SAVE_DELAY_MS);
+    this.timer = setTimeout(() => {
+      // A failed write (disk full, data folder gone) keeps the state in memory and the server up;
+      // the next change tries again.
+      try {
+        this.flush();
+      } catch (error) {
+        console.error(`demo server: could not save its data: ${(error as Error).message}`);
+      }
+    }, SAVE_DELAY_MS);
     this.timer.unref();
   }
 
