@@ -46,6 +46,30 @@ function Group({ title, children }: { title: string; children?: ReactNode }) {
   );
 }
 
+interface SwitchRowProps {
+  title: string;
+  description: string;
+  iconName: string;
+  value: boolean;
+  onChange: (value: boolean) => void;
+}
+
+/** A tap anywhere on the row turns the switch; the switch alone is what assistive technology sees. */
+function SwitchRow({ title, description, iconName, value, onChange }: SwitchRowProps) {
+  return (
+    <List.Item
+      title={title}
+      description={description}
+      descriptionNumberOfLines={4}
+      titleNumberOfLines={2}
+      left={icon(iconName)}
+      onPress={() => onChange(!value)}
+      accessible={false}
+      right={() => <Switch value={value} onValueChange={onChange} accessibilityLabel={title} />}
+    />
+  );
+}
+
 export function SettingsScreen() {
   const navigation = useNavigation<SettingsNavigation>();
 
@@ -165,41 +189,22 @@ export function SettingsScreen() {
         </Group>
 
         <Group title="Library">
-          {/* A tap anywhere on a switch row turns the switch; the switch alone is what assistive technology sees. */}
           {showGroupArtists ? (
-            <List.Item
+            <SwitchRow
               title="Group artists with different capitalization"
               description="Merge artists that differ only by case (e.g. Mira Solenne and Mira solenne) into one entry. Default: on."
-              descriptionNumberOfLines={4}
-              titleNumberOfLines={2}
-              left={icon('format-letter-case')}
-              onPress={() => setGroupArtists(!groupArtists)}
-              accessible={false}
-              right={() => (
-                <Switch
-                  value={groupArtists}
-                  onValueChange={setGroupArtists}
-                  accessibilityLabel="Group artists with different capitalization"
-                />
-              )}
+              iconName="format-letter-case"
+              value={groupArtists}
+              onChange={setGroupArtists}
             />
           ) : null}
           {showArtworkFirst ? (
-            <List.Item
+            <SwitchRow
               title="Put albums with artwork first"
               description="Show albums that have cover art at the top; albums without art appear at the bottom. Default: on."
-              descriptionNumberOfLines={4}
-              titleNumberOfLines={2}
-              left={icon('album')}
-              onPress={() => setArtworkFirst(!artworkFirst)}
-              accessible={false}
-              right={() => (
-                <Switch
-                  value={artworkFirst}
-                  onValueChange={setArtworkFirst}
-                  accessibilityLabel="Put albums with artwork first"
-                />
-              )}
+              iconName="album"
+              value={artworkFirst}
+              onChange={setArtworkFirst}
             />
           ) : null}
         </Group>
