@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 import { palette } from '../../app/theme';
 import { errorMessage } from '../../lib/withTimeout';
+import { useAuthStore } from '../../store/authStore';
 
 interface AccountPageProps {
   title: string;
@@ -37,9 +38,22 @@ export function AccountPage({ title, subtitle, wide = false, top, children }: Ac
 
 type AccountFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'accessibilityLabel'> & { label: string };
 
-/** An outlined form field whose accessibility label is its visible label. */
+/**
+ * An outlined form field whose accessibility label is its visible label; like every control of the
+ * account forms it is disabled while an account action runs.
+ */
 export function AccountField({ label, style, ...props }: AccountFieldProps) {
-  return <TextInput mode="outlined" label={label} accessibilityLabel={label} style={[formStyles.field, style]} {...props} />;
+  const isLoading = useAuthStore((state) => state.isLoading);
+  return (
+    <TextInput
+      mode="outlined"
+      label={label}
+      accessibilityLabel={label}
+      style={[formStyles.field, style]}
+      disabled={isLoading}
+      {...props}
+    />
+  );
 }
 
 /** The message to show for a failed action: the error's own text, else the screen's fallback. */

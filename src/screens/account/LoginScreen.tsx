@@ -54,7 +54,6 @@ export function LoginScreen() {
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => passwordField.current?.focus()}
-        disabled={isLoading}
       />
       <AccountField
         ref={passwordField}
@@ -66,7 +65,6 @@ export function LoginScreen() {
         autoCorrect={false}
         returnKeyType="go"
         onSubmitEditing={submit}
-        disabled={isLoading}
         right={
           <TextInput.Icon
             icon={passwordHidden ? 'eye' : 'eye-off'}

@@ -37,7 +37,6 @@ export function RegisterScreen() {
         onChangeText={setUsername}
         autoCapitalize="none"
         autoCorrect={false}
-        disabled={isLoading}
       />
       <AccountField
         label="Email"
@@ -46,7 +45,6 @@ export function RegisterScreen() {
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}
-        disabled={isLoading}
       />
       <AccountField
         label="Password"
@@ -55,7 +53,6 @@ export function RegisterScreen() {
         secureTextEntry
         autoCapitalize="none"
         autoCorrect={false}
-        disabled={isLoading}
       />
       <Button mode="contained" onPress={submit} loading={isLoading} disabled={isLoading} style={formStyles.primary}>
         Create account

@@ -41,7 +41,6 @@ export function ResetPasswordScreen() {
         onChangeText={setCode}
         keyboardType="number-pad"
         maxLength={CODE_LENGTH}
-        disabled={isLoading}
       />
       <AccountField
         label="New password"
@@ -50,7 +49,6 @@ export function ResetPasswordScreen() {
         secureTextEntry
         autoCapitalize="none"
         autoCorrect={false}
-        disabled={isLoading}
       />
       <Button
         mode="contained"

@@ -44,7 +44,6 @@ export function VerifyEmailScreen() {
         onChangeText={setCode}
         keyboardType="number-pad"
         maxLength={CODE_LENGTH}
-        disabled={isLoading}
       />
       <Button
         mode="contained"
