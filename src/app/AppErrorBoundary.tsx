@@ -1,6 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { errorMessage } from '../lib/withTimeout';
+import { errorMessage } from '../lib/errorMessage';
 import { palette } from './theme';
 
 interface Props {

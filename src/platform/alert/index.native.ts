@@ -1,5 +1,5 @@
 import { Alert } from 'react-native';
-import type { AlertButton, ShowAlert } from './types';
+import type { AlertButton, AlertModule, ShowAlert } from './types';
 
 export const showAlert: ShowAlert = (title, message, buttons) => {
   Alert.alert(title, message, buttons);
@@ -11,3 +11,5 @@ export function AlertHost(): null {
 }
 
 export type { AlertButton };
+
+({ showAlert, AlertHost }) satisfies AlertModule;

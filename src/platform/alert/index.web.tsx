@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
-import type { AlertButton, ShowAlert } from './types';
+import type { AlertButton, AlertModule, ShowAlert } from './types';
 
 // The browser has no alert with titled buttons, so alerts queue here and AlertHost draws
 // the oldest one as a dialog with the same title, message and buttons.
@@ -74,3 +74,5 @@ export type { AlertButton };
 const styles = StyleSheet.create({
   dialog: { width: '90%', maxWidth: 420, alignSelf: 'center' },
 });
+
+({ showAlert, AlertHost }) satisfies AlertModule;

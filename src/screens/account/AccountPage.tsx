@@ -3,7 +3,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 import { palette } from '../../app/theme';
-import { errorMessage } from '../../lib/withTimeout';
+import { errorMessage } from '../../lib/errorMessage';
 import { useAuthStore } from '../../store/authStore';
 
 interface AccountPageProps {

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { getWebsiteBaseUrl } from '../../app/navigation/website';
 import { palette } from '../../app/theme';
-import { errorMessage } from '../../lib/withTimeout';
+import { errorMessage } from '../../lib/errorMessage';
 import { normalizeServerUrl, useServerStore } from '../../store/serverStore';
 
 export const EXAMPLE_SERVER_URL = 'https://music.example.com';

@@ -6,7 +6,7 @@ import { Button, Dialog, List, Menu, Portal, Switch, Text, TextInput } from 'rea
 import { buildPublicPath } from '../../app/navigation/website';
 import type { AppStackParamList, RootStackParamList } from '../../app/navigation/types';
 import { palette } from '../../app/theme';
-import { errorMessage } from '../../lib/withTimeout';
+import { errorMessage } from '../../lib/errorMessage';
 import { showAlert } from '../../platform/alert';
 import { useAuthStore } from '../../store/authStore';
 import { useOfflineStore } from '../../store/offlineStore';

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 import { create } from 'zustand';
-import { keyValueStore } from '../platform/keyValue';
+import { keyValueStore } from '../../platform/keyValue';
 import { displayFormOf, normalizeServerUrl } from './serverUrl';
 
 export { normalizeServerUrl, isInsecureRemoteHttpUrl } from './serverUrl';

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { SERVER_URL_KEY, useServerStore } from '../serverStore';
+import { SERVER_URL_KEY, useServerStore } from '../../serverStore';
 
 const store = () => useServerStore.getState();
 

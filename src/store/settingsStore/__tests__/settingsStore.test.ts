@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { ClientConfig, StreamFormat } from '../../api/records';
-import { installFakeFetch, json } from '../../testing/fakeFetch';
-import { useServerStore } from '../serverStore';
+import type { ClientConfig, StreamFormat } from '../../../api/records';
+import { installFakeFetch, json } from '../../../testing/fakeFetch';
+import { useServerStore } from '../../serverStore';
 import {
   SETTINGS_KEY,
   fetchClientConfig,
@@ -12,7 +12,7 @@ import {
   isSettingVisible,
   restoreSettings,
   useSettingsStore,
-} from '../settingsStore';
+} from '../../settingsStore';
 
 const initialState = useSettingsStore.getState();
 const DEFAULTS = {
@@ -365,12 +365,12 @@ describe('fetchClientConfig', () => {
   it('loads the API client when it fetches, not when the store is loaded', async () => {
     const loads = jest.fn();
     await jest.isolateModulesAsync(async () => {
-      jest.doMock('../../api/client', () => {
+      jest.doMock('../../../api/client', () => {
         loads();
         return { api: { getClientConfig: async () => LOCKED } };
       });
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const isolated = require('../settingsStore') as typeof import('../settingsStore');
+      const isolated = require('../../settingsStore') as typeof import('../../settingsStore');
       expect(loads).not.toHaveBeenCalled();
       await isolated.fetchClientConfig();
       expect(loads).toHaveBeenCalledTimes(1);

@@ -1,6 +1,6 @@
 import { create } from 'zustand';
-import type { ClientConfig, StreamFormat } from '../api/records';
-import { keyValueStore } from '../platform/keyValue';
+import type { ClientConfig, StreamFormat } from '../../api/records';
+import { keyValueStore } from '../../platform/keyValue';
 import {
   DEFAULT_PREFERENCES,
   effectiveFlag,
@@ -10,9 +10,9 @@ import {
   repairStoredSettings,
   serializeSettings,
   type LibrarySort,
-} from './settings/rules';
+} from './rules';
 
-export type { LibrarySort, SettingKey, SortOrder } from './settings/rules';
+export type { LibrarySort, SettingKey, SortOrder } from './rules';
 
 export const SETTINGS_KEY = 'tavimbo_settings';
 
@@ -40,7 +40,7 @@ interface SettingsState {
   getEffectiveStreamFormat: () => StreamFormat;
 }
 
-type ApiModule = typeof import('../api/client');
+type ApiModule = typeof import('../../api/client');
 
 export const useSettingsStore = create<SettingsState>()((set, get) => {
   /** Writes the whole record as it is now; the write is not awaited and its failure is ignored. */
@@ -90,7 +90,7 @@ export const useSettingsStore = create<SettingsState>()((set, get) => {
         // Loaded here rather than at module load, so the store does not pull in the API client
         // (and through it the server store) when it is first imported.
         // eslint-disable-next-line @typescript-eslint/no-require-imports
-        const { api } = require('../api/client') as ApiModule;
+        const { api } = require('../../api/client') as ApiModule;
         set({ clientConfig: await api.getClientConfig() });
       } catch {
         // Without a configuration no setting is locked until the next successful fetch.

@@ -1,10 +1,10 @@
-import { getToken, setToken } from '../../api/client';
-import { secureStore } from '../../platform/secureStore';
-import { installFakeFetch, json, type RecordedRequest, type ScriptedReply } from '../../testing/fakeFetch';
-import { TOKEN_KEY, useAuthStore } from '../authStore';
-import { useServerStore } from '../serverStore';
+import { getToken, setToken } from '../../../api/client';
+import { secureStore } from '../../../platform/secureStore';
+import { installFakeFetch, json, type RecordedRequest, type ScriptedReply } from '../../../testing/fakeFetch';
+import { TOKEN_KEY, useAuthStore } from '../../authStore';
+import { useServerStore } from '../../serverStore';
 
-jest.mock('../../platform/secureStore', () => ({
+jest.mock('../../../platform/secureStore', () => ({
   secureStore: { getItem: jest.fn(), setItem: jest.fn(), removeItem: jest.fn() },
 }));
 

@@ -1,8 +1,8 @@
 import { create } from 'zustand';
-import { api, setToken } from '../api/client';
-import type { User } from '../api/records';
-import { withTimeout } from '../lib/withTimeout';
-import { secureStore } from '../platform/secureStore';
+import { api, setToken } from '../../api/client';
+import type { User } from '../../api/records';
+import { withTimeout } from '../../lib/withTimeout';
+import { secureStore } from '../../platform/secureStore';
 
 export const TOKEN_KEY = 'tavimbo_token';
 
