@@ -4,10 +4,13 @@ import { create } from 'zustand';
 // the library cache) grows here; nothing is downloaded yet, so clearing the downloads has nothing
 // to remove.
 interface OfflineState {
+  /** Album id -> address of the artwork's copy on the device. */
+  cachedArtwork: Record<number, string>;
   clearAllDownloads: () => Promise<void>;
 }
 
 export const useOfflineStore = create<OfflineState>()(() => ({
+  cachedArtwork: {},
   clearAllDownloads: async () => {},
 }));
 
