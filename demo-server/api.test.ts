@@ -259,6 +259,11 @@ describe('web edition', () => {
   test('serves its files, falls back to index.html and never leaves its directory', async () => {
     const root = await raw(base, 'GET', '/');
     assert.deepEqual([root.status, root.headers.location], [302, '/app/']);
+    for (const [path, location] of [['/album/12', '/app/album/12'], ['/track/7', '/app/track/7']]) {
+      const shared = await raw(base, 'GET', path);
+      assert.deepEqual([shared.status, shared.headers.location], [302, location]);
+    }
+    assert.equal((await raw(base, 'GET', '/album/twelve')).status, 404);
     const index = await raw(base, 'GET', '/app/');
     assert.match(index.text, /<title>app<\/title>/);
     assert.equal((await raw(base, 'GET', '/app/albums/12/deep-link')).text, index.text);

@@ -50,6 +50,9 @@ describe('generation', () => {
     ['a case variant', (l) => hasTwins(l, (n) => n.toLowerCase(), (n) => n)],
     ['an accent variant', (l) => hasTwins(l, foldText, (n) => n.toLowerCase())],
     ['a track numbered only in its title', (l) => Array.from({ length: l.trackCount }, (_, i) => l.trackRecord(i + 1)).some((t) => t.track_number === 0 && /^\d\d - /.test(t.title))],
+    ['an edition repeating its original with bonus tracks', (l) => editionPairs(l).some(([original, edition]) => edition.trackCount > original.trackCount)],
+    ['a live recording under its studio album\'s cover', (l) => l.albums.some((live) => live.title.endsWith(' (Live)') && l.albums.some((studio) => `${studio.title} (Live)` === live.title && studio.artworkHash !== null && studio.artworkHash === live.artworkHash))],
+    ['a later disc whose tracks are all tagged disc 1', (l) => l.albums.some((a) => /(Disc|CD) ?(2|Two)\)?$/.test(a.title) && l.albumTrackIds(a).every((id) => l.trackRecord(id).disc_number === 1))],
   ];
 
   for (const seed of ['tavimbo', 'b', 17]) {
@@ -58,6 +61,22 @@ describe('generation', () => {
       for (const [shape, present] of SHAPES) assert.ok(present(lib), `no ${shape}`);
     });
   }
+
+  test('an edition holds its original\'s tracks first, then bonus tracks numbered after them', () => {
+    const pairs = editionPairs(library);
+    assert.ok(pairs.length > 5);
+    const position = (t: ReturnType<Library['trackRecord']>) => [t.disc_number, t.track_number, t.title, Math.round(t.duration)];
+    for (const [original, edition] of pairs) {
+      const originalTracks = library.albumTrackIds(original).map((id) => library.trackRecord(id));
+      const editionTracks = library.albumTrackIds(edition).map((id) => library.trackRecord(id));
+      assert.deepEqual(editionTracks.slice(0, originalTracks.length).map(position), originalTracks.map(position), edition.title);
+      const last = originalTracks[originalTracks.length - 1];
+      editionTracks.slice(originalTracks.length).forEach((bonus, i) => {
+        assert.equal(bonus.disc_number, last.disc_number, edition.title);
+        if (last.track_number > 0) assert.equal(bonus.track_number, last.track_number + i + 1, edition.title);
+      });
+    }
+  });
 
   test('compilations have many one-off artists whose primary album they are', () => {
     const compilations = library.albums.filter((a) => library.artists[a.artistId - 1].name === 'Various Artists');
@@ -80,6 +99,17 @@ describe('generation', () => {
     }
   });
 });
+
+/** Each deluxe, bonus-track or remastered edition with the album of its release that it builds on. */
+function editionPairs(lib: Library): [Library['albums'][number], Library['albums'][number]][] {
+  const pairs: [Library['albums'][number], Library['albums'][number]][] = [];
+  for (const edition of lib.albums) {
+    const match = /^(.*?) (?:\(Deluxe Edition\) \(Disc 1\)|\(Deluxe Edition\)|\(Deluxe\)|- Deluxe Edition|\(Expanded Edition\)|\(Special Edition\)|\[Bonus Tracks\]|\(Remastered\))$/.exec(edition.title);
+    const original = match && lib.albums.find((a) => a.id < edition.id && a.artistId === edition.artistId && a.title === match[1]);
+    if (original) pairs.push([original, edition]);
+  }
+  return pairs;
+}
 
 /** Two artist names that differ by `distinct` but are the same by `key`. */
 function hasTwins(lib: Library, key: (name: string) => string, distinct: (name: string) => string): boolean {

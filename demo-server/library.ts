@@ -87,9 +87,21 @@ interface PlannedAlbum {
   artistId: number;
   artworkHash: string | null;
   disc: number;
+  /** False for a disc filed as its own album whose tracks are all tagged disc 1, as many rips are. */
+  discTagged: boolean;
+  /** Never splits its own tracks over two discs (an original whose deluxe edition comes as discs). */
+  singleDisc: boolean;
   weight: number;
   dateAdded: number;
   compilation: boolean;
+  /**
+   * An edition that starts with every track of an earlier album of its release (same titles, numbers
+   * and recordings) and adds its bonus tracks after them: the planned index of that album once
+   * planned, and until then how many albums back in the release it stands.
+   */
+  repeats?: number;
+  /** Of the tracks the original and this edition hold together, the share the original keeps. */
+  originalShare?: number;
 }
 
 export class Library {
@@ -118,7 +130,7 @@ export class Library {
     const oneOffs = this.planArtists(rng, variantsOf);
     const variantIds = new Set([...variantsOf.values()].flat());
     const planned = this.planAlbums(rng, variantIds);
-    const counts = spreadTracks(planned, Math.max(options.tracks, planned.length), rng);
+    const counts = balanceEditions(planned, spreadTracks(planned, Math.max(options.tracks, planned.length), rng));
     const total = counts.reduce((sum, n) => sum + n, 0);
     this.trackCount = total;
     this.albumOf = new Int32Array(total);
@@ -265,6 +277,8 @@ export class Library {
           artistId: various.id,
           artworkHash: rng.chance(0.8) ? artworkHash(this.options.seed, release) : null,
           disc: 0,
+          discTagged: true,
+          singleDisc: false,
           weight: 1.5,
           dateAdded: added,
           compilation: true,
@@ -273,7 +287,12 @@ export class Library {
       }
       // After everyone's first release, a few artists get many more, as in any collection.
       const artist = firstPass.pop() ?? mains[Math.floor(mains.length * (rng.chance(0.4) ? rng.next() ** 2 : rng.next()))];
-      planned.push(...this.planRelease(rng, artist.id, release, added).slice(0, room));
+      const start = planned.length;
+      const albums = this.planRelease(rng, artist.id, release, added).slice(0, room);
+      albums.forEach((album, i) => {
+        if (album.repeats !== undefined) album.repeats = start + i - album.repeats;
+      });
+      planned.push(...albums);
     }
     return planned;
   }
@@ -291,15 +310,17 @@ export class Library {
     }
     const hash = rng.chance(0.86) ? artworkHash(this.options.seed, release) : null;
     const album = (title: string, extra: Partial<PlannedAlbum> = {}): PlannedAlbum => ({
-      title, year, artistId, artworkHash: hash, disc: 0, weight: 1, dateAdded: added, compilation: false, ...extra,
+      title, year, artistId, artworkHash: hash, disc: 0, discTagged: true, singleDisc: false, weight: 1, dateAdded: added, compilation: false, ...extra,
     });
     const later = (days: number) => added + days * DAY_MS;
-    const shape = rng.weighted({ single: 64, discs: 11, deluxe: 9, remastered: 6, bonus: 6, deluxeDiscs: 4 });
+    const withBonusTracks = { repeats: 1, originalShare: 0.42 };
+    const shape = rng.weighted({ single: 59, discs: 11, deluxe: 9, remastered: 6, bonus: 6, deluxeDiscs: 4, live: 5 });
     switch (shape) {
       case 'discs': {
         const style = rng.pick(DISC_STYLES);
         const discs = rng.int(2, 3);
-        return Array.from({ length: discs }, (_, i) => album(base + style(i + 1), { disc: i + 1, weight: 0.8 }));
+        const discTagged = rng.chance(0.5);
+        return Array.from({ length: discs }, (_, i) => album(base + style(i + 1), { disc: i + 1, discTagged, weight: 0.8 }));
       }
       case 'deluxe': {
         // Some originals lack a cover that the later edition has, as rips often do.
@@ -307,21 +328,29 @@ export class Library {
         const editionHash = rng.chance(0.8) ? hash : artworkHash(this.options.seed, `${release}:deluxe`);
         return [
           album(base, { artworkHash: originalHash }),
-          album(base + rng.pick(DELUXE_SUFFIXES), { artworkHash: editionHash, weight: 1.4, dateAdded: later(rng.int(1, 300)) }),
+          album(base + rng.pick(DELUXE_SUFFIXES), { artworkHash: editionHash, weight: 1.4, dateAdded: later(rng.int(1, 300)), ...withBonusTracks }),
         ];
       }
       case 'remastered': {
         const remasterYear = year !== null && rng.chance(0.4) ? Math.min(2024, year + rng.int(8, 30)) : year;
-        return [album(base), album(`${base} (Remastered)`, { year: remasterYear, dateAdded: later(rng.int(1, 400)) })];
-      }
-      case 'bonus':
-        return [album(base), album(`${base} [Bonus Tracks]`, { weight: 1.3, dateAdded: later(rng.int(1, 200)) })];
-      case 'deluxeDiscs':
         return [
           album(base),
-          album(`${base} (Deluxe Edition) (Disc 1)`, { disc: 1, dateAdded: later(30) }),
+          album(`${base} (Remastered)`, { year: remasterYear, dateAdded: later(rng.int(1, 400)), repeats: 1, originalShare: 0.5 }),
+        ];
+      }
+      case 'bonus':
+        return [album(base), album(`${base} [Bonus Tracks]`, { weight: 1.3, dateAdded: later(rng.int(1, 200)), ...withBonusTracks })];
+      case 'deluxeDiscs':
+        return [
+          album(base, { singleDisc: true }),
+          album(`${base} (Deluxe Edition) (Disc 1)`, { disc: 1, dateAdded: later(30), repeats: 1, originalShare: 0.5 }),
           album(`${base} (Deluxe Edition) (Disc 2)`, { disc: 2, weight: 0.7, dateAdded: later(30) }),
         ];
+      case 'live': {
+        // A concert recording of the same songs, filed under the studio album's cover.
+        const liveYear = year === null ? null : Math.min(2024, year + rng.int(0, 6));
+        return [album(base), album(`${base} (Live)`, { year: liveYear, artworkHash: hash, dateAdded: later(rng.int(1, 500)) })];
+      }
       default:
         return [album(base)];
     }
@@ -360,13 +389,32 @@ export class Library {
       this.albums.push(album);
       albumArtist.albumIds.push(id);
 
-      const numberedInTitle = !plan.compilation && rng.chance(0.04);
-      const twoDiscs = plan.disc === 0 && album.trackCount >= 14 && rng.chance(0.3);
+      const original = plan.repeats === undefined ? undefined : this.albums[plan.repeats];
+      const repeated = original ? Math.min(original.trackCount, album.trackCount) : 0;
+      const numberedInTitle = original ? this.numberOf[original.firstTrackId - 1] === 0 : !plan.compilation && rng.chance(0.04);
+      const twoDiscs = plan.disc === 0 && !plan.singleDisc && !original && album.trackCount >= 14 && rng.chance(0.3);
       const half = Math.ceil(album.trackCount / 2);
       const guests = variantsOf.get(plan.artistId) ?? [];
       for (let i = 0; i < album.trackCount; i++, nextTrack++) {
-        const disc = plan.disc || (twoDiscs ? (i < half ? 1 : 2) : 1);
-        const number = twoDiscs && i >= half ? i - half + 1 : i + 1;
+        this.albumOf[nextTrack] = id;
+        if (original && i < repeated) {
+          const from = original.firstTrackId - 1 + i;
+          this.artistOf[nextTrack] = this.artistOf[from];
+          this.discOf[nextTrack] = this.discOf[from];
+          this.numberOf[nextTrack] = this.numberOf[from];
+          this.titleOf[nextTrack] = this.titleOf[from];
+          this.toneOf[nextTrack] = this.toneOf[from];
+          continue;
+        }
+        let disc = plan.disc || (twoDiscs ? (i < half ? 1 : 2) : 1);
+        let number = twoDiscs && i >= half ? i - half + 1 : i + 1;
+        if (original && repeated > 0) {
+          // Bonus tracks follow the original's last track on its last disc.
+          const last = original.firstTrackId - 1 + repeated - 1;
+          disc = this.discOf[last];
+          number = (this.numberOf[last] || repeated) + i - repeated + 1;
+        }
+        if (!plan.discTagged) disc = 1;
         let artistId = plan.artistId;
         if (plan.compilation && oneOffs.length > 0) {
           const sameGenre = byGenre[genre];
@@ -381,7 +429,6 @@ export class Library {
           artistId = rng.pick(guests);
         }
         const title = trackTitle(rng);
-        this.albumOf[nextTrack] = id;
         this.artistOf[nextTrack] = artistId;
         this.discOf[nextTrack] = disc;
         this.numberOf[nextTrack] = numberedInTitle ? 0 : number;
@@ -689,6 +736,20 @@ function lowerBound(list: Artist[], style: number): number {
 
 function artworkHash(seed: string | number, release: string | number): string {
   return createHash('sha1').update(`${seed}:cover:${release}`).digest('hex').slice(0, 16);
+}
+
+/**
+ * Moves tracks between an edition and the album it repeats so that the edition holds all of the
+ * original's tracks plus its bonus tracks; the two keep their sum, so the library's total stays.
+ */
+function balanceEditions(planned: PlannedAlbum[], counts: number[]): number[] {
+  planned.forEach((plan, edition) => {
+    if (plan.repeats === undefined) return;
+    const pair = counts[plan.repeats] + counts[edition];
+    counts[plan.repeats] = Math.max(1, Math.floor(pair * (plan.originalShare ?? 0.5)));
+    counts[edition] = pair - counts[plan.repeats];
+  });
+  return counts;
 }
 
 /** Splits `total` tracks over the albums by weight, each album getting at least one. */

@@ -113,6 +113,13 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       res.end();
       return;
     }
+    // The public album and track links the app shares name the website's own pages; here the web
+    // edition is that website, so they lead into it.
+    if (/^\/(album|track)\/\d+$/.test(path)) {
+      res.writeHead(302, { Location: `${APP_PREFIX}${path}` });
+      res.end();
+      return;
+    }
     if (path === APP_PREFIX || path.startsWith(`${APP_PREFIX}/`)) return app.serve(req, res, path);
     if (path !== API_PREFIX && !path.startsWith(`${API_PREFIX}/`)) throw new HttpError(404, 'Not found');
 
