@@ -1,0 +1,272 @@
+import type { Album, Id, Track } from '../../api/records';
+
+// Pure rules of the offline index: the recent-play list, the stored record (reading, repairing,
+// merging, writing), the offline lists and the choice of artwork to copy.
+
+export type OfflineTrack = Track & { localAudioUri: string };
+
+export type DownloadStatus = 'downloading' | 'downloaded' | 'error';
+
+export interface DownloadEntry {
+  trackId: Id;
+  status: DownloadStatus;
+}
+
+export interface LibraryCache {
+  albums: Album[];
+  /** Milliseconds since the epoch when the list was complete. */
+  updatedAt: number;
+}
+
+export interface OfflineAlbum {
+  id: Id;
+  title: string;
+  artist_id: Id;
+  artist_name: Track['artist_name'];
+  localArtworkUri: string | null;
+}
+
+/** The part of the offline index that is stored under `tavimbo_offline`. */
+export interface OfflineRecord {
+  downloadedTracks: Record<number, OfflineTrack>;
+  recentlyPlayedIds: Id[];
+  recentlyPlayedTracks: Record<number, Track>;
+  cachedArtwork: Record<number, string>;
+}
+
+export const MAX_RECENT_PLAYS = 50;
+export const LIBRARY_PAGE_SIZE = 200;
+export const MAX_ARTWORK_PER_RUN = 500;
+export const ALBUM_TRACK_LIMIT = 500;
+export const UNKNOWN_ALBUM = 'Unknown Album';
+
+export const emptyRecord = (): OfflineRecord => ({
+  downloadedTracks: {},
+  recentlyPlayedIds: [],
+  recentlyPlayedTracks: {},
+  cachedArtwork: {},
+});
+
+/** Ids go into file names and map keys, so only whole, non-negative numbers count. */
+export function isWholeId(value: unknown): value is Id {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The recent-play list after starting a track: it goes to the front, once, and the list keeps 50. */
+export function withRecentPlay(
+  ids: readonly Id[],
+  tracks: Readonly<Record<number, Track>>,
+  track: Track,
+): Pick<OfflineRecord, 'recentlyPlayedIds' | 'recentlyPlayedTracks'> {
+  const recentlyPlayedIds = [track.id, ...ids.filter((id) => id !== track.id)].slice(0, MAX_RECENT_PLAYS);
+  const all: Record<number, Track> = { ...tracks, [track.id]: track };
+  const recentlyPlayedTracks: Record<number, Track> = {};
+  for (const id of recentlyPlayedIds) {
+    if (all[id]) recentlyPlayedTracks[id] = all[id];
+  }
+  return { recentlyPlayedIds, recentlyPlayedTracks };
+}
+
+const OPTIONAL_TEXT = ['album_title', 'artist_name', 'format'] as const;
+const OPTIONAL_NUMBER = ['track_number', 'disc_number', 'duration'] as const;
+
+/**
+ * A stored track record made safe to show: the ids and the title must be right or the record is
+ * dropped; optional members of the wrong kind are removed. Other members are kept as stored.
+ */
+export function repairTrack(value: unknown, expectedId: Id): Track | null {
+  if (!isObject(value)) return null;
+  const { id, title, album_id, artist_id } = value;
+  if (id !== expectedId || typeof title !== 'string' || !isWholeId(album_id) || !isWholeId(artist_id)) return null;
+  const track: Record<string, unknown> = { ...value };
+  for (const name of OPTIONAL_TEXT) {
+    if (track[name] !== undefined && track[name] !== null && typeof track[name] !== 'string') delete track[name];
+  }
+  for (const name of OPTIONAL_NUMBER) {
+    const member = track[name];
+    if (member !== undefined && member !== null && !(typeof member === 'number' && Number.isFinite(member))) {
+      delete track[name];
+    }
+  }
+  return track as Track;
+}
+
+const isUsableUri = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
+
+function decimalKeyToId(key: string): Id | null {
+  if (!/^\d+$/.test(key)) return null;
+  const id = Number(key);
+  return isWholeId(id) ? id : null;
+}
+
+function repairDownloadedTracks(value: unknown): Record<number, OfflineTrack> {
+  const result: Record<number, OfflineTrack> = {};
+  if (!isObject(value)) return result;
+  for (const [key, entry] of Object.entries(value)) {
+    const id = decimalKeyToId(key);
+    if (id === null || !isObject(entry) || !isUsableUri(entry.localAudioUri)) continue;
+    const track = repairTrack(entry, id);
+    if (track) result[id] = track as OfflineTrack;
+  }
+  return result;
+}
+
+function repairRecentPlays(ids: unknown, tracks: unknown) {
+  const recentlyPlayedIds: Id[] = [];
+  if (Array.isArray(ids)) {
+    for (const id of ids) {
+      if (isWholeId(id) && !recentlyPlayedIds.includes(id)) recentlyPlayedIds.push(id);
+      if (recentlyPlayedIds.length === MAX_RECENT_PLAYS) break;
+    }
+  }
+  const recentlyPlayedTracks: Record<number, Track> = {};
+  if (isObject(tracks)) {
+    for (const id of recentlyPlayedIds) {
+      const track = repairTrack(tracks[String(id)], id);
+      if (track) recentlyPlayedTracks[id] = track;
+    }
+  }
+  return { recentlyPlayedIds, recentlyPlayedTracks };
+}
+
+function repairCachedArtwork(value: unknown): Record<number, string> {
+  const result: Record<number, string> = {};
+  if (!isObject(value)) return result;
+  for (const [key, uri] of Object.entries(value)) {
+    const id = decimalKeyToId(key);
+    if (id !== null && isUsableUri(uri)) result[id] = uri;
+  }
+  return result;
+}
+
+/**
+ * The offline record held in a stored text, each field of the wrong kind replaced by its start
+ * value and each entry without a usable id, record or address dropped. JSON that is not an object
+ * holds no fields. Returns null for text that is not JSON: the caller keeps what it has.
+ */
+export function repairOfflineRecord(raw: string): OfflineRecord | null {
+  let json: unknown;
+  try {
+    json = JSON.parse(raw);
+  } catch {
+    return null;
+  }
+  const parsed = isObject(json) ? json : {};
+  return {
+    downloadedTracks: repairDownloadedTracks(parsed.downloadedTracks),
+    ...repairRecentPlays(parsed.recentlyPlayedIds, parsed.recentlyPlayedTracks),
+    cachedArtwork: repairCachedArtwork(parsed.cachedArtwork),
+  };
+}
+
+export function serializeOfflineRecord(record: OfflineRecord): string {
+  const { downloadedTracks, recentlyPlayedIds, recentlyPlayedTracks, cachedArtwork } = record;
+  return JSON.stringify({ downloadedTracks, recentlyPlayedIds, recentlyPlayedTracks, cachedArtwork });
+}
+
+/** What changed in memory before the stored record was read, beyond what the state itself shows. */
+export interface ChangesBeforeRead {
+  /** Downloads removed one by one. */
+  removedTrackIds: ReadonlySet<Id>;
+  /** Every download was cleared. */
+  cleared: boolean;
+}
+
+/**
+ * The stored record with the changes made in memory before it was read laid over it: downloads
+ * and artwork made since win over stored ones, removals and a clear drop stored downloads, and
+ * tracks played since come first in the recent list.
+ */
+export function mergeStoredRecord(
+  current: OfflineRecord,
+  stored: OfflineRecord,
+  changes: ChangesBeforeRead,
+): OfflineRecord {
+  const storedDownloads: Record<number, OfflineTrack> = {};
+  if (!changes.cleared) {
+    for (const [key, track] of Object.entries(stored.downloadedTracks)) {
+      if (!changes.removedTrackIds.has(Number(key))) storedDownloads[Number(key)] = track;
+    }
+  }
+  let recent = {
+    recentlyPlayedIds: stored.recentlyPlayedIds,
+    recentlyPlayedTracks: stored.recentlyPlayedTracks,
+  };
+  for (const id of [...current.recentlyPlayedIds].reverse()) {
+    const track = current.recentlyPlayedTracks[id];
+    if (track) recent = withRecentPlay(recent.recentlyPlayedIds, recent.recentlyPlayedTracks, track);
+  }
+  return {
+    downloadedTracks: { ...storedDownloads, ...current.downloadedTracks },
+    ...recent,
+    cachedArtwork: { ...stored.cachedArtwork, ...current.cachedArtwork },
+  };
+}
+
+/** A stored library cache document, or null when it is not one. */
+export function repairLibraryCache(value: unknown): LibraryCache | null {
+  if (!isObject(value) || !Array.isArray(value.albums)) return null;
+  const updatedAt = value.updatedAt;
+  if (typeof updatedAt !== 'number' || !Number.isFinite(updatedAt)) return null;
+  return { albums: value.albums.filter((album): album is Album => isObject(album) && isWholeId(album.id)), updatedAt };
+}
+
+/** The later of two library caches; the one held wins a tie. */
+export function newerLibraryCache(held: LibraryCache | null, loaded: LibraryCache | null): LibraryCache | null {
+  if (!held) return loaded;
+  if (!loaded) return held;
+  return loaded.updatedAt > held.updatedAt ? loaded : held;
+}
+
+export function isDownloaded(downloadedTracks: Readonly<Record<number, OfflineTrack>>, trackId: Id): boolean {
+  const uri = downloadedTracks[trackId]?.localAudioUri;
+  return typeof uri === 'string' && uri !== '';
+}
+
+const byId = (a: Track, b: Track) => a.id - b.id;
+
+/** Downloaded tracks by ascending id, then the recent plays (newest first) that are not downloaded. */
+export function listOfflineTracks(
+  state: Pick<OfflineRecord, 'downloadedTracks' | 'recentlyPlayedIds' | 'recentlyPlayedTracks'>,
+): Track[] {
+  const downloaded: Track[] = Object.values(state.downloadedTracks).sort(byId);
+  const recent = state.recentlyPlayedIds
+    .filter((id) => !state.downloadedTracks[id])
+    .map((id) => state.recentlyPlayedTracks[id])
+    .filter((track): track is Track => track !== undefined);
+  return [...downloaded, ...recent];
+}
+
+/** One summary per album, in the order in which each album's first track comes. */
+export function listOfflineAlbums(state: OfflineRecord): OfflineAlbum[] {
+  const albums = new Map<Id, OfflineAlbum>();
+  for (const track of listOfflineTracks(state)) {
+    if (albums.has(track.album_id)) continue;
+    albums.set(track.album_id, {
+      id: track.album_id,
+      title: track.album_title || UNKNOWN_ALBUM,
+      artist_id: track.artist_id,
+      artist_name: track.artist_name,
+      localArtworkUri: state.cachedArtwork[track.album_id] ?? null,
+    });
+  }
+  return [...albums.values()];
+}
+
+/** Albums, in the given order, whose artwork the server has and the device lacks; at most `limit`. */
+export function artworkCandidates(
+  albums: readonly Album[],
+  cachedArtwork: Readonly<Record<number, string>>,
+  limit = MAX_ARTWORK_PER_RUN,
+): Id[] {
+  const candidates = new Set<Id>();
+  for (const album of albums) {
+    if (candidates.size === limit) break;
+    if (album.has_artwork === true && isWholeId(album.id) && !cachedArtwork[album.id]) candidates.add(album.id);
+  }
+  return [...candidates];
+}
