@@ -1,0 +1,308 @@
+// Turns the server's flat artist list into the library's artist entries: the same performer tagged
+// with a guest, a partner, his orchestra or another capitalisation becomes one entry, and the one-off
+// artists of shared compilations are gathered once more under "Assorted Artists".
+import type { Artist } from '../api/records';
+import { ARTIST_ALIASES } from './artistAliases';
+import { distinctIds, isRecord, readId, readText } from './recordFields';
+
+export interface ArtistGroup {
+  /**
+   * Unique among the groups of one result and the same for the same entry however many artists are
+   * loaded: rows are keyed by it. `primaryId` cannot serve, since the "Assorted Artists" entry may take
+   * the id of an artist that also has an entry of its own.
+   */
+  key: string;
+  displayName: string;
+  /** The members' ids in input order without repeats; an id sent in an unusable form is left out. */
+  artistIds: number[];
+  /** The representative artist's id (0 when no member has a usable id). */
+  primaryId: number;
+  /** The member artists in input order. */
+  items: Artist[];
+  /** True for the "Assorted Artists" entry and an entry merged with it; absent otherwise. */
+  isAssortedArtists?: boolean;
+  /** True when the entry must not show its representative's album artwork; set by the full grouping only. */
+  usePlaceholderArtwork?: boolean;
+}
+
+/** A group before the artwork pass has chosen its representative. */
+export type ArtistGroupDraft = Omit<ArtistGroup, 'primaryId' | 'usePlaceholderArtwork'>;
+
+export const ASSORTED_ARTISTS = 'Assorted Artists';
+const ASSORTED_ARTISTS_KEY = 'assorted-artists';
+/** Artists sharing one primary album title at least this often are taken to come from a compilation. */
+const COMPILATION_THRESHOLD = 3;
+
+const AMPERSAND_HIS_HER = /\s+&\s+(?:his|her)\s+.+$/i;
+const AND_HIS_HER = /\s+and\s+(?:his|her)\s+.+$/i;
+const FEATURING = /\s+(?:feat\.?|ft\.?|featuring)\s+/i;
+
+const COLLABORATION_SEPARATORS: readonly { pattern: RegExp; skipWhenHisHer: boolean }[] = [
+  { pattern: /\s+and\s+the\s+/i, skipWhenHisHer: false },
+  { pattern: /\s+&\s+/, skipWhenHisHer: true },
+  { pattern: /\s*&\s*/, skipWhenHisHer: true },
+  { pattern: /\s*\/\s*/, skipWhenHisHer: false },
+  { pattern: /\s+\+\s+/, skipWhenHisHer: false },
+];
+
+const NAME_SUFFIXES: readonly RegExp[] = [
+  /\s+(?:orchestra|band)\s*$/i,
+  /\s+all[- ]?stars?\s*$/i,
+  /\s*[-–]\s+.+$/,
+  /'s\s+[\w\s-]{3,}\s*$/,
+  /\s*\([^)]*\)\s*$/,
+];
+
+const ENSEMBLE_WORD = /\s+(?:sextet|septet|quintet|quartet|nonet|trio|all[- ]?stars?|orchestra)\s*$/i;
+
+/** Keeps the text before the match, trimmed; the text itself when the pattern does not occur. */
+function cutAt(text: string, pattern: RegExp): string {
+  const match = pattern.exec(text);
+  return match ? text.slice(0, match.index).trim() : text;
+}
+
+/**
+ * Cuts at the first collaboration separator that occurs ("and the", "&", "/", " + "). An ampersand does
+ * not separate when the name reads "… & His/Her …", which a later step cuts as a whole.
+ */
+export function splitOnCollaboration(text: string): string {
+  const hasHisHer = AMPERSAND_HIS_HER.test(text);
+  for (const { pattern, skipWhenHisHer } of COLLABORATION_SEPARATORS) {
+    if (skipWhenHisHer && hasHisHer) continue;
+    const match = pattern.exec(text);
+    if (!match) continue;
+    const before = text.slice(0, match.index).trim();
+    return before === '' ? text : before;
+  }
+  return text;
+}
+
+/** The name of the act behind a tagged artist name: no guests, partners, band words or leading "The ". */
+export function getPrimaryArtistName(name: unknown): string {
+  const input = readText(name).trim();
+  if (input === '') return '';
+  let text = input;
+  const comma = text.indexOf(',');
+  if (comma >= 0) text = text.slice(0, comma).trim();
+  text = cutAt(text, FEATURING);
+  text = splitOnCollaboration(text);
+  text = cutAt(text, AMPERSAND_HIS_HER);
+  text = cutAt(text, AND_HIS_HER);
+  // All these patterns reach the end of the text, so removing the match is cutting at its start.
+  for (const suffix of NAME_SUFFIXES) {
+    const match = suffix.exec(text);
+    if (match) {
+      text = text.slice(0, match.index).trim();
+      break;
+    }
+  }
+  text = cutAt(text, ENSEMBLE_WORD);
+  if (text.startsWith('The ') && text.length > 4) text = text.slice(4).trim();
+  text = text.trim();
+  return text === '' ? input : text;
+}
+
+const FOLDED_LETTERS: Readonly<Record<string, string>> = {
+  è: 'e', é: 'e', ê: 'e', ë: 'e',
+  à: 'a', á: 'a', â: 'a', ä: 'a',
+  ù: 'u', ú: 'u', û: 'u', ü: 'u',
+  ì: 'i', í: 'i', î: 'i', ï: 'i',
+  ò: 'o', ó: 'o', ô: 'o', ö: 'o',
+  ñ: 'n', ç: 'c',
+};
+const FOLDABLE = /[èéêëàáâäùúûüìíîïòóôöñç]/g;
+
+/** Lower case, single spaces, common accents folded and "ou" read as "u" (Dougal and Dugal are one). */
+export function normalizeForGrouping(text: unknown): string {
+  return readText(text)
+    .trim()
+    .toLowerCase()
+    .replace(/\s+/g, ' ')
+    .replace(FOLDABLE, (letter) => FOLDED_LETTERS[letter])
+    .replace(/ou/g, 'u');
+}
+
+const keyOfPrimaryName = (primaryName: string) => {
+  const normalized = normalizeForGrouping(primaryName);
+  return ARTIST_ALIASES.get(normalized) ?? normalized;
+};
+
+export function getGroupingKey(name: unknown): string {
+  return keyOfPrimaryName(getPrimaryArtistName(name));
+}
+
+const CAPITAL = /[A-Z]/;
+const SMALL = /[a-z]/;
+
+/** The best-capitalised of several spellings: the first mixed-case one, else the first with capitals. */
+export function pickCanonicalName(names: readonly string[]): string {
+  if (names.length <= 1) return names[0] ?? '';
+  const capitalised = names.filter((name) => CAPITAL.test(name));
+  if (capitalised.length === 0) return names[0];
+  return capitalised.find((name) => SMALL.test(name)) ?? capitalised[0];
+}
+
+const hasAlbum = (artist: Artist) => {
+  const id = readId(artist.primary_album_id);
+  return id !== null && id !== 0;
+};
+const hasArtwork = (artist: Artist) => artist.has_artwork === true;
+
+/**
+ * Chooses each group's representative so that no album's artwork shows on two entries: members with
+ * artwork and an album no earlier entry has claimed come first; an entry left with a claimed album, or
+ * none, shows the placeholder.
+ */
+export function deduplicateArtwork(groups: readonly ArtistGroupDraft[]): ArtistGroup[] {
+  const claimed = new Set<number>();
+  const isUnclaimed = (artist: Artist) => hasAlbum(artist) && !claimed.has(readId(artist.primary_album_id)!);
+  return groups.map((group) => {
+    const members = group.items;
+    const representative =
+      members.find((artist) => hasArtwork(artist) && isUnclaimed(artist)) ??
+      members.find(isUnclaimed) ??
+      members.find((artist) => hasArtwork(artist) && hasAlbum(artist)) ??
+      members.find(hasAlbum) ??
+      members[0];
+    const albumId = representative && hasAlbum(representative) ? readId(representative.primary_album_id)! : null;
+    const usePlaceholderArtwork = albumId === null || claimed.has(albumId);
+    if (albumId !== null) claimed.add(albumId);
+    return {
+      ...group,
+      primaryId: (representative && readId(representative.id)) ?? group.artistIds[0] ?? 0,
+      usePlaceholderArtwork,
+    };
+  });
+}
+
+/**
+ * Folds groups whose display names differ only in letter case into the earliest of them (an artist
+ * named "assorted artists" absorbs the compilation entry), then runs the artwork pass.
+ */
+export function mergeDuplicateDisplayNames(groups: readonly ArtistGroupDraft[]): ArtistGroup[] {
+  const byName = new Map<string, ArtistGroupDraft>();
+  const merged: ArtistGroupDraft[] = [];
+  for (const group of groups) {
+    const name = group.displayName.trim().toLowerCase();
+    const earlier = byName.get(name);
+    if (!earlier) {
+      const copy = { ...group, items: [...group.items], artistIds: [...group.artistIds] };
+      byName.set(name, copy);
+      merged.push(copy);
+      continue;
+    }
+    earlier.items.push(...group.items);
+    earlier.artistIds = distinctIds([...earlier.artistIds, ...group.artistIds]);
+    if (group.isAssortedArtists) earlier.isAssortedArtists = true;
+  }
+  return deduplicateArtwork(merged);
+}
+
+const compilationTitle = (artist: Artist) => readText(artist.primary_album_title).trim().toLowerCase();
+
+function findCompilationArtists(artists: readonly Artist[]): Artist[] {
+  const counts = new Map<string, number>();
+  for (const artist of artists) {
+    const title = compilationTitle(artist);
+    if (title !== '') counts.set(title, (counts.get(title) ?? 0) + 1);
+  }
+  return artists.filter((artist) => (counts.get(compilationTitle(artist)) ?? 0) >= COMPILATION_THRESHOLD);
+}
+
+interface NameGroup<Names> {
+  key: string;
+  items: Artist[];
+  names: Names;
+}
+
+/**
+ * The library's full artist grouping: one entry per act (by `getGroupingKey`), titled by its
+ * best-capitalised primary name, plus a closing "Assorted Artists" entry for compilation artists.
+ */
+export function groupArtistsByPrimaryName(artists: readonly Artist[]): ArtistGroup[] {
+  const records = artists.filter(isRecord);
+  const byKey = new Map<string, NameGroup<string[]>>();
+  const nameGroups: NameGroup<string[]>[] = [];
+  for (const artist of records) {
+    const primaryName = getPrimaryArtistName(artist.name);
+    if (primaryName === '') continue;
+    const key = keyOfPrimaryName(primaryName);
+    let group = byKey.get(key);
+    if (!group) {
+      group = { key, items: [], names: [] };
+      byKey.set(key, group);
+      nameGroups.push(group);
+    }
+    group.items.push(artist);
+    group.names.push(primaryName);
+  }
+  const drafts: ArtistGroupDraft[] = nameGroups.map((group) => ({
+    key: `artist:${group.key}`,
+    displayName: pickCanonicalName(group.names),
+    artistIds: distinctIds(group.items.map((artist) => artist.id)),
+    items: group.items,
+  }));
+  const compilationArtists = findCompilationArtists(records);
+  if (compilationArtists.length > 0) {
+    drafts.push({
+      key: ASSORTED_ARTISTS_KEY,
+      displayName: ASSORTED_ARTISTS,
+      artistIds: distinctIds(compilationArtists.map((artist) => artist.id)),
+      items: compilationArtists,
+      isAssortedArtists: true,
+    });
+  }
+  return mergeDuplicateDisplayNames(drafts);
+}
+
+/** The simpler grouping: names that differ only in letter case (after trimming) form one entry. */
+export function groupArtistsByNormalizedName(artists: readonly Artist[]): ArtistGroup[] {
+  const byKey = new Map<string, NameGroup<Set<string>>>();
+  const groups: NameGroup<Set<string>>[] = [];
+  for (const artist of artists.filter(isRecord)) {
+    const name = readText(artist.name).trim();
+    const key = name.toLowerCase();
+    if (key === '') continue;
+    let group = byKey.get(key);
+    if (!group) {
+      group = { key, items: [], names: new Set() };
+      byKey.set(key, group);
+      groups.push(group);
+    }
+    group.items.push(artist);
+    group.names.add(name);
+  }
+  return groups.map((group) => {
+    const displayName = pickCanonicalName([...group.names]);
+    const artistIds = distinctIds(group.items.map((artist) => artist.id));
+    const representative = group.items.find((artist) => readText(artist.name).trim() === displayName) ?? group.items[0];
+    return {
+      key: `artist:${group.key}`,
+      displayName,
+      artistIds,
+      primaryId: readId(representative.id) ?? artistIds[0] ?? 0,
+      items: group.items,
+    };
+  });
+}
+
+/**
+ * One entry per artist, for a library that groups nothing. The same artist can arrive twice when the
+ * server's list shifts between pages, so a repeat gets a key of its own.
+ */
+export function listArtistsUngrouped(artists: readonly Artist[]): ArtistGroup[] {
+  const seen = new Map<string, number>();
+  return artists.filter(isRecord).map((artist, index) => {
+    const id = readId(artist.id);
+    const base = id === null ? `artist-at:${index}` : `artist-id:${id}`;
+    const repeat = seen.get(base) ?? 0;
+    seen.set(base, repeat + 1);
+    return {
+      key: repeat === 0 ? base : `${base}#${repeat}`,
+      displayName: readText(artist.name),
+      artistIds: id === null ? [] : [id],
+      primaryId: id ?? 0,
+      items: [artist],
+    };
+  });
+}
