@@ -10,3 +10,5 @@ jest.mock('expo-font', () => ({
   useFonts: () => [true, null],
 }));
 jest.mock('expo-audio', () => ({ setAudioModeAsync: jest.fn(() => Promise.resolve()) }));
+// The audio adapter plays nothing under jest: tests drive its players (src/testing/fakeAudio.ts).
+jest.mock('./src/platform/audio', () => ({ audio: require('./src/testing/fakeAudio').fakeAudio }));

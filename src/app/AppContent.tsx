@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
-import { AppState } from 'react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 import { usePlayerStore } from '../store/playerStore';
+import { lifecycleCall } from './appLifecycle';
 import { AppNavigator } from './navigation/AppNavigator';
 import { runStartupSequence } from './startup';
 import { stage1Tasks, stage2Tasks } from './startupTasks';
@@ -17,9 +18,12 @@ export function AppContent() {
   }, []);
 
   useEffect(() => {
+    let previous: AppStateStatus | null = AppState.currentState;
     const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'background') usePlayerStore.getState().onAppBackground();
-      else if (state === 'active') usePlayerStore.getState().onAppActive();
+      const call = lifecycleCall(previous, state);
+      if (state !== 'inactive') previous = state;
+      if (call === 'onAppBackground') usePlayerStore.getState().onAppBackground();
+      else if (call === 'onAppActive') void usePlayerStore.getState().onAppActive();
     });
     return () => subscription.remove();
   }, []);

@@ -15,7 +15,7 @@ export interface RecordedRequest {
   cache?: string;
 }
 
-export function installFakeFetch(replies: ScriptedReply[] | ((request: RecordedRequest) => ScriptedReply)) {
+export function installFakeFetch(replies: ScriptedReply[] | ((request: RecordedRequest) => ScriptedReply | Promise<ScriptedReply>)) {
   const requests: RecordedRequest[] = [];
   const fake = jest.fn(async (url: string, init: RequestInit = {}) => {
     const request: RecordedRequest = {
@@ -27,7 +27,7 @@ export function installFakeFetch(replies: ScriptedReply[] | ((request: RecordedR
       cache: init.cache,
     };
     requests.push(request);
-    const reply = typeof replies === 'function' ? replies(request) : replies.shift();
+    const reply = typeof replies === 'function' ? await replies(request) : replies.shift();
     if (!reply) throw new Error(`unexpected request ${request.method} ${url}`);
     const status = reply.status ?? 200;
     const body = reply.body ?? '';

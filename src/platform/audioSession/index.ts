@@ -1,10 +1,13 @@
 import { setAudioModeAsync } from 'expo-audio';
+import type { AudioSession } from './types';
 
-/** Heard in silent mode, kept playing in the background, and other apps ducked rather than stopped. */
-export async function initAudio(): Promise<void> {
-  await setAudioModeAsync({
-    playsInSilentMode: true,
-    shouldPlayInBackground: true,
-    interruptionMode: 'duckOthers',
-  });
-}
+export const audioSession = {
+  initAudio: () =>
+    setAudioModeAsync({
+      playsInSilentMode: true,
+      shouldPlayInBackground: true,
+      interruptionMode: 'duckOthers',
+    }),
+} satisfies AudioSession;
+
+export const initAudio = audioSession.initAudio;

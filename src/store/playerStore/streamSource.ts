@@ -1,5 +1,6 @@
 import { api, getToken, withTokenParam } from '../../api/client';
 import type { StreamFormat, Track } from '../../api/records';
+import { getLocalAudioUri } from '../offlineStore';
 import { getEffectiveStreamFormat } from '../settingsStore';
 
 // Formats the device decodes as stored; anything else is asked for transcoded.
@@ -11,6 +12,17 @@ export function getStreamFormatForTrack(track: Pick<Track, 'format'>): StreamFor
   if (chosen !== 'original') return chosen;
   const format = (track.format ?? '').trim().toLowerCase();
   return !format || PLAYABLE_FORMATS.has(format) ? 'original' : 'ogg';
+}
+
+/** What a player opens for a track: its downloaded file when there is one, else the server's stream. */
+export function getStreamUrl(track: Pick<Track, 'id' | 'format'>): string {
+  try {
+    const local = getLocalAudioUri(track.id);
+    if (local) return local;
+  } catch {
+    // An unreadable offline index only costs the local copy.
+  }
+  return getStreamUrlForFormat(track, getStreamFormatForTrack(track));
 }
 
 /** The server's stream address for a track in the given format, carrying the token when one is held. */

@@ -1,0 +1,44 @@
+import type { AudioPlayer as ExpoAudioPlayer } from 'expo-audio';
+import { createExpoPlayer, type ExpoPlatform } from './expoPlayer';
+import type { AudioAdapter } from './types';
+
+// expo-audio's web player is a page <audio> element, reachable as its `media` member.
+const mediaOf = (player: ExpoAudioPlayer) => (player as unknown as { media?: HTMLMediaElement }).media;
+
+const MEDIA_ERRORS: Record<number, string> = {
+  1: 'Loading the track was interrupted',
+  2: 'The track could not be loaded: the connection failed',
+  3: 'The track could not be decoded',
+  4: 'The server sent no playable audio for this track',
+};
+
+const browser: ExpoPlatform = {
+  // expo-audio's web download keeps a blob and a hidden element per address for the page's lifetime;
+  // the element's own buffering ahead (and the HTTP cache) warms the next track instead.
+  downloadFirst: () => false,
+  errorText(player, status) {
+    const code = mediaOf(player)?.error?.code;
+    if (code) return MEDIA_ERRORS[code] ?? 'The track could not be played';
+    return status.error ? String(status.error) : null;
+  },
+  startPlayback(player, fail) {
+    const media = mediaOf(player);
+    if (media) {
+      // The element's play() promise rejects on a refused or interrupted start; the refusal is the
+      // only case its error event does not report.
+      const start = media.play.bind(media);
+      media.play = () =>
+        start().catch((error: unknown) => {
+          if (error instanceof DOMException && error.name === 'NotAllowedError') {
+            fail('The browser did not allow playback to start: press Play');
+          }
+        });
+    }
+    player.play();
+    if (media) delete (media as { play?: unknown }).play;
+  },
+};
+
+export const audio = {
+  createPlayer: (url, options) => createExpoPlayer(url, options, browser),
+} satisfies AudioAdapter;

@@ -1,0 +1,62 @@
+/** One status report of a player, delivered at the interval the player was created with. */
+export interface PlayerStatus {
+  isLoaded: boolean;
+  /** Audio is coming out (not paused, not waiting for data). */
+  playing: boolean;
+  /** Paused, by the app or by the system's media controls; false while waiting for data. */
+  paused: boolean;
+  /** True on the report at which playback reached the end. */
+  didJustFinish: boolean;
+  /** Seconds. */
+  currentTime: number;
+  /** Seconds; 0 until the player knows it. */
+  duration: number;
+  /** Why the player cannot play, in words a listener understands; null while it can. */
+  error: string | null;
+}
+
+/** What the lock screen, the notification and the browser's media session show. */
+export interface LockScreenMetadata {
+  title: string;
+  artist: string;
+  albumTitle?: string;
+  artworkUrl?: string;
+}
+
+export interface LockScreenOptions {
+  showSeekForward: boolean;
+  showSeekBackward: boolean;
+}
+
+/** One player plays one address. */
+export interface AudioPlayer {
+  play(): void;
+  pause(): void;
+  seekTo(seconds: number): Promise<void>;
+  /** The player becomes unusable and lets go of its stream. */
+  release(): void;
+  /** 0..1. */
+  volume: number;
+  readonly currentTime: number;
+  /** Seconds; 0 until known. */
+  readonly duration: number;
+  /** Paused now, by the app or by the system's media controls. */
+  readonly paused: boolean;
+  /** The latest status report, or null before the first. */
+  readonly lastStatus: PlayerStatus | null;
+  /** Subscribes to status reports; returns the unsubscribe function. */
+  onStatus(listener: (status: PlayerStatus) => void): () => void;
+  /** Lock-screen controls; absent where the platform has none. */
+  setActiveForLockScreen?(active: boolean, metadata?: LockScreenMetadata, options?: LockScreenOptions): void;
+  updateLockScreenMetadata?(metadata: LockScreenMetadata): void;
+}
+
+export interface CreatePlayerOptions {
+  updateIntervalMs: number;
+  /** Fetch the whole file before playing, where the platform can; otherwise buffer ahead. */
+  downloadFirst: boolean;
+}
+
+export interface AudioAdapter {
+  createPlayer(url: string, options: CreatePlayerOptions): AudioPlayer;
+}

@@ -1,0 +1,742 @@
+// The in-process audio engine: one player per track, advanced by the app. It owns the players and
+// the timers; the store's transport actions call into it and it writes the store's fields back.
+import type { SimilarTrack, StreamFormat, Track } from '../../api/records';
+import type { AudioAdapter, AudioPlayer, PlayerStatus } from '../../platform/audio/types';
+import { setLockScreenMetadata } from './lockScreen';
+import { tryStartNativeQueue } from './nativeQueue';
+import { insertAt, isNearQueueEnd, mapSimilarResponseToTrack, trackDuration } from './queue';
+import { RemoteSkipGuard, SEEK_BLOCK_MS, SKIP_BLOCK_MS } from './remoteSkip';
+import { getStreamFormatForTrack, getStreamUrl, getStreamUrlForFormat } from './streamSource';
+import type { PlayerStoreAccess } from './types';
+
+export const STATUS_INTERVAL_MS = 150;
+/** The preloaded player starts silently once the current track is this close to its end. */
+export const PRELOAD_LEAD_S = 15;
+/** In the background a position this close to the end counts as the end. */
+export const BACKGROUND_END_MARGIN_S = 0.5;
+/** What the background timers assume for a track without a duration. */
+export const UNKNOWN_DURATION_S = 600;
+export const END_FALLBACK_FRACTION = 0.95;
+/** A stream in its file's own format that has not started by then is asked for as "ogg". */
+export const START_FALLBACK_MS = 7000;
+/** "Previous" above this position restarts the track instead. */
+export const RESTART_THRESHOLD_S = 3;
+export const CATCH_UP_MIN_LEFT_S = 2;
+export const CATCH_UP_GRACE_S = 1;
+export const STUCK_HEALTHY_MARGIN_S = 1;
+export const STUCK_END_MARGIN_S = 0.5;
+
+type Timer = ReturnType<typeof setTimeout>;
+
+/** What `error` shows for a failed start: the error's own message, else "Playback failed". */
+export const playbackFailure = (error: unknown): string => (error instanceof Error && error.message ? error.message : 'Playback failed');
+
+export type SimilarTracksSource = (trackId: number) => Promise<SimilarTrack[]>;
+
+export interface EngineOptions {
+  audio: AudioAdapter;
+  store: PlayerStoreAccess;
+  /** Never rejects: an empty list when the server has nothing or cannot be reached. */
+  similarTracks: SimilarTracksSource;
+  now?: () => number;
+}
+
+interface LoadOptions {
+  startPosition?: number;
+  /** Makes this start count as loading: called once, when its playing time first moves. */
+  onStarted?: () => void;
+  /** Asks the server for this format instead of the usual choice (never a downloaded file). */
+  format?: StreamFormat;
+}
+
+/** A player made by `loadAndPlay`, with what the engine keeps about it. */
+class TrackPlayback {
+  ended = false;
+  started = false;
+  /** The start fallback may still restart this stream as "ogg". */
+  fallbackEligible = false;
+  /** Position and clock of the last report the remote-skip reading accepted. */
+  lastTime: number;
+  lastTimeAt: number;
+  lastPlaying = false;
+  /** Position of the report before, to tell whether playing time moves. */
+  previousTime: number | undefined;
+  /** Set by a restart: a finish reported before the time moves again belongs to the run before. */
+  ignoreFinishUntilMoved = false;
+  endFallback: Timer | null = null;
+  unsubscribe: () => void = () => {};
+
+  constructor(
+    readonly player: AudioPlayer,
+    readonly track: Track,
+    startPosition: number,
+    now: number,
+    readonly onStarted: (() => void) | undefined,
+  ) {
+    this.lastTime = startPosition;
+    this.lastTimeAt = now;
+  }
+
+  cancelEndFallback(): void {
+    if (this.endFallback) clearTimeout(this.endFallback);
+    this.endFallback = null;
+  }
+}
+
+interface BackgroundMarker {
+  since: number;
+  trackId: number;
+  position: number;
+  duration: number;
+}
+
+export class AudioEngine {
+  private readonly audio: AudioAdapter;
+  private readonly store: PlayerStoreAccess;
+  private readonly similarTracks: SimilarTracksSource;
+  private readonly now: () => number;
+  readonly remoteSkip: RemoteSkipGuard;
+
+  private active: TrackPlayback | null = null;
+  private preloaded: AudioPlayer | null = null;
+  private preloadWarmStarted = false;
+  private readonly livePlayers = new Set<AudioPlayer>();
+  private engineVolume = 1;
+  private scheduledAdvance: Timer | null = null;
+  private startFallback: Timer | null = null;
+  /** The track `play` started and the one that followed it then, for the start fallback. */
+  private startedByPlay: { trackId: number; following: Track | null } | null = null;
+  private appInForeground = true;
+  private background: BackgroundMarker | null = null;
+  private resumeCheckRunning = false;
+  /** Counts queue replacements; a late answer carrying an older count is dropped. */
+  private generation = 0;
+  private endOfQueueTopUp: { key: string; done: Promise<void> } | null = null;
+
+  constructor(options: EngineOptions) {
+    this.audio = options.audio;
+    this.store = options.store;
+    this.similarTracks = options.similarTracks;
+    this.now = options.now ?? Date.now;
+    this.remoteSkip = new RemoteSkipGuard({ skipToNext: () => this.skipToNext(), skipToPrevious: () => this.skipToPrevious() }, this.now);
+  }
+
+  private get state() {
+    return this.store.getState();
+  }
+
+  private set(partial: Parameters<PlayerStoreAccess['setState']>[0]): void {
+    this.store.setState(partial);
+  }
+
+  // ---- queue replacement and the hooks the queue actions call ----
+
+  /** A new queue is about to replace the old one: every player goes, and answers for the old queue are dropped. */
+  replaceQueue(): number {
+    this.generation += 1;
+    this.stopAndRemoveAllPlayers();
+    return this.generation;
+  }
+
+  /** Marks a queue that is being fetched: answers for queues asked for earlier no longer apply. */
+  reserveQueue(): number {
+    this.generation += 1;
+    return this.generation;
+  }
+
+  /** The present queue's count, for an answer that adds to the queue without replacing it. */
+  currentQueue(): number {
+    return this.generation;
+  }
+
+  isCurrentQueue(generation: number): boolean {
+    return generation === this.generation;
+  }
+
+  /** Tracks went in after the current one: the preloaded player follows the new next track. */
+  insertAfterCurrent(tracks: Track[]): void {
+    this.releasePreloaded();
+    const s = this.state;
+    const queue = insertAt(s.queue, s.currentIndex + 1, tracks);
+    this.set({ queue, autoplayStartIndex: null });
+    const next = queue[s.currentIndex + 1];
+    if (s.currentTrack && next) this.preloaded = this.preloadNext(next);
+  }
+
+  /** After a reshuffle with the current track first: a playing track starts again from 0 as the active player. */
+  restartAfterShuffle(wasPlaying: boolean): void {
+    if (!wasPlaying) return;
+    this.stopAndRemoveAllPlayers();
+    this.startTrackAt(0);
+  }
+
+  // ---- players ----
+
+  loadAndPlay(track: Track, options: LoadOptions = {}): TrackPlayback {
+    const url = options.format ? getStreamUrlForFormat(track, options.format) : getStreamUrl(track);
+    const player = this.audio.createPlayer(url, { updateIntervalMs: STATUS_INTERVAL_MS, downloadFirst: false });
+    this.livePlayers.add(player);
+    try {
+      player.volume = this.engineVolume;
+      const start = options.startPosition ?? 0;
+      if (start > 0) player.seekTo(start).catch(() => {});
+      const playback = new TrackPlayback(player, track, start, this.now(), options.onStarted);
+      playback.unsubscribe = player.onStatus((status) => this.onStatus(playback, status));
+      if (!this.appInForeground) this.armBackgroundEnd(playback, start);
+      player.play();
+      return playback;
+    } catch (error) {
+      this.removePlayer(player);
+      throw error;
+    }
+  }
+
+  preloadNext(track: Track): AudioPlayer | null {
+    try {
+      const player = this.audio.createPlayer(getStreamUrl(track), { updateIntervalMs: STATUS_INTERVAL_MS, downloadFirst: true });
+      this.livePlayers.add(player);
+      return player;
+    } catch {
+      return null;
+    }
+  }
+
+  removePlayer(player: AudioPlayer | null): void {
+    if (!player) return;
+    try {
+      player.setActiveForLockScreen?.(false);
+    } catch {
+      // Released below all the same.
+    }
+    try {
+      player.pause();
+    } catch {
+      // Released below all the same.
+    }
+    try {
+      player.release();
+    } catch {
+      // Gone from our books either way.
+    }
+    this.livePlayers.delete(player);
+  }
+
+  stopAndRemoveAllPlayers(): void {
+    this.clearStartFallback();
+    if (this.active) {
+      this.active.cancelEndFallback();
+      this.active.unsubscribe();
+    }
+    for (const player of this.livePlayers) {
+      try {
+        player.pause();
+      } catch {
+        // Released next.
+      }
+      try {
+        player.release();
+      } catch {
+        // Forgotten all the same.
+      }
+    }
+    this.livePlayers.clear();
+    this.active = null;
+    this.preloaded = null;
+    this.preloadWarmStarted = false;
+    this.startedByPlay = null;
+    this.clearScheduledAdvance();
+  }
+
+  private releaseActive(): void {
+    const playback = this.active;
+    if (!playback) return;
+    this.active = null;
+    playback.cancelEndFallback();
+    playback.unsubscribe();
+    this.removePlayer(playback.player);
+  }
+
+  private releasePreloaded(): void {
+    this.removePlayer(this.preloaded);
+    this.preloaded = null;
+    this.preloadWarmStarted = false;
+  }
+
+  // ---- timers ----
+
+  scheduleAdvance(delayMs: number, trackId: number, action: () => void): void {
+    this.clearScheduledAdvance();
+    if (!(delayMs > 0)) return;
+    this.scheduledAdvance = setTimeout(() => {
+      this.scheduledAdvance = null;
+      if (this.state.currentTrack?.id === trackId) action();
+    }, delayMs);
+  }
+
+  clearScheduledAdvance(): void {
+    if (this.scheduledAdvance) clearTimeout(this.scheduledAdvance);
+    this.scheduledAdvance = null;
+  }
+
+  clearStartFallback(): void {
+    if (this.startFallback) clearTimeout(this.startFallback);
+    this.startFallback = null;
+  }
+
+  private armStartFallback(): void {
+    this.clearStartFallback();
+    this.startFallback = setTimeout(() => {
+      this.startFallback = null;
+      this.runStartFallback();
+    }, START_FALLBACK_MS);
+  }
+
+  /**
+   * The background ways for a track to end: the end fallback at 95 % of what is left and the
+   * scheduled advance at its end. Both check the player first: a player whose time still moves
+   * with time left is not cut short, only looked at again when it should be done.
+   */
+  private armBackgroundEnd(playback: TrackPlayback, from: number): void {
+    const base = trackDuration(playback.track) || UNKNOWN_DURATION_S;
+    const left = Math.max(0, base - from);
+    playback.cancelEndFallback();
+    playback.endFallback = setTimeout(() => {
+      playback.endFallback = null;
+      this.backgroundEndDue(playback, from);
+    }, left * END_FALLBACK_FRACTION * 1000);
+    this.scheduleAdvance(left * 1000, playback.track.id, () => this.backgroundEndDue(playback, from));
+  }
+
+  private backgroundEndDue(playback: TrackPlayback, armedAt: number): void {
+    if (playback.ended || playback !== this.active) return;
+    const { player } = playback;
+    // Paused from the system's controls: resuming arms the timers again.
+    if (player.paused) return;
+    const t = player.currentTime;
+    const d = player.duration > 0 ? player.duration : trackDuration(playback.track);
+    const movedSinceArmed = t > armedAt + 0.05;
+    if (d > 0 && movedSinceArmed && t < d - BACKGROUND_END_MARGIN_S) {
+      this.armBackgroundEnd(playback, t);
+      return;
+    }
+    this.endPlayback(playback);
+  }
+
+  // ---- status reports ----
+
+  private onStatus(playback: TrackPlayback, status: PlayerStatus): void {
+    if (playback !== this.active) return;
+    if (status.error && !playback.ended) {
+      this.onPlaybackError(playback, status.error);
+      return;
+    }
+    const t = status.currentTime || 0;
+    const known = this.state.duration;
+    this.set(known > 0 || !(status.duration > 0) ? { position: t } : { position: t, duration: status.duration });
+
+    const moved = playback.previousTime !== undefined && t !== playback.previousTime;
+    playback.previousTime = t;
+    if (moved && t > 0) playback.ignoreFinishUntilMoved = false;
+    if (!playback.started && moved && status.playing && t > 0) {
+      playback.started = true;
+      playback.onStarted?.();
+    }
+
+    const d = status.duration > 0 ? status.duration : trackDuration(playback.track);
+    // A jump beyond what the clock explains: the lock screen's seek buttons, read as skips.
+    const now = this.now();
+    const expected = playback.lastPlaying ? (now - playback.lastTimeAt) / 1000 : 0;
+    if (this.remoteSkip.handleSeekDelta(t - playback.lastTime - expected)) return;
+    playback.lastTime = t;
+    playback.lastTimeAt = now;
+    playback.lastPlaying = status.playing;
+
+    if (!this.preloadWarmStarted && this.preloaded && d > 0 && t >= Math.max(0, d - PRELOAD_LEAD_S)) {
+      this.preloadWarmStarted = true;
+      try {
+        this.preloaded.volume = 0;
+        this.preloaded.play();
+      } catch {
+        // Only a warm-up.
+      }
+    }
+
+    const nearEnd = !this.appInForeground && (status.isLoaded || t > 0) && d > 0 && t >= Math.max(0, d - BACKGROUND_END_MARGIN_S);
+    const finished = status.didJustFinish && !playback.ignoreFinishUntilMoved;
+    if (!playback.ended && (finished || nearEnd)) {
+      this.endPlayback(playback);
+      return;
+    }
+    if (playback.started && !playback.ended && !status.didJustFinish) this.followOutsideTransport(playback, status);
+  }
+
+  /** Pause and play from the lock screen, the notification or the browser reach the player directly. */
+  private followOutsideTransport(playback: TrackPlayback, status: PlayerStatus): void {
+    const paused = playback.player.paused;
+    const { isPlaying } = this.state;
+    if (paused && isPlaying) {
+      this.clearScheduledAdvance();
+      playback.cancelEndFallback();
+      this.background = null;
+      this.set({ isPlaying: false, position: status.currentTime });
+    } else if (!paused && !isPlaying && status.playing) {
+      this.set({ isPlaying: true, isLoading: false });
+      if (!this.appInForeground) this.noteBackgroundPlayback(playback, status.currentTime);
+    }
+  }
+
+  private onPlaybackError(playback: TrackPlayback, message: string): void {
+    // A stream that failed before starting gets its "ogg" restart now rather than after the wait.
+    if (this.startFallback && playback.fallbackEligible && !playback.started) {
+      this.clearStartFallback();
+      this.runStartFallback();
+      return;
+    }
+    this.releaseActive();
+    this.clearScheduledAdvance();
+    this.clearStartFallback();
+    this.set({ isPlaying: false, isLoading: false, error: message });
+  }
+
+  private endPlayback(playback: TrackPlayback): void {
+    playback.ended = true;
+    playback.cancelEndFallback();
+    this.clearScheduledAdvance();
+    if (playback === this.active) void this.finishTrack();
+  }
+
+  /** A track that ended by itself: repeat "one" plays it again, anything else moves on. */
+  private finishTrack(): Promise<void> {
+    return this.state.repeatMode === 'one' ? this.restartCurrent() : this.skipToNext();
+  }
+
+  private async restartCurrent(): Promise<void> {
+    const playback = this.active;
+    if (!playback) {
+      this.startTrackAt(this.state.currentIndex);
+      return;
+    }
+    this.remoteSkip.block(SKIP_BLOCK_MS);
+    try {
+      await playback.player.seekTo(0);
+    } catch {
+      // Played again from wherever it stands.
+    }
+    if (this.active !== playback) return;
+    playback.ended = false;
+    playback.ignoreFinishUntilMoved = true;
+    playback.lastTime = 0;
+    playback.lastTimeAt = this.now();
+    try {
+      playback.player.play();
+    } catch (error) {
+      this.set({ isPlaying: false, error: playbackFailure(error) });
+      return;
+    }
+    this.set({ position: 0, isPlaying: true });
+    if (!this.appInForeground) this.noteBackgroundPlayback(playback, 0);
+  }
+
+  /** The current playback plays on in the background from `position`: arm its end and remember it for the catch-up. */
+  private noteBackgroundPlayback(playback: TrackPlayback, position: number): void {
+    const d = playback.player.duration > 0 ? playback.player.duration : trackDuration(playback.track);
+    this.armBackgroundEnd(playback, position);
+    this.background = d > 0 ? { since: this.now(), trackId: playback.track.id, position, duration: d } : null;
+  }
+
+  // ---- starting tracks ----
+
+  /** Makes queue[index] current and starts it from 0 with a fresh player (skips, wraps, shuffle). */
+  private startTrackAt(index: number): void {
+    const track = this.state.queue[index];
+    if (!track) return;
+    this.releasePreloaded();
+    this.releaseActive();
+    this.clearScheduledAdvance();
+    const moved = { currentTrack: track, currentIndex: index, position: 0, duration: trackDuration(track), isLoading: false, error: null };
+    try {
+      this.active = this.loadAndPlay(track);
+      setLockScreenMetadata(this.active.player, track);
+      this.set({ ...moved, isPlaying: true });
+    } catch (error) {
+      this.set({ ...moved, isPlaying: false, error: playbackFailure(error) });
+    }
+  }
+
+  private onPlaybackStarted = () => {
+    this.clearStartFallback();
+    this.set({ isLoading: false });
+  };
+
+  private runStartFallback(): void {
+    const s = this.state;
+    const startedByPlay = this.startedByPlay;
+    const playback = this.active;
+    if (!s.isPlaying || !s.isLoading || !s.currentTrack || startedByPlay?.trackId !== s.currentTrack.id) return;
+    if (playback && (playback.started || !playback.fallbackEligible)) return;
+    this.releaseActive();
+    try {
+      this.active = this.loadAndPlay(s.currentTrack, { startPosition: s.position, onStarted: this.onPlaybackStarted, format: 'ogg' });
+      setLockScreenMetadata(this.active.player, s.currentTrack);
+      if (startedByPlay.following) {
+        this.releasePreloaded();
+        this.preloaded = this.preloadNext(startedByPlay.following);
+      }
+    } catch (error) {
+      this.set({ isPlaying: false, isLoading: false, error: playbackFailure(error) });
+    }
+  }
+
+  // ---- transport ----
+
+  async play(): Promise<void> {
+    const s = this.state;
+    const track = s.currentTrack;
+    if (!track) return;
+    this.clearStartFallback();
+    this.set({ isPlaying: true, isLoading: true, error: null });
+    try {
+      const playback = this.active;
+      if (playback) {
+        playback.player.play();
+        // A resume before the stream ever started is still a start: it stays loading, and the
+        // fallback waits for it again.
+        const stillStarting = !!playback.onStarted && !playback.started;
+        this.set({ isLoading: stillStarting });
+        if (stillStarting && playback.fallbackEligible) this.armStartFallback();
+        if (!this.appInForeground) this.noteBackgroundPlayback(playback, playback.player.currentTime);
+        return;
+      }
+      if (s.queue.length > 1) tryStartNativeQueue();
+      const started = this.loadAndPlay(track, { startPosition: s.position, onStarted: this.onPlaybackStarted });
+      this.active = started;
+      setLockScreenMetadata(started.player, track);
+      const following = s.queue[s.currentIndex + 1] ?? null;
+      this.startedByPlay = { trackId: track.id, following };
+      if (following) {
+        this.releasePreloaded();
+        this.preloaded = this.preloadNext(following);
+      }
+      if (getStreamFormatForTrack(track) === 'original') {
+        started.fallbackEligible = true;
+        this.armStartFallback();
+      }
+    } catch (error) {
+      this.set({ isLoading: false, isPlaying: false, error: playbackFailure(error) });
+    }
+  }
+
+  async pause(): Promise<void> {
+    this.clearScheduledAdvance();
+    this.clearStartFallback();
+    this.background = null;
+    const playback = this.active;
+    if (playback) {
+      playback.cancelEndFallback();
+      this.set({ position: playback.player.currentTime });
+      try {
+        playback.player.pause();
+      } catch {
+        // The flag below is what the screens show.
+      }
+    }
+    this.set({ isPlaying: false });
+  }
+
+  async seekTo(seconds: number): Promise<void> {
+    const playback = this.active;
+    if (!playback || !Number.isFinite(seconds)) return;
+    const duration = this.state.duration;
+    const target = Math.min(Math.max(0, seconds), duration > 0 ? duration : Number.POSITIVE_INFINITY);
+    this.clearScheduledAdvance();
+    this.remoteSkip.block(SEEK_BLOCK_MS);
+    try {
+      await playback.player.seekTo(target);
+    } catch {
+      return;
+    }
+    if (this.active !== playback) return;
+    playback.lastTime = target;
+    playback.lastTimeAt = this.now();
+    this.set({ position: target });
+    const s = this.state;
+    if (!this.appInForeground && s.currentTrack && s.isPlaying && s.duration > 0 && target < s.duration) {
+      this.noteBackgroundPlayback(playback, target);
+    }
+  }
+
+  async skipToNext(): Promise<void> {
+    this.clearScheduledAdvance();
+    this.clearStartFallback();
+    this.remoteSkip.block(SKIP_BLOCK_MS);
+    const s = this.state;
+    const generation = this.generation;
+    if (s.currentIndex + 1 >= s.queue.length) {
+      if (s.repeatMode === 'one' && s.currentTrack && this.active) {
+        await this.restartCurrent();
+        return;
+      }
+      if (s.repeatMode === 'all' && s.queue.length > 0) {
+        this.startTrackAt(0);
+        this.topUpNearEnd(0);
+        return;
+      }
+      if ((await this.topUpAtEnd(generation)) === 'stale') return;
+      if (this.state.currentIndex + 1 >= this.state.queue.length) {
+        this.becomeIdle();
+        return;
+      }
+    }
+    const index = this.state.currentIndex + 1;
+    this.startTrackAt(index);
+    this.topUpNearEnd(index);
+  }
+
+  async skipToPrevious(): Promise<void> {
+    this.clearStartFallback();
+    this.remoteSkip.block(SKIP_BLOCK_MS);
+    const s = this.state;
+    const playback = this.active;
+    if (s.position > RESTART_THRESHOLD_S && playback) {
+      playback.player.seekTo(0).catch(() => {});
+      playback.ended = false;
+      playback.lastTime = 0;
+      playback.lastTimeAt = this.now();
+      this.set({ position: 0 });
+      if (!this.appInForeground && s.isPlaying) this.noteBackgroundPlayback(playback, 0);
+      return;
+    }
+    if (s.currentIndex > 0) this.startTrackAt(s.currentIndex - 1);
+    else if (s.repeatMode === 'all' && s.queue.length > 0) this.startTrackAt(s.queue.length - 1);
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    if (!Number.isFinite(volume)) return;
+    this.engineVolume = Math.min(1, Math.max(0, volume));
+    this.set({ volume: this.engineVolume });
+    try {
+      if (this.active) this.active.player.volume = this.engineVolume;
+    } catch {
+      // The next player gets the volume when it is made.
+    }
+  }
+
+  /** Stops everything and leaves the player idle, keeping the queue, index, position and duration. */
+  private becomeIdle(): void {
+    setLockScreenMetadata(this.active?.player ?? null, null);
+    this.releasePreloaded();
+    this.releaseActive();
+    this.startedByPlay = null;
+    this.set({ isPlaying: false, isLoading: false, currentTrack: null });
+  }
+
+  // ---- autoplay ----
+
+  /** Appends up to 15 tracks similar to `track` to the queue it was asked for; returns what was appended. */
+  async appendSimilarTracksForAutoplay(track: Track): Promise<Track[]> {
+    const generation = this.generation;
+    const records = await this.similarTracks(track.id);
+    if (!this.isCurrentQueue(generation) || records.length === 0) return [];
+    const tracks = records.map(mapSimilarResponseToTrack);
+    this.set({ queue: [...this.state.queue, ...tracks] });
+    return tracks;
+  }
+
+  private topUpNearEnd(index: number): void {
+    const s = this.state;
+    if (s.autoplayEnabled && s.currentTrack && isNearQueueEnd(index, s.queue.length)) {
+      void this.appendSimilarTracksForAutoplay(s.currentTrack);
+    }
+  }
+
+  /**
+   * The end of the queue with autoplay on: similar tracks are fetched and the skip goes on into
+   * them. A second skip while that fetch runs joins it instead of fetching and moving again; an
+   * answer that comes after the queue was replaced or moved changes nothing.
+   */
+  private async topUpAtEnd(generation: number): Promise<'stale' | 'done'> {
+    const s = this.state;
+    if (!s.autoplayEnabled || !s.currentTrack) return 'done';
+    const key = `${generation}:${s.currentIndex}`;
+    if (this.endOfQueueTopUp?.key === key) {
+      await this.endOfQueueTopUp.done;
+      return 'stale';
+    }
+    const track = s.currentTrack;
+    const done = (async () => {
+      const appended = await this.appendSimilarTracksForAutoplay(track);
+      if (appended.length && this.isCurrentQueue(generation) && this.state.autoplayStartIndex === null) {
+        this.set({ autoplayStartIndex: this.state.queue.length - appended.length });
+      }
+    })();
+    this.endOfQueueTopUp = { key, done };
+    try {
+      await done;
+    } finally {
+      if (this.endOfQueueTopUp?.done === done) this.endOfQueueTopUp = null;
+    }
+    const now = this.state;
+    return this.isCurrentQueue(generation) && now.currentIndex === s.currentIndex && now.currentTrack === track ? 'done' : 'stale';
+  }
+
+  // ---- app lifecycle ----
+
+  onAppBackground(): void {
+    const s = this.state;
+    this.appInForeground = false;
+    const playback = this.active;
+    const t = playback ? playback.player.currentTime : s.position;
+    const d = playback && playback.player.duration > 0 ? playback.player.duration : s.duration;
+    if (s.isPlaying && s.currentTrack && d > 0) {
+      this.background = { since: this.now(), trackId: s.currentTrack.id, position: t, duration: d };
+      const trackId = s.currentTrack.id;
+      this.scheduleAdvance((d - t) * 1000, trackId, () => {
+        if (this.active) this.backgroundEndDue(this.active, t);
+        else void this.finishTrack();
+      });
+    } else {
+      this.background = null;
+    }
+  }
+
+  async onAppActive(): Promise<void> {
+    this.appInForeground = true;
+    this.clearScheduledAdvance();
+    if (this.resumeCheckRunning) return;
+    this.resumeCheckRunning = true;
+    try {
+      await this.catchUp();
+      await this.advanceIfStuckAtEnd();
+    } finally {
+      this.resumeCheckRunning = false;
+    }
+  }
+
+  /** A track that should have ended while the app was away, and did not, is moved past once. */
+  private async catchUp(): Promise<void> {
+    const marker = this.background;
+    if (!marker) return;
+    this.background = null;
+    const s = this.state;
+    if (s.currentTrack?.id !== marker.trackId || this.active?.ended) return;
+    const elapsed = this.now() - marker.since;
+    const left = Math.max(0, marker.duration - marker.position);
+    if (left >= CATCH_UP_MIN_LEFT_S && elapsed >= (left + CATCH_UP_GRACE_S) * 1000 && s.queue[s.currentIndex + 1]) {
+      await this.finishTrack();
+    }
+  }
+
+  private async advanceIfStuckAtEnd(): Promise<void> {
+    const playback = this.active;
+    const s = this.state;
+    if (!playback || playback.ended || !s.currentTrack || !s.queue[s.currentIndex + 1]) return;
+    const t = playback.player.currentTime || 0;
+    const d = playback.player.duration > 0 ? playback.player.duration : s.duration;
+    const status = playback.player.lastStatus;
+    if (status?.playing && d > 0 && t < Math.max(0, d - STUCK_HEALTHY_MARGIN_S)) return;
+    if (d > 0 && (t >= Math.max(0, d - STUCK_END_MARGIN_S) || status?.didJustFinish)) {
+      playback.ended = true;
+      await this.finishTrack();
+    }
+  }
+}

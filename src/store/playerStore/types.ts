@@ -1,0 +1,59 @@
+import type { Track } from '../../api/records';
+import type { RepeatMode } from './queue';
+
+export type { RepeatMode };
+
+/** The player's observable state. Nothing of it is persisted. */
+export interface PlayerFields {
+  queue: Track[];
+  currentIndex: number;
+  /** None means idle: the mini player and the full player are hidden. */
+  currentTrack: Track | null;
+  isPlaying: boolean;
+  /** Seconds. */
+  position: number;
+  /** Seconds; 0 while unknown. */
+  duration: number;
+  volume: number;
+  /** A start of playback is under way. */
+  isLoading: boolean;
+  error: string | null;
+  autoplayEnabled: boolean;
+  /** Index of the first track autoplay added; none means the whole queue is the user's. */
+  autoplayStartIndex: number | null;
+  shuffleEnabled: boolean;
+  repeatMode: RepeatMode;
+}
+
+export interface PlayerActions {
+  /**
+   * Plays `track` in `queue` (the track alone when empty). `position`, the entry's index in `queue`,
+   * picks that entry when the same track stands there more than once.
+   */
+  playTrack(track: Track, queue?: Track[], position?: number): Promise<void>;
+  playTrackWithAutoplay(track: Track): Promise<void>;
+  playAlbumWithAutoplay(tracks: Track[]): Promise<void>;
+  addToQueue(trackOrTracks: Track | Track[]): void;
+  playNext(trackOrTracks: Track | Track[]): void;
+  setQueue(tracks: Track[], startIndex?: number): void;
+  clearQueue(): void;
+  setShuffle(on: boolean): void;
+  cycleRepeat(): void;
+  setAutoplay(on: boolean): void;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  seekTo(seconds: number): Promise<void>;
+  skipToNext(): Promise<void>;
+  skipToPrevious(): Promise<void>;
+  setVolume(volume: number): Promise<void>;
+  onAppBackground(): void;
+  onAppActive(): Promise<void>;
+}
+
+export type PlayerState = PlayerFields & PlayerActions;
+
+/** The store as the engine sees it. */
+export interface PlayerStoreAccess {
+  getState(): PlayerState;
+  setState(partial: Partial<PlayerFields>): void;
+}

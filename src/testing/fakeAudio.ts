@@ -1,0 +1,136 @@
+// A stand-in for the audio adapter: players that do nothing by themselves and report what a test
+// tells them to, so that engine tests drive time, loading and endings step by step.
+import type {
+  AudioAdapter,
+  AudioPlayer,
+  CreatePlayerOptions,
+  LockScreenMetadata,
+  LockScreenOptions,
+  PlayerStatus,
+} from '../platform/audio/types';
+
+export class FakePlayer implements AudioPlayer {
+  volume = 1;
+  currentTime = 0;
+  duration = 0;
+  paused = true;
+  released = false;
+  plays = 0;
+  seeks: number[] = [];
+  lockScreen: { active: boolean; metadata?: LockScreenMetadata; options?: LockScreenOptions } | null = null;
+  lastStatus: PlayerStatus | null = null;
+  /** When set, seekTo waits for this promise. */
+  seekGate: Promise<void> | null = null;
+  private listeners = new Set<(status: PlayerStatus) => void>();
+
+  constructor(
+    readonly url: string,
+    readonly options: CreatePlayerOptions,
+  ) {}
+
+  play(): void {
+    this.plays += 1;
+    this.paused = false;
+  }
+
+  pause(): void {
+    this.paused = true;
+  }
+
+  async seekTo(seconds: number): Promise<void> {
+    this.seeks.push(seconds);
+    if (this.seekGate) await this.seekGate;
+    this.currentTime = seconds;
+  }
+
+  release(): void {
+    this.released = true;
+    this.paused = true;
+    this.listeners.clear();
+  }
+
+  onStatus(listener: (status: PlayerStatus) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  setActiveForLockScreen(active: boolean, metadata?: LockScreenMetadata, options?: LockScreenOptions): void {
+    this.lockScreen = { active, metadata, options };
+  }
+
+  updateLockScreenMetadata(metadata: LockScreenMetadata): void {
+    if (this.lockScreen) this.lockScreen.metadata = metadata;
+  }
+
+  get isPlaying(): boolean {
+    return !this.paused && !this.released;
+  }
+
+  /** Reports a status; fields default to what the player holds now. */
+  emit(status: Partial<PlayerStatus> = {}): void {
+    if (status.currentTime !== undefined) this.currentTime = status.currentTime;
+    if (status.duration !== undefined) this.duration = status.duration;
+    if (status.paused !== undefined) this.paused = status.paused;
+    const full: PlayerStatus = {
+      isLoaded: true,
+      playing: !this.paused,
+      paused: this.paused,
+      didJustFinish: false,
+      currentTime: this.currentTime,
+      duration: this.duration,
+      error: null,
+      ...status,
+    };
+    this.lastStatus = full;
+    for (const listener of [...this.listeners]) listener(full);
+  }
+
+  /** Playing time moves from where it stands: the start every engine waits for. */
+  start(duration = this.duration, at = this.currentTime): void {
+    this.emit({ currentTime: at, duration, playing: true });
+    this.emit({ currentTime: at + 0.15, duration, playing: true });
+  }
+
+  /** The player reaches its end. */
+  finish(): void {
+    this.emit({ currentTime: this.duration, didJustFinish: true, playing: false, paused: true });
+  }
+}
+
+export class FakeAudio implements AudioAdapter {
+  players: FakePlayer[] = [];
+  /** Makes the next createPlayer call throw this error. */
+  failNextCreate: Error | null = null;
+
+  createPlayer(url: string, options: CreatePlayerOptions): FakePlayer {
+    if (this.failNextCreate) {
+      const error = this.failNextCreate;
+      this.failNextCreate = null;
+      throw error;
+    }
+    const player = new FakePlayer(url, options);
+    this.players.push(player);
+    return player;
+  }
+
+  /** Players not released yet. */
+  get live(): FakePlayer[] {
+    return this.players.filter((p) => !p.released);
+  }
+
+  /** The newest player that is not a preload (the one the engine plays). */
+  get current(): FakePlayer | undefined {
+    return [...this.live].reverse().find((p) => !p.options.downloadFirst);
+  }
+
+  get preloaded(): FakePlayer | undefined {
+    return this.live.find((p) => p.options.downloadFirst);
+  }
+
+  reset(): void {
+    this.players = [];
+    this.failNextCreate = null;
+  }
+}
+
+export const fakeAudio = new FakeAudio();
