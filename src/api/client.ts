@@ -17,6 +17,8 @@ import {
   appendQueryParam,
   buildQueryString,
   clampSearchLimit,
+  isAbsoluteHttpUrl,
+  isSameOrigin,
   isWrongCredentialsMessage,
   mediaBase,
   normalizeSearchText,
@@ -69,7 +71,8 @@ export function errorMessageFromBody(status: number, body: string): string {
 }
 
 export async function fetchApi<T = unknown>(path: string, options: FetchOptions = {}): Promise<T> {
-  const url = path.startsWith('http') ? path : `${getApiBase()}${path}`;
+  const base = getApiBase();
+  const url = isAbsoluteHttpUrl(path) ? path : `${base}${path}`;
   // Header names are case-insensitive: a caller's value replaces ours under any spelling, and the
   // token replaces the caller's, rather than both being sent.
   const headers: Record<string, string> = {};
@@ -81,7 +84,8 @@ export async function fetchApi<T = unknown>(path: string, options: FetchOptions 
   };
   setHeader('Content-Type', 'application/json; charset=utf-8');
   for (const [name, value] of Object.entries(options.headers ?? {})) setHeader(name, value);
-  if (currentToken) setHeader('Authorization', `Bearer ${currentToken}`);
+  // The token is the configured server's: another origin never sees it.
+  if (currentToken && isSameOrigin(url, base)) setHeader('Authorization', `Bearer ${currentToken}`);
 
   const response = await fetch(url, {
     method: options.method ?? 'GET',

@@ -61,3 +61,34 @@ export function clampSearchLimit(limit: number): number {
 export function mediaBase(apiBase: string): string {
   return apiBase.replace(/\/api\/v1\/?$/, '');
 }
+
+const ABSOLUTE_HTTP_URL = /^https?:\/\//i;
+
+/** Whether a request target is a full http(s) address rather than a path under the API base. */
+export function isAbsoluteHttpUrl(target: string): boolean {
+  return ABSOLUTE_HTTP_URL.test(target);
+}
+
+const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
+
+/**
+ * "scheme://host:port" of an http(s) address in lower case, the default port left out and any
+ * user part dropped; null for anything else. Written out because the phone's URL class does not
+ * offer `origin`.
+ */
+export function originOf(url: string): string | null {
+  const match = /^(https?):\/\/([^/?#]*)/i.exec(url.trim());
+  if (!match) return null;
+  const scheme = match[1].toLowerCase();
+  const authority = match[2].slice(match[2].lastIndexOf('@') + 1).toLowerCase();
+  const hostAndPort = /^(\[[^\]]*\]|[^:]*)(?::(\d*))?$/.exec(authority);
+  if (!hostAndPort || !hostAndPort[1]) return null;
+  const port = hostAndPort[2];
+  return port && port !== DEFAULT_PORTS[scheme] ? `${scheme}://${hostAndPort[1]}:${port}` : `${scheme}://${hostAndPort[1]}`;
+}
+
+/** Whether two addresses share scheme, host and port: credentials go only to the server's own origin. */
+export function isSameOrigin(url: string, base: string): boolean {
+  const origin = originOf(url);
+  return origin !== null && origin === originOf(base);
+}

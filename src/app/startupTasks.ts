@@ -1,5 +1,6 @@
 import { useAuthStore } from '../store/authStore';
 import { useServerStore } from '../store/serverStore';
+import { cacheLibraryMetadata, hydrate } from '../store/offlineStore';
 import { useSettingsStore } from '../store/settingsStore';
 import { initAudio } from '../platform/audioSession';
 import type { StartupTask } from './startup';
@@ -15,5 +16,9 @@ export function stage1Tasks(): StartupTask[] {
 }
 
 export function stage2Tasks(): StartupTask[] {
-  return [{ label: 'Audio initialization', run: initAudio }];
+  return [
+    { label: 'Audio initialization', run: initAudio },
+    { label: 'Offline store hydration', run: hydrate },
+    { label: 'Library metadata caching', run: cacheLibraryMetadata, timeoutMs: 120000 },
+  ];
 }

@@ -42,6 +42,24 @@ describe('fetchApi', () => {
     expect(Object.keys(requests[0].headers).map((name) => name.toLowerCase())).not.toContain('authorization');
   });
 
+  it.each([
+    ['a path under the base', '/library/albums', `${BASE}/library/albums`, true],
+    ['an absolute address on the base origin', 'https://music.test/api/v1/x', 'https://music.test/api/v1/x', true],
+    ['the same origin spelled with capitals and its default port', 'HTTPS://Music.Test:443/x', 'HTTPS://Music.Test:443/x', true],
+    ['another host', 'https://elsewhere.test/api/v1/x', 'https://elsewhere.test/api/v1/x', false],
+    ['the same host on another port', 'https://music.test:8443/x', 'https://music.test:8443/x', false],
+    ['the same host over plain http', 'http://music.test/api/v1/x', 'http://music.test/api/v1/x', false],
+    ['a host that only starts like the base', 'https://music.test.evil.example/x', 'https://music.test.evil.example/x', false],
+    ['a user part naming the base host', 'https://music.test@evil.example/x', 'https://music.test@evil.example/x', false],
+    ['a relative path that begins with "http"', 'httpbin/x', `${BASE}httpbin/x`, true],
+  ])('sends the token only to the base origin: %s', async (_case, path, url, withToken) => {
+    const requests = installFakeFetch([json({})]);
+    setToken('tok-1');
+    await fetchApi(path);
+    expect(requests[0].url).toBe(url);
+    expect(requests[0].headers.Authorization).toBe(withToken ? 'Bearer tok-1' : undefined);
+  });
+
   it('asks the server store for the base on every request', async () => {
     const requests = installFakeFetch([json(1), json(2)]);
     await fetchApi('/a');

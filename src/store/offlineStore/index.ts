@@ -1,13 +1,29 @@
 import { create } from 'zustand';
-import type { Id, Track } from '../../api/records';
+import { api } from '../../api/client';
+import type { Album, Id, Track } from '../../api/records';
+import { isPlayableAsStored } from '../../lib/playableFormats';
+import {
+  clearAllOfflineAudio,
+  deleteFile,
+  downloadArtwork,
+  downloadTrackAudio,
+  getLocalAudioPath,
+  loadMetadata,
+  saveMetadata,
+} from '../../offline/fileStorage';
 import { keyValueStore } from '../../platform/keyValue';
 import {
+  ALBUM_TRACK_LIMIT,
+  LIBRARY_PAGE_SIZE,
+  artworkCandidates,
   emptyRecord,
   isDownloaded,
   isWholeId,
   listOfflineAlbums,
   listOfflineTracks,
   mergeStoredRecord,
+  newerLibraryCache,
+  repairLibraryCache,
   repairOfflineRecord,
   serializeOfflineRecord,
   withRecentPlay,
@@ -20,13 +36,19 @@ import {
 export type { DownloadEntry, DownloadStatus, LibraryCache, OfflineAlbum, OfflineTrack } from './rules';
 
 export const OFFLINE_KEY = 'tavimbo_offline';
+export const LIBRARY_CACHE_DOCUMENT = 'library_cache';
 
 interface OfflineState extends OfflineRecord {
   libraryCache: LibraryCache | null;
   activeDownloads: Record<number, DownloadEntry>;
   isCachingLibrary: boolean;
 
+  downloadTrack: (track: Track) => Promise<void>;
+  downloadAlbum: (albumId: Id) => Promise<void>;
+  removeDownload: (trackId: Id) => Promise<void>;
   recordRecentPlay: (track: Track) => void;
+  cacheLibraryMetadata: () => Promise<void>;
+  cacheArtworkForAlbum: (albumId: Id) => Promise<void>;
   clearAllDownloads: () => Promise<void>;
   hydrate: () => Promise<void>;
   getLocalAudioUri: (trackId: Id) => string | null;
@@ -47,6 +69,18 @@ let changedBeforeRead = false;
 let clearedBeforeRead = false;
 const removedBeforeRead = new Set<Id>();
 let writes: Promise<void> = Promise.resolve();
+
+// A clear of all downloads starts a new generation: a download begun before it records nothing
+// and removes what it wrote, and an album walk begun before it stops.
+let generation = 0;
+// One transfer per track at a time: two writers of one file could corrupt it.
+const runningDownloads = new Map<Id, { generation: number; done: Promise<void> }>();
+let runningCaching: Promise<void> | null = null;
+// Downloads wait for a clear's deletion of the audio folder, so it cannot take their new files.
+let clearing: Promise<void> = Promise.resolve();
+
+/** Tracks the device cannot play as stored are kept transcoded, so a download always plays. */
+const downloadFormatFor = (track: Track) => (isPlayableAsStored(track.format) ? 'original' : 'ogg');
 
 export const useOfflineStore = create<OfflineState>()((set, get) => {
   /** Starts a write of the whole record as it stands; writes land in the order they were started. */
@@ -91,6 +125,75 @@ export const useOfflineStore = create<OfflineState>()((set, get) => {
       changedBeforeRead = false;
       writeRecord();
     }
+    if (!stored) return;
+    const document = repairLibraryCache(await loadMetadata(LIBRARY_CACHE_DOCUMENT));
+    // A caching run that finished meanwhile holds the newer list.
+    if (document) set((state) => ({ libraryCache: newerLibraryCache(state.libraryCache, document) }));
+  }
+
+  function setDownloadStatus(trackId: Id, status: DownloadEntry['status']): void {
+    set((state) => ({ activeDownloads: { ...state.activeDownloads, [trackId]: { trackId, status } } }));
+  }
+
+  async function transfer(track: Track, startedIn: number): Promise<void> {
+    const uri = await downloadTrackAudio(track.id, downloadFormatFor(track));
+    if (startedIn !== generation) {
+      if (uri) await deleteFile(uri);
+      return;
+    }
+    if (!uri) {
+      setDownloadStatus(track.id, 'error');
+      return;
+    }
+    const albumId = track.album_id;
+    const artworkUri = isWholeId(albumId) && !get().cachedArtwork[albumId] ? await downloadArtwork(albumId) : null;
+    if (startedIn !== generation) {
+      await deleteFile(uri);
+      return;
+    }
+    set((state) => ({
+      downloadedTracks: { ...state.downloadedTracks, [track.id]: { ...track, localAudioUri: uri } },
+      cachedArtwork: artworkUri ? { ...state.cachedArtwork, [albumId]: artworkUri } : state.cachedArtwork,
+      activeDownloads: { ...state.activeDownloads, [track.id]: { trackId: track.id, status: 'downloaded' } },
+    }));
+    persistState();
+  }
+
+  async function fetchWholeLibrary(): Promise<Album[] | null> {
+    const albums: Album[] = [];
+    for (let skip = 0; ; skip += LIBRARY_PAGE_SIZE) {
+      const page = await api.getAlbums({
+        skip,
+        limit: LIBRARY_PAGE_SIZE,
+        sort_by: 'title',
+        order: 'asc',
+        artwork_first: true,
+      });
+      if (!Array.isArray(page) || page.length === 0) return albums;
+      albums.push(...page);
+      if (page.length < LIBRARY_PAGE_SIZE) return albums;
+    }
+  }
+
+  async function cacheLibrary(): Promise<void> {
+    set({ isCachingLibrary: true });
+    try {
+      const albums = await fetchWholeLibrary().catch(() => null);
+      if (!albums) return;
+      const libraryCache = { albums, updatedAt: Date.now() };
+      set({ libraryCache });
+      await saveMetadata(LIBRARY_CACHE_DOCUMENT, libraryCache);
+      // Artwork already stored by earlier launches is known only once the index has been read.
+      await get().hydrate();
+
+      for (const albumId of artworkCandidates(albums, get().cachedArtwork)) {
+        const uri = await downloadArtwork(albumId);
+        if (uri) set((state) => ({ cachedArtwork: { ...state.cachedArtwork, [albumId]: uri } }));
+      }
+      persistState();
+    } finally {
+      set({ isCachingLibrary: false });
+    }
   }
 
   return {
@@ -99,15 +202,87 @@ export const useOfflineStore = create<OfflineState>()((set, get) => {
     activeDownloads: {},
     isCachingLibrary: false,
 
+    downloadTrack(track) {
+      if (!track || !isWholeId(track.id)) return Promise.resolve();
+      const running = runningDownloads.get(track.id);
+      if (running && running.generation === generation) return running.done;
+      const startedIn = generation;
+      setDownloadStatus(track.id, 'downloading');
+      // A transfer left over from before a clear finishes (and removes its file) first.
+      const done = Promise.all([running?.done, clearing])
+        .then(() => transfer(track, startedIn))
+        .catch(() => {
+          if (startedIn === generation) setDownloadStatus(track.id, 'error');
+        })
+        .finally(() => {
+          if (runningDownloads.get(track.id)?.done === done) runningDownloads.delete(track.id);
+        });
+      runningDownloads.set(track.id, { generation: startedIn, done });
+      return done;
+    },
+
+    async downloadAlbum(albumId) {
+      if (!isWholeId(albumId)) return;
+      const startedIn = generation;
+      let tracks: unknown;
+      try {
+        tracks = await api.getTracks({ album_id: albumId, limit: ALBUM_TRACK_LIMIT });
+      } catch {
+        return;
+      }
+      if (!Array.isArray(tracks)) return;
+      for (const track of tracks.slice(0, ALBUM_TRACK_LIMIT) as Track[]) {
+        if (startedIn !== generation) return;
+        if (!track || !isWholeId(track.id) || get().downloadedTracks[track.id]) continue;
+        await get().downloadTrack(track);
+      }
+    },
+
+    async removeDownload(trackId) {
+      if (!isWholeId(trackId)) return;
+      if (get().downloadedTracks[trackId]?.localAudioUri) await deleteFile(getLocalAudioPath(trackId));
+      if (readState !== 'read') removedBeforeRead.add(trackId);
+      set((state) => {
+        const downloadedTracks = { ...state.downloadedTracks };
+        const activeDownloads = { ...state.activeDownloads };
+        delete downloadedTracks[trackId];
+        delete activeDownloads[trackId];
+        return { downloadedTracks, activeDownloads };
+      });
+      persistState();
+    },
+
     recordRecentPlay(track) {
       if (!track || !isWholeId(track.id)) return;
       set((state) => withRecentPlay(state.recentlyPlayedIds, state.recentlyPlayedTracks, track));
       persistState();
     },
 
+    cacheLibraryMetadata() {
+      if (!runningCaching) {
+        runningCaching = cacheLibrary().finally(() => {
+          runningCaching = null;
+        });
+      }
+      return runningCaching;
+    },
+
+    async cacheArtworkForAlbum(albumId) {
+      if (!isWholeId(albumId) || get().cachedArtwork[albumId]) return;
+      const uri = await downloadArtwork(albumId);
+      if (!uri) return;
+      set((state) => ({ cachedArtwork: { ...state.cachedArtwork, [albumId]: uri } }));
+      persistState();
+    },
+
     async clearAllDownloads() {
+      generation += 1;
       if (readState !== 'read') clearedBeforeRead = true;
+      // The index forgets the files first, so no control shows a download whose file is going.
       set({ downloadedTracks: {}, activeDownloads: {} });
+      const deletion = clearing.then(clearAllOfflineAudio);
+      clearing = deletion;
+      await deletion;
       persistState();
     },
 
@@ -140,7 +315,12 @@ export const useOfflineStore = create<OfflineState>()((set, get) => {
 
 const offline = () => useOfflineStore.getState();
 
+export const downloadTrack = (track: Track) => offline().downloadTrack(track);
+export const downloadAlbum = (albumId: Id) => offline().downloadAlbum(albumId);
+export const removeDownload = (trackId: Id) => offline().removeDownload(trackId);
 export const recordRecentPlay = (track: Track) => offline().recordRecentPlay(track);
+export const cacheLibraryMetadata = () => offline().cacheLibraryMetadata();
+export const cacheArtworkForAlbum = (albumId: Id) => offline().cacheArtworkForAlbum(albumId);
 export const clearAllDownloads = () => offline().clearAllDownloads();
 export const hydrate = () => offline().hydrate();
 export const getLocalAudioUri = (trackId: Id) => offline().getLocalAudioUri(trackId);

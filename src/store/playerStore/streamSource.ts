@@ -1,17 +1,14 @@
 import { api, getToken, withTokenParam } from '../../api/client';
 import type { StreamFormat, Track } from '../../api/records';
+import { isPlayableAsStored } from '../../lib/playableFormats';
 import { getLocalAudioUri } from '../offlineStore';
 import { getEffectiveStreamFormat } from '../settingsStore';
-
-// Formats the device decodes as stored; anything else is asked for transcoded.
-const PLAYABLE_FORMATS = new Set(['mp3', 'flac', 'ogg', 'oga', 'opus', 'm4a', 'aac', 'wav', 'wave', 'amr']);
 
 /** The format to ask the server for: the user's "ogg" applies to every track, else only to unplayable files. */
 export function getStreamFormatForTrack(track: Pick<Track, 'format'>): StreamFormat {
   const chosen = getEffectiveStreamFormat();
   if (chosen !== 'original') return chosen;
-  const format = (track.format ?? '').trim().toLowerCase();
-  return !format || PLAYABLE_FORMATS.has(format) ? 'original' : 'ogg';
+  return isPlayableAsStored(track.format) ? 'original' : 'ogg';
 }
 
 /** What a player opens for a track: its downloaded file when there is one, else the server's stream. */

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import Constants from 'expo-constants';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import type { ClientConfig } from '../../../api/records';
@@ -28,6 +28,7 @@ const SERVER = 'https://music.test/api/v1';
 const USER = { username: 'ana', email: 'ana@example.org' };
 const initialSettings = useSettingsStore.getState();
 const initialAuth = useAuthStore.getState();
+const initialOffline = useOfflineStore.getState();
 
 // Paper's dialogs leave the tree only once their closing animation has run.
 const finishAnimations = () => act(async () => jest.runOnlyPendingTimers());
@@ -38,6 +39,7 @@ beforeEach(async () => {
   buildConfig.expoConfig = null;
   useSettingsStore.setState(initialSettings, true);
   useAuthStore.setState(initialAuth, true);
+  useOfflineStore.setState(initialOffline, true);
   useServerStore.setState({ serverUrl: SERVER, isRestored: true });
   signIn();
 });
@@ -215,6 +217,20 @@ describe('rows', () => {
     expect(clearAllDownloads).not.toHaveBeenCalled();
     await press('Clear downloads', 'Clear');
     expect(clearAllDownloads).toHaveBeenCalledTimes(1);
+  });
+
+  it('really removes the downloads on "Clear" and keeps the recently played tracks', async () => {
+    const track = { id: 5, title: 'Kept', album_id: 2, artist_id: 3 };
+    useOfflineStore.setState({
+      downloadedTracks: { 5: { ...track, localAudioUri: 'file:///mock/document/offline-audio/track_5.audio' } },
+      recentlyPlayedIds: [5],
+      recentlyPlayedTracks: { 5: track },
+    });
+    await openScreen();
+    fireEvent.press(screen.getByText('Clear all downloads'));
+    await press('Clear downloads', 'Clear');
+    await waitFor(() => expect(useOfflineStore.getState().downloadedTracks).toEqual({}));
+    expect(useOfflineStore.getState().recentlyPlayedIds).toEqual([5]);
   });
 
   it('signs out with "Log out" and stays on the page', async () => {

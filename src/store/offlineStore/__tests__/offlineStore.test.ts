@@ -1,26 +1,18 @@
 import type { FakeKeyValueStore } from '../../../testing/fakeKeyValue';
+import { loadOfflineStore, settle } from '../../../testing/loadOfflineStore';
 import { buildTrack } from '../../../testing/records';
 
-jest.mock('../../../platform/keyValue', () => {
-  const { createFakeKeyValueStore } = jest.requireActual('../../../testing/fakeKeyValue');
-  const fake = createFakeKeyValueStore();
-  return { keyValueStore: fake.store, fake };
-});
+jest.mock('../../../platform/keyValue', () => jest.requireActual('../../../testing/fakeKeyValue').fakeKeyValueModule());
+jest.mock('../../../platform/files', () => jest.requireActual('../../../testing/fakeFiles').fakeFilesModule());
 
-type StoreModule = typeof import('../index');
-
-let offline: StoreModule;
+let offline: ReturnType<typeof loadOfflineStore>['offline'];
 let storage: FakeKeyValueStore;
 
-// Each test gets a fresh store module, so that what it remembers about the stored record starts anew.
 beforeEach(() => {
-  jest.resetModules();
-  offline = jest.requireActual<StoreModule>('../index');
-  storage = jest.requireMock<{ fake: FakeKeyValueStore }>('../../../platform/keyValue').fake;
+  ({ offline, storage } = loadOfflineStore());
 });
 
 const state = () => offline.useOfflineStore.getState();
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const stored = () => JSON.parse(storage.values.get('tavimbo_offline') ?? 'null');
 const audioUri = (id: number) => `file:///doc/offline-audio/track_${id}.audio`;
 const offlineTrack = (id: number) => ({ ...buildTrack(id), localAudioUri: audioUri(id) });

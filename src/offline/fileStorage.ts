@@ -1,0 +1,123 @@
+import { api, getToken } from '../api/client';
+import type { Id, StreamFormat } from '../api/records';
+import { isSameOrigin } from '../api/requestRules';
+import { fileAdapter } from '../platform/files';
+import { getApiBase } from '../store/serverStore';
+
+// The offline library's files: downloaded audio, album artwork and small JSON documents, each
+// kind in its own folder. Nothing here raises: a failure gives the operation's empty result.
+
+export const AUDIO_FOLDER = 'offline-audio';
+export const ARTWORK_FOLDER = 'offline-artwork';
+export const META_FOLDER = 'offline-meta';
+
+const isWholeId = (value: unknown): value is Id =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
+const audioName = (trackId: Id) => `track_${trackId}.audio`;
+const artworkName = (albumId: Id) => `album_${albumId}.img`;
+const DOCUMENT_NAME = /^[a-z0-9_-]+$/;
+
+/** The bearer header for an address on the configured server's own origin; nothing for any other. */
+export function getAuthHeaders(url: string): Record<string, string> {
+  const token = getToken();
+  return token && isSameOrigin(url, getApiBase()) ? { Authorization: `Bearer ${token}` } : {};
+}
+
+function pathOf(folder: string, name: string): string {
+  if (!fileAdapter.isAvailable) return '';
+  try {
+    return fileAdapter.fileUri(folder, name) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+export function getLocalAudioPath(trackId: Id): string {
+  return isWholeId(trackId) ? pathOf(AUDIO_FOLDER, audioName(trackId)) : '';
+}
+
+export function getLocalArtworkPath(albumId: Id): string {
+  return isWholeId(albumId) ? pathOf(ARTWORK_FOLDER, artworkName(albumId)) : '';
+}
+
+async function download(url: string, folder: string, name: string): Promise<string | null> {
+  if (!fileAdapter.isAvailable) return null;
+  try {
+    return (await fileAdapter.download(url, folder, name, getAuthHeaders(url))) || null;
+  } catch {
+    return null;
+  }
+}
+
+/** Stores the track's audio as the server streams it in `format`; the file's address, or null. */
+export function downloadTrackAudio(trackId: Id, format: StreamFormat = 'original'): Promise<string | null> {
+  if (!isWholeId(trackId)) return Promise.resolve(null);
+  return download(api.getStreamUrl(trackId, format), AUDIO_FOLDER, audioName(trackId));
+}
+
+export function downloadArtwork(albumId: Id): Promise<string | null> {
+  if (!isWholeId(albumId)) return Promise.resolve(null);
+  return download(api.getArtworkUrl('album', albumId), ARTWORK_FOLDER, artworkName(albumId));
+}
+
+export async function fileExists(uri: string): Promise<boolean> {
+  if (!uri || !fileAdapter.isAvailable) return false;
+  try {
+    return await fileAdapter.exists(uri);
+  } catch {
+    return false;
+  }
+}
+
+export async function deleteFile(uri: string): Promise<void> {
+  if (!uri || !fileAdapter.isAvailable) return;
+  try {
+    await fileAdapter.deleteFile(uri);
+  } catch {
+    // A file that cannot be deleted stays; the index no longer names it.
+  }
+}
+
+export async function saveMetadata(name: string, value: unknown): Promise<void> {
+  if (!DOCUMENT_NAME.test(name) || !fileAdapter.isAvailable) return;
+  try {
+    await fileAdapter.writeText(META_FOLDER, `${name}.json`, JSON.stringify(value));
+  } catch {
+    // The document in memory stands until the next save.
+  }
+}
+
+/** The document's value, or null when it is missing, unreadable or not JSON. */
+export async function loadMetadata(name: string): Promise<unknown> {
+  if (!DOCUMENT_NAME.test(name) || !fileAdapter.isAvailable) return null;
+  try {
+    const text = await fileAdapter.readText(META_FOLDER, `${name}.json`);
+    return text === null ? null : JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+/** Bytes of downloaded audio; artwork and documents are not counted. */
+export async function getOfflineCacheSize(): Promise<number> {
+  if (!fileAdapter.isAvailable) return 0;
+  try {
+    const size = await fileAdapter.folderSize(AUDIO_FOLDER);
+    return Number.isFinite(size) && size > 0 ? size : 0;
+  } catch {
+    return 0;
+  }
+}
+
+async function deleteFolder(folder: string): Promise<void> {
+  if (!fileAdapter.isAvailable) return;
+  try {
+    await fileAdapter.deleteFolder(folder);
+  } catch {
+    // What could not be deleted stays; the next download replaces its own file.
+  }
+}
+
+export const clearAllOfflineAudio = () => deleteFolder(AUDIO_FOLDER);
+export const clearAllArtwork = () => deleteFolder(ARTWORK_FOLDER);

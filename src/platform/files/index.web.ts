@@ -1,0 +1,145 @@
+import { isPlainName, type FileAdapter } from './types';
+
+// The browser keeps the files in the Origin Private File System. The app's service worker
+// (public/sw.js) answers the addresses under /offline-files/ from it, so the audio element and
+// the image view open a stored file like any other address, with or without a network.
+
+const hasOpfs =
+  typeof navigator !== 'undefined' &&
+  typeof navigator.storage?.getDirectory === 'function' &&
+  'serviceWorker' in navigator &&
+  typeof window !== 'undefined' &&
+  window.isSecureContext;
+
+const FILES_PATH = `${process.env.EXPO_BASE_URL ?? ''}/offline-files/`;
+const filesPrefix = () => `${window.location.origin}${FILES_PATH}`;
+
+/** How long a download waits for the service worker to take charge of the page. */
+const WORKER_WAIT_MS = 10000;
+
+function parseUri(uri: string): { folder: string; name: string } | null {
+  if (!hasOpfs || !uri.startsWith(filesPrefix())) return null;
+  const [folder, name, ...rest] = uri.slice(filesPrefix().length).split('/');
+  if (rest.length || !folder || !name || !isPlainName(folder) || !isPlainName(name)) return null;
+  return { folder, name };
+}
+
+async function folderHandle(folder: string, create: boolean): Promise<FileSystemDirectoryHandle | null> {
+  if (!isPlainName(folder)) throw new Error('no such folder');
+  const root = await navigator.storage.getDirectory();
+  try {
+    return await root.getDirectoryHandle(folder, { create });
+  } catch (error) {
+    if (!create && (error as DOMException)?.name === 'NotFoundError') return null;
+    throw error;
+  }
+}
+
+async function fileHandle(folder: string, name: string): Promise<FileSystemFileHandle | null> {
+  if (!isPlainName(name)) throw new Error('not a file name');
+  const directory = await folderHandle(folder, false);
+  if (!directory) return null;
+  try {
+    return await directory.getFileHandle(name);
+  } catch (error) {
+    if ((error as DOMException)?.name === 'NotFoundError' || (error as DOMException)?.name === 'TypeMismatchError') {
+      return null;
+    }
+    throw error;
+  }
+}
+
+/** Writes the whole file at once; a failed write leaves an existing file as it was and no new one. */
+async function writeWhole(folder: string, name: string, content: Blob | string): Promise<void> {
+  const directory = (await folderHandle(folder, true))!;
+  const existed = (await fileHandle(folder, name)) !== null;
+  const handle = await directory.getFileHandle(name, { create: true });
+  const writable = await handle.createWritable();
+  try {
+    await writable.write(content);
+    await writable.close();
+  } catch (error) {
+    await writable.abort().catch(() => {});
+    if (!existed) await directory.removeEntry(name).catch(() => {});
+    throw error;
+  }
+}
+
+function waitForServiceWorker(): Promise<boolean> {
+  const container = navigator.serviceWorker;
+  if (container.controller) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(container.controller !== null), WORKER_WAIT_MS);
+    container.addEventListener(
+      'controllerchange',
+      () => {
+        clearTimeout(timer);
+        resolve(true);
+      },
+      { once: true },
+    );
+  });
+}
+
+type IterableDirectory = FileSystemDirectoryHandle & {
+  values(): AsyncIterableIterator<FileSystemFileHandle | FileSystemDirectoryHandle>;
+};
+
+export const fileAdapter = {
+  isAvailable: hasOpfs,
+
+  fileUri(folder, name) {
+    if (!hasOpfs || !isPlainName(folder) || !isPlainName(name)) return null;
+    return `${filesPrefix()}${folder}/${name}`;
+  },
+
+  async download(url, folder, name, headers) {
+    // A stored file is of no use until the worker can serve it.
+    if (!(await waitForServiceWorker())) throw new Error('The offline file server is not running');
+    const response = await fetch(url, { headers, cache: 'no-store' });
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    // The whole body arrives before the file is touched; a broken transfer rejects here.
+    const body = await response.blob();
+    await writeWhole(folder, name, body);
+    return `${filesPrefix()}${folder}/${name}`;
+  },
+
+  async exists(uri) {
+    const parts = parseUri(uri);
+    return parts ? (await fileHandle(parts.folder, parts.name)) !== null : false;
+  },
+
+  async deleteFile(uri) {
+    const parts = parseUri(uri);
+    if (!parts) return;
+    const directory = await folderHandle(parts.folder, false);
+    await directory?.removeEntry(parts.name).catch((error: DOMException) => {
+      if (error?.name !== 'NotFoundError') throw error;
+    });
+  },
+
+  async deleteFolder(folder) {
+    if (!isPlainName(folder)) return;
+    const root = await navigator.storage.getDirectory();
+    await root.removeEntry(folder, { recursive: true }).catch((error: DOMException) => {
+      if (error?.name !== 'NotFoundError') throw error;
+    });
+  },
+
+  async readText(folder, name) {
+    const handle = await fileHandle(folder, name);
+    return handle ? (await handle.getFile()).text() : null;
+  },
+
+  writeText: (folder, name, text) => writeWhole(folder, name, text),
+
+  async folderSize(folder) {
+    const directory = (await folderHandle(folder, false)) as IterableDirectory | null;
+    if (!directory) return 0;
+    let total = 0;
+    for await (const entry of directory.values()) {
+      if (entry.kind === 'file') total += (await (entry as FileSystemFileHandle).getFile()).size;
+    }
+    return total;
+  },
+} satisfies FileAdapter;

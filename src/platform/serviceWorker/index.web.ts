@@ -1,0 +1,30 @@
+import type { RegisterAppServiceWorker } from './types';
+
+const BASE_PATH = process.env.EXPO_BASE_URL ?? '';
+
+/** The build's bundle name, so that each new export installs a fresh worker with its own files. */
+function buildId(): string {
+  const bundle = [...document.scripts].map((script) => script.src).find((src) => src.includes('/_expo/static/js/'));
+  return bundle ? (bundle.split('/').pop() ?? 'unversioned') : 'unversioned';
+}
+
+/** Files the page loaded before the worker took charge: the worker keeps those too. */
+function loadedAppFiles(): string[] {
+  const prefix = `${window.location.origin}${BASE_PATH}/`;
+  return performance
+    .getEntriesByType('resource')
+    .map((entry) => entry.name)
+    .filter((url) => url.startsWith(prefix) && !url.startsWith(`${prefix}offline-files/`));
+}
+
+export const registerAppServiceWorker = (() => {
+  // Browsers allow workers only on secure origins (https, localhost); elsewhere the app runs
+  // without one and stores nothing offline.
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || !window.isSecureContext) return;
+  const script = `${BASE_PATH}/sw.js?build=${encodeURIComponent(buildId())}`;
+  navigator.serviceWorker
+    .register(script, { scope: `${BASE_PATH}/` })
+    .then(() => navigator.serviceWorker.ready)
+    .then((registration) => registration.active?.postMessage({ type: 'keep-app-files', urls: loadedAppFiles() }))
+    .catch(() => {});
+}) satisfies RegisterAppServiceWorker;

@@ -1,0 +1,184 @@
+import type { Album } from '../../../api/records';
+import { installFakeFetch, json, type RecordedRequest, type ScriptedReply } from '../../../testing/fakeFetch';
+import { deferred } from '../../../testing/fakeFiles';
+import { loadOfflineStore, settle, type LoadedOfflineStore } from '../../../testing/loadOfflineStore';
+import { buildAlbum } from '../../../testing/records';
+
+jest.mock('../../../platform/keyValue', () => jest.requireActual('../../../testing/fakeKeyValue').fakeKeyValueModule());
+jest.mock('../../../platform/files', () => jest.requireActual('../../../testing/fakeFiles').fakeFilesModule());
+
+const MEDIA = 'https://music.test/api/v1';
+const artworkUri = (id: number) => `file:///doc/offline-artwork/album_${id}.img`;
+const CACHE_FILE = 'file:///doc/offline-meta/library_cache.json';
+
+let env: LoadedOfflineStore;
+let requests: RecordedRequest[];
+let library: Album[];
+let pageReply: (skip: number) => ScriptedReply | null;
+
+const albums = (count: number, from = 1) => Array.from({ length: count }, (_, index) => buildAlbum(from + index));
+
+beforeEach(() => {
+  env = loadOfflineStore();
+  library = [];
+  pageReply = () => null;
+  requests = installFakeFetch((request) => {
+    const skip = Number(/skip=(\d+)/.exec(request.url)?.[1]);
+    const limit = Number(/limit=(\d+)/.exec(request.url)?.[1]);
+    return pageReply(skip) ?? json(library.slice(skip, skip + limit));
+  });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const state = () => env.state();
+const stored = () => JSON.parse(env.storage.values.get('tavimbo_offline') ?? 'null');
+const artworkRequests = () => env.files.requests.filter((request) => request.url.includes('/artwork/album/'));
+
+describe('cacheLibraryMetadata', () => {
+  it.each([
+    [450, [0, 200, 400]],
+    [400, [0, 200, 400]],
+    [199, [0]],
+    [0, [0]],
+  ])('fetches a library of %i albums in pages of 200 (skips %p)', async (count, skips) => {
+    library = albums(count, 1).map((album) => ({ ...album, has_artwork: false }));
+    await env.offline.cacheLibraryMetadata();
+    expect(requests.map((request) => request.url)).toEqual(
+      skips.map((skip) => `${MEDIA}/library/albums?skip=${skip}&limit=200&sort_by=title&order=asc&artwork_first=true`),
+    );
+    expect(state().libraryCache?.albums).toEqual(library);
+  });
+
+  it('keeps the complete list with its time, in memory and in its document', async () => {
+    library = albums(3);
+    jest.spyOn(Date, 'now').mockReturnValue(1700000000000);
+    await env.offline.cacheLibraryMetadata();
+    const expected = { albums: library, updatedAt: 1700000000000 };
+    expect(state().libraryCache).toEqual(expected);
+    expect(JSON.parse(env.files.files.get(CACHE_FILE)!)).toEqual(expected);
+  });
+
+  it('copies the artwork of albums that have some and are not stored, then writes the record once', async () => {
+    library = [buildAlbum(1), buildAlbum(2, { has_artwork: false }), buildAlbum(3), buildAlbum(4)];
+    env.offline.useOfflineStore.setState({ cachedArtwork: { 3: artworkUri(3) } });
+    await env.offline.hydrate();
+    const writesBefore = env.storage.writes.length;
+    await env.offline.cacheLibraryMetadata();
+    await settle();
+    expect(artworkRequests().map((request) => request.url)).toEqual([
+      `${MEDIA}/artwork/album/1`,
+      `${MEDIA}/artwork/album/4`,
+    ]);
+    expect(state().cachedArtwork).toEqual({ 1: artworkUri(1), 3: artworkUri(3), 4: artworkUri(4) });
+    expect(env.storage.writes.length).toBe(writesBefore + 1);
+    expect(stored().cachedArtwork).toEqual({ 1: artworkUri(1), 3: artworkUri(3), 4: artworkUri(4) });
+  });
+
+  it('fetches at most 500 artworks per run, in fetched order, and the rest in the next run', async () => {
+    library = albums(600);
+    await env.offline.cacheLibraryMetadata();
+    expect(artworkRequests()).toHaveLength(500);
+    expect(artworkRequests()[499].url).toBe(`${MEDIA}/artwork/album/500`);
+    env.files.requests.length = 0;
+    await env.offline.cacheLibraryMetadata();
+    expect(artworkRequests().map((request) => request.url)).toEqual(
+      albums(100, 501).map((album) => `${MEDIA}/artwork/album/${album.id}`),
+    );
+  });
+
+  it('skips an artwork that fails and keeps the others', async () => {
+    library = albums(3);
+    env.files.respond = async (url) => (url.endsWith('/album/2') ? { status: 404, body: '' } : { status: 200, body: 'png' });
+    await env.offline.cacheLibraryMetadata();
+    expect(Object.keys(state().cachedArtwork)).toEqual(['1', '3']);
+  });
+
+  it('keeps the earlier cache and artwork, and fetches no artwork, when a page request fails', async () => {
+    library = albums(450);
+    const earlier = { albums: albums(2), updatedAt: 5 };
+    env.offline.useOfflineStore.setState({ libraryCache: earlier, cachedArtwork: { 9: artworkUri(9) } });
+    pageReply = (skip) => (skip === 200 ? { status: 500, body: '' } : null);
+    await env.offline.cacheLibraryMetadata();
+    expect(state().libraryCache).toBe(earlier);
+    expect(state().cachedArtwork).toEqual({ 9: artworkUri(9) });
+    expect(env.files.requests).toEqual([]);
+    expect(env.files.files.has(CACHE_FILE)).toBe(false);
+    expect(state().isCachingLibrary).toBe(false);
+  });
+
+  it('shows that it runs while it runs, and runs once when asked twice', async () => {
+    library = albums(1);
+    const held = deferred();
+    env.files.respond = async () => {
+      await held.promise;
+      return { status: 200, body: 'png' };
+    };
+    const first = env.offline.cacheLibraryMetadata();
+    const second = env.offline.cacheLibraryMetadata();
+    await settle();
+    expect(state().isCachingLibrary).toBe(true);
+    held.resolve();
+    await Promise.all([first, second]);
+    expect(state().isCachingLibrary).toBe(false);
+    expect(requests).toHaveLength(1);
+  });
+});
+
+describe('cacheArtworkForAlbum', () => {
+  it('copies a missing artwork once and writes the record', async () => {
+    await env.offline.hydrate();
+    await env.offline.cacheArtworkForAlbum(4);
+    await env.offline.cacheArtworkForAlbum(4);
+    await settle();
+    expect(artworkRequests()).toHaveLength(1);
+    expect(stored().cachedArtwork).toEqual({ 4: artworkUri(4) });
+  });
+});
+
+describe('hydrate beside library caching', () => {
+  const record = {
+    downloadedTracks: {},
+    recentlyPlayedIds: [],
+    recentlyPlayedTracks: {},
+    cachedArtwork: { 1: artworkUri(1) },
+  };
+
+  it('loads the library cache document with the record', async () => {
+    const cache = { albums: albums(2), updatedAt: 7 };
+    env.storage.values.set('tavimbo_offline', JSON.stringify(record));
+    env.files.files.set(CACHE_FILE, JSON.stringify(cache));
+    await env.offline.hydrate();
+    expect(state().libraryCache).toEqual(cache);
+    expect(state().cachedArtwork).toEqual(record.cachedArtwork);
+  });
+
+  it.each([
+    ['a stored value that is not JSON', 'not json', null],
+    ['no stored value', null, { albums: albums(2), updatedAt: 7 }],
+  ])('with %s loads the library cache accordingly', async (_case, raw, expected) => {
+    if (raw !== null) env.storage.values.set('tavimbo_offline', raw);
+    env.files.files.set(CACHE_FILE, JSON.stringify({ albums: albums(2), updatedAt: 7 }));
+    await env.offline.hydrate();
+    expect(state().libraryCache).toEqual(expected);
+  });
+
+  it('a late hydration keeps the newer library list, and the artwork pass skips what earlier launches stored', async () => {
+    library = albums(3);
+    env.storage.values.set('tavimbo_offline', JSON.stringify(record));
+    env.files.files.set(CACHE_FILE, JSON.stringify({ albums: albums(1), updatedAt: 1 }));
+    const release = env.storage.holdReads();
+    const hydration = env.offline.hydrate();
+    const caching = env.offline.cacheLibraryMetadata();
+    await settle();
+    expect(state().libraryCache?.albums).toHaveLength(3);
+    release();
+    await Promise.all([hydration, caching]);
+    await settle();
+
+    expect(state().libraryCache?.albums).toHaveLength(3);
+    expect(state().cachedArtwork).toEqual({ 1: artworkUri(1), 2: artworkUri(2), 3: artworkUri(3) });
+    expect(artworkRequests().map((request) => request.url)).toEqual([`${MEDIA}/artwork/album/2`, `${MEDIA}/artwork/album/3`]);
+    expect(stored().cachedArtwork).toEqual(state().cachedArtwork);
+  });
+});
