@@ -1,34 +1,263 @@
-import { StyleSheet, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
+import type { Track } from '../../api/records';
 import { palette } from '../../app/theme';
+import { ArtworkImage } from '../../components/ArtworkImage';
 import { usePlayerStore } from '../../store/playerStore';
+import {
+  AutoplayRow,
+  NextButton,
+  PlayPauseButton,
+  PreviousButton,
+  ProgressSlider,
+  QueueRow,
+  RepeatButton,
+  SectionTitle,
+  ShuffleButton,
+  TimeRow,
+  VolumeSlider,
+} from './PlayerControls';
+import { artistNameOf, nowPlayingLabel, queueEntryDescription, splitQueue, type QueueEntry } from './playerViewRules';
+
+const WIDENED = { top: 8, bottom: 8, left: 8, right: 8 };
 
 interface Props {
+  /** Opens the full player. */
   onExpand: () => void;
 }
 
-/** The persistent bar below the screens; it draws nothing while no track is current. */
+/**
+ * The playback bar below every screen of the main layout, with a queue panel that unfolds above it.
+ * It draws nothing while no track is current; the panel keeps its state across tracks and idleness.
+ */
 export function MiniPlayer({ onExpand }: Props) {
   const track = usePlayerStore((state) => state.currentTrack);
+  const [isQueueOpen, setQueueOpen] = useState(false);
+  const closeQueue = useCallback(() => setQueueOpen(false), []);
   if (!track) return null;
   return (
-    <View style={styles.bar}>
-      <Text style={styles.title} numberOfLines={1}>
-        {track.title}
-      </Text>
-      <IconButton icon="chevron-up" iconColor={palette.text} accessibilityLabel="Open player" onPress={onExpand} />
+    <View style={styles.container}>
+      {isQueueOpen ? (
+        <QueuePanel onClose={closeQueue} />
+      ) : (
+        <View style={styles.openRow}>
+          <IconButton
+            icon="chevron-up"
+            size={20}
+            style={styles.rowButton}
+            iconColor={palette.secondaryText}
+            accessibilityLabel="Queue"
+            hitSlop={WIDENED}
+            onPress={() => setQueueOpen(true)}
+          />
+        </View>
+      )}
+      <View style={styles.bar}>
+        <NowPlaying track={track} onExpand={onExpand} />
+        <BarControls />
+      </View>
+    </View>
+  );
+}
+
+function QueuePanel({ onClose }: { onClose: () => void }) {
+  const queue = usePlayerStore((state) => state.queue);
+  const currentIndex = usePlayerStore((state) => state.currentIndex);
+  const autoplayStartIndex = usePlayerStore((state) => state.autoplayStartIndex);
+  const autoplayEnabled = usePlayerStore((state) => state.autoplayEnabled);
+  const playTrack = usePlayerStore((state) => state.playTrack);
+  const setAutoplay = usePlayerStore((state) => state.setAutoplay);
+  const { userPart, autoplayPart } = splitQueue(queue, autoplayStartIndex);
+
+  const playEntry = useCallback(
+    (entry: QueueEntry) => {
+      void playTrack(entry.track, queue, entry.index);
+      onClose();
+    },
+    [playTrack, queue, onClose],
+  );
+
+  return (
+    <View style={styles.panel}>
+      <ScrollView style={styles.panelScroll}>
+        <View style={styles.closeRow}>
+          <IconButton
+            icon="chevron-down"
+            size={20}
+            style={styles.rowButton}
+            iconColor={palette.secondaryText}
+            accessibilityLabel="Close queue"
+            hitSlop={WIDENED}
+            onPress={onClose}
+          />
+        </View>
+        <SectionTitle>Queue</SectionTitle>
+        {userPart.length === 0 && autoplayPart.length === 0 ? <Text style={styles.empty}>Nothing in the queue</Text> : null}
+        {userPart.map((entry) => (
+          <QueueRow
+            key={`${entry.index}:${entry.track.id}`}
+            entry={entry}
+            description={queueEntryDescription(entry.track)}
+            highlighted={entry.index === currentIndex}
+            onPress={playEntry}
+          />
+        ))}
+        <AutoplayRow enabled={autoplayEnabled} onChange={setAutoplay} />
+        {autoplayEnabled && autoplayPart.length > 0 ? (
+          <>
+            <SectionTitle>Autoplay next</SectionTitle>
+            {autoplayPart.map((entry) => (
+              <QueueRow
+                key={`${entry.index}:${entry.track.id}`}
+                entry={entry}
+                description={queueEntryDescription(entry.track)}
+                onPress={playEntry}
+              />
+            ))}
+          </>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+/**
+ * The touch area that opens the full player. The press target lies behind the content rather than
+ * around it, so the artist and album links and the slider are controls of their own (a screen
+ * reader reaches them, and their taps do not open the player).
+ */
+function NowPlaying({ track, onExpand }: { track: Track; onExpand: () => void }) {
+  const navigation = useNavigation();
+  const artistName = artistNameOf(track);
+  return (
+    <View style={styles.nowPlaying}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        accessibilityRole="button"
+        accessibilityLabel={nowPlayingLabel(track)}
+        onPress={onExpand}
+      />
+      <View style={styles.trackRow} pointerEvents="box-none">
+        <View pointerEvents="none">
+          <ArtworkImage type="album" id={track.album_id} size={48} />
+        </View>
+        <View style={styles.trackText} pointerEvents="box-none">
+          <View pointerEvents="none">
+            <Text numberOfLines={1} style={styles.title}>
+              {track.title}
+            </Text>
+          </View>
+          <View style={styles.links} pointerEvents="box-none">
+            <Text
+              numberOfLines={1}
+              style={[styles.link, styles.shrink]}
+              accessibilityRole="link"
+              onPress={() =>
+                navigation.navigate('App', {
+                  screen: 'ArtistDetail',
+                  params: { artistIds: [track.artist_id], artistName },
+                })
+              }
+            >
+              {artistName}
+            </Text>
+            {track.album_title ? (
+              <>
+                <Text style={styles.separator} pointerEvents="none">
+                  {' • '}
+                </Text>
+                <Text
+                  numberOfLines={1}
+                  style={[styles.link, styles.shrink]}
+                  accessibilityRole="link"
+                  onPress={() => navigation.navigate('App', { screen: 'AlbumDetail', params: { albumId: track.album_id } })}
+                >
+                  {track.album_title}
+                </Text>
+              </>
+            ) : null}
+          </View>
+        </View>
+      </View>
+      <MiniProgress />
+    </View>
+  );
+}
+
+// Position changes several times a second: only this part redraws for it.
+function MiniProgress() {
+  const position = usePlayerStore((state) => state.position);
+  const duration = usePlayerStore((state) => state.duration);
+  const seekTo = usePlayerStore((state) => state.seekTo);
+  return (
+    <View pointerEvents="box-none">
+      <View pointerEvents="none">
+        <TimeRow position={position} duration={duration} style={styles.timeRow} />
+      </View>
+      <ProgressSlider position={position} duration={duration} onSeek={(seconds) => void seekTo(seconds)} />
+    </View>
+  );
+}
+
+function BarControls() {
+  const isPlaying = usePlayerStore((state) => state.isPlaying);
+  const shuffleEnabled = usePlayerStore((state) => state.shuffleEnabled);
+  const repeatMode = usePlayerStore((state) => state.repeatMode);
+  const volume = usePlayerStore((state) => state.volume);
+  const play = usePlayerStore((state) => state.play);
+  const pause = usePlayerStore((state) => state.pause);
+  const skipToPrevious = usePlayerStore((state) => state.skipToPrevious);
+  const skipToNext = usePlayerStore((state) => state.skipToNext);
+  const setShuffle = usePlayerStore((state) => state.setShuffle);
+  const cycleRepeat = usePlayerStore((state) => state.cycleRepeat);
+  const setVolume = usePlayerStore((state) => state.setVolume);
+  return (
+    <View style={styles.controls}>
+      <ShuffleButton enabled={shuffleEnabled} size={20} style={styles.button} onToggle={() => setShuffle(!shuffleEnabled)} />
+      <PreviousButton size={24} style={styles.button} onPress={() => void skipToPrevious()} />
+      <PlayPauseButton
+        isPlaying={isPlaying}
+        size={28}
+        style={styles.button}
+        onPlay={() => void play()}
+        onPause={() => void pause()}
+      />
+      <NextButton size={24} style={styles.button} onPress={() => void skipToNext()} />
+      <RepeatButton mode={repeatMode} size={20} style={styles.button} onPress={cycleRepeat} />
+      {/* The volume's area keeps every touch that starts in it, so a drag there never reaches the bar. */}
+      <View
+        style={styles.volume}
+        onStartShouldSetResponder={() => true}
+        onResponderTerminationRequest={() => false}
+      >
+        <VolumeSlider volume={volume} onChange={setVolume} />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: palette.surface,
-    borderTopColor: palette.border,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    paddingLeft: 16,
-  },
-  title: { flex: 1, color: palette.text },
+  container: { backgroundColor: palette.surface, borderTopColor: palette.border, borderTopWidth: StyleSheet.hairlineWidth },
+  panel: { borderBottomColor: palette.border, borderBottomWidth: StyleSheet.hairlineWidth },
+  panelScroll: { maxHeight: 320 },
+  closeRow: { alignItems: 'center' },
+  openRow: { alignItems: 'center' },
+  rowButton: { margin: 0, height: 24 },
+  empty: { color: palette.secondaryText, paddingHorizontal: 16, paddingVertical: 8 },
+  // On a narrow phone the controls wrap below the track; in a wide window they sit beside it.
+  bar: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingHorizontal: 8, paddingBottom: 4 },
+  nowPlaying: { flexGrow: 1, flexBasis: 260, minWidth: 0, paddingVertical: 4 },
+  trackRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  trackText: { flex: 1, minWidth: 0 },
+  title: { color: palette.text, fontWeight: '600' },
+  links: { flexDirection: 'row', alignItems: 'center', minWidth: 0 },
+  link: { color: palette.accent },
+  shrink: { flexShrink: 1 },
+  separator: { color: palette.secondaryText },
+  timeRow: { marginTop: 4 },
+  controls: { flexDirection: 'row', alignItems: 'center', flexGrow: 1, justifyContent: 'center' },
+  button: { margin: 0 },
+  volume: { width: 88 },
 });

@@ -1,0 +1,203 @@
+import Slider from '@react-native-community/slider';
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { IconButton, List, Switch, Text } from 'react-native-paper';
+import { palette } from '../../app/theme';
+import { ArtworkImage } from '../../components/ArtworkImage';
+import { formatTime } from '../../lib/durationText';
+import {
+  playPauseControl,
+  progressOf,
+  repeatControl,
+  seekPositionFor,
+  shuffleLabel,
+  type QueueEntry,
+  type RepeatMode,
+} from './playerViewRules';
+
+// Pieces shared by the mini player and the full player: the same control reads and acts the same in both.
+
+const modeColor = (active: boolean) => (active ? palette.accent : palette.secondaryText);
+
+interface ButtonSize {
+  size?: number;
+  style?: StyleProp<ViewStyle>;
+}
+
+export function ShuffleButton({ enabled, onToggle, size, style }: ButtonSize & { enabled: boolean; onToggle: () => void }) {
+  return (
+    <IconButton
+      icon="shuffle"
+      size={size}
+      style={style}
+      iconColor={modeColor(enabled)}
+      accessibilityLabel={shuffleLabel(enabled)}
+      onPress={onToggle}
+    />
+  );
+}
+
+export function RepeatButton({ mode, onPress, size, style }: ButtonSize & { mode: RepeatMode; onPress: () => void }) {
+  const control = repeatControl(mode);
+  return (
+    <IconButton
+      icon={control.icon}
+      size={size}
+      style={style}
+      iconColor={modeColor(control.active)}
+      accessibilityLabel={control.label}
+      onPress={onPress}
+    />
+  );
+}
+
+interface TransportProps extends ButtonSize {
+  disabled?: boolean;
+  onPress: () => void;
+}
+
+export const PreviousButton = (props: TransportProps) => (
+  <TransportButton icon="skip-previous" label="Previous track" {...props} />
+);
+
+export const NextButton = (props: TransportProps) => <TransportButton icon="skip-next" label="Next track" {...props} />;
+
+export function PlayPauseButton({ isPlaying, onPlay, onPause, ...rest }: Omit<TransportProps, 'onPress'> & {
+  isPlaying: boolean;
+  onPlay: () => void;
+  onPause: () => void;
+}) {
+  const control = playPauseControl(isPlaying);
+  return <TransportButton icon={control.icon} label={control.label} onPress={isPlaying ? onPause : onPlay} {...rest} />;
+}
+
+function TransportButton({ icon, label, onPress, disabled, size, style }: TransportProps & { icon: string; label: string }) {
+  return (
+    <IconButton
+      icon={icon}
+      size={size}
+      style={style}
+      iconColor={palette.text}
+      accessibilityLabel={label}
+      disabled={disabled}
+      onPress={onPress}
+    />
+  );
+}
+
+/** Position and length of the current track, as "m:ss" at either end of a row. */
+export function TimeRow({ position, duration, style }: { position: number; duration: number; style?: StyleProp<ViewStyle> }) {
+  return (
+    <View style={[styles.timeRow, style]}>
+      <Text style={styles.time}>{formatTime(position)}</Text>
+      <Text style={styles.time}>{formatTime(duration)}</Text>
+    </View>
+  );
+}
+
+/**
+ * The track's progress from 0 to 1. While the thumb is held it follows the finger rather than the
+ * playing position; letting go seeks, unless the track's length is still unknown.
+ */
+export function ProgressSlider({ position, duration, onSeek, style }: {
+  position: number;
+  duration: number;
+  onSeek: (seconds: number) => void;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const [held, setHeld] = useState<number | null>(null);
+  return (
+    <Slider
+      style={[styles.slider, style]}
+      accessibilityLabel="Playback position"
+      minimumValue={0}
+      maximumValue={1}
+      value={held ?? progressOf(position, duration)}
+      minimumTrackTintColor={palette.accent}
+      maximumTrackTintColor={palette.border}
+      thumbTintColor={palette.accent}
+      onSlidingStart={setHeld}
+      onValueChange={(value) => setHeld((holding) => (holding === null ? holding : value))}
+      onSlidingComplete={(value) => {
+        setHeld(null);
+        const seconds = seekPositionFor(value, duration);
+        if (seconds !== null) onSeek(seconds);
+      }}
+    />
+  );
+}
+
+/** Output volume from 0 to 1, applied at every movement of the thumb. */
+export function VolumeSlider({ volume, onChange, style }: { volume: number; onChange: (volume: number) => void; style?: StyleProp<ViewStyle> }) {
+  return (
+    <Slider
+      style={[styles.slider, style]}
+      accessibilityLabel="Volume"
+      minimumValue={0}
+      maximumValue={1}
+      value={volume}
+      minimumTrackTintColor={palette.accent}
+      maximumTrackTintColor={palette.border}
+      thumbTintColor={palette.text}
+      onValueChange={onChange}
+    />
+  );
+}
+
+/** "Autoplay" and its switch; a tap anywhere on the row turns it. */
+export function AutoplayRow({ enabled, onChange, style }: { enabled: boolean; onChange: (on: boolean) => void; style?: StyleProp<ViewStyle> }) {
+  return (
+    <Pressable style={[styles.switchRow, style]} onPress={() => onChange(!enabled)} accessible={false}>
+      <Text style={styles.switchLabel}>Autoplay</Text>
+      <Switch value={enabled} onValueChange={onChange} color={palette.accent} accessibilityLabel="Autoplay" />
+    </Pressable>
+  );
+}
+
+export function SectionTitle({ children }: { children: string }) {
+  return (
+    <Text variant="titleSmall" style={styles.sectionTitle} accessibilityRole="header">
+      {children}
+    </Text>
+  );
+}
+
+interface QueueRowProps {
+  entry: QueueEntry;
+  description: string;
+  highlighted?: boolean;
+  onPress: (entry: QueueEntry) => void;
+}
+
+/** One track of the queue: its cover, title and a second line; a tap plays that entry. */
+export const QueueRow = memo(function QueueRow({ entry, description, highlighted = false, onPress }: QueueRowProps) {
+  return (
+    <List.Item
+      title={entry.track.title}
+      description={description}
+      titleNumberOfLines={1}
+      descriptionNumberOfLines={1}
+      style={[styles.queueRow, highlighted && styles.highlighted]}
+      titleStyle={highlighted ? styles.highlightedTitle : styles.queueTitle}
+      descriptionStyle={styles.queueDescription}
+      accessibilityState={{ selected: highlighted }}
+      left={() => <ArtworkImage type="album" id={entry.track.album_id} size={40} style={styles.queueArt} />}
+      onPress={() => onPress(entry)}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  timeRow: { flexDirection: 'row', justifyContent: 'space-between' },
+  time: { color: palette.secondaryText, fontSize: 12, fontVariant: ['tabular-nums'] },
+  slider: { height: 32 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingVertical: 8 },
+  switchLabel: { color: palette.text },
+  sectionTitle: { color: palette.secondaryText, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
+  queueRow: { paddingVertical: 4, paddingLeft: 8 },
+  highlighted: { backgroundColor: 'rgba(74, 158, 255, 0.15)' },
+  queueTitle: { color: palette.text },
+  highlightedTitle: { color: palette.accent, fontWeight: '600' },
+  queueDescription: { color: palette.secondaryText },
+  queueArt: { alignSelf: 'center' },
+});
