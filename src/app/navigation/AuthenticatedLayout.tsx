@@ -77,13 +77,14 @@ export function AuthenticatedLayout() {
             options={shownWithStandardBack('Reset password')}
           />
         </Stack.Navigator>
+        {/* The full player covers the screens down to the mini player, which stays in view below it. */}
+        {overlay.isOpen ? (
+          <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+            <PlayerScreen onClose={overlay.close} />
+          </View>
+        ) : null}
       </View>
-      {overlay.isOpen ? (
-        <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-          <PlayerScreen onClose={overlay.close} />
-        </View>
-      ) : null}
-      <MiniPlayer onExpand={overlay.open} />
+      <MiniPlayer onExpand={overlay.open} onNavigate={overlay.close} />
     </View>
   );
 }

@@ -26,13 +26,15 @@ const WIDENED = { top: 8, bottom: 8, left: 8, right: 8 };
 interface Props {
   /** Opens the full player. */
   onExpand: () => void;
+  /** Called when a link of the bar opens a page, so that a host covering the pages can uncover them. */
+  onNavigate?: () => void;
 }
 
 /**
  * The playback bar below every screen of the main layout, with a queue panel that unfolds above it.
  * It draws nothing while no track is current; the panel keeps its state across tracks and idleness.
  */
-export function MiniPlayer({ onExpand }: Props) {
+export function MiniPlayer({ onExpand, onNavigate }: Props) {
   const track = usePlayerStore((state) => state.currentTrack);
   const [isQueueOpen, setQueueOpen] = useState(false);
   const closeQueue = useCallback(() => setQueueOpen(false), []);
@@ -55,7 +57,7 @@ export function MiniPlayer({ onExpand }: Props) {
         </View>
       )}
       <View style={styles.bar}>
-        <NowPlaying track={track} onExpand={onExpand} />
+        <NowPlaying track={track} onExpand={onExpand} onNavigate={onNavigate} />
         <BarControls />
       </View>
     </View>
@@ -128,9 +130,17 @@ function QueuePanel({ onClose }: { onClose: () => void }) {
  * around it, so the artist and album links and the slider are controls of their own (a screen
  * reader reaches them, and their taps do not open the player).
  */
-function NowPlaying({ track, onExpand }: { track: Track; onExpand: () => void }) {
+function NowPlaying({ track, onExpand, onNavigate }: { track: Track; onExpand: () => void; onNavigate?: () => void }) {
   const navigation = useNavigation();
   const artistName = artistNameOf(track);
+  const openArtist = () => {
+    navigation.navigate('App', { screen: 'ArtistDetail', params: { artistIds: [track.artist_id], artistName } });
+    onNavigate?.();
+  };
+  const openAlbum = () => {
+    navigation.navigate('App', { screen: 'AlbumDetail', params: { albumId: track.album_id } });
+    onNavigate?.();
+  };
   return (
     <View style={styles.nowPlaying}>
       <Pressable
@@ -154,12 +164,7 @@ function NowPlaying({ track, onExpand }: { track: Track; onExpand: () => void })
               numberOfLines={1}
               style={[styles.link, styles.shrink]}
               accessibilityRole="link"
-              onPress={() =>
-                navigation.navigate('App', {
-                  screen: 'ArtistDetail',
-                  params: { artistIds: [track.artist_id], artistName },
-                })
-              }
+              onPress={openArtist}
             >
               {artistName}
             </Text>
@@ -172,7 +177,7 @@ function NowPlaying({ track, onExpand }: { track: Track; onExpand: () => void })
                   numberOfLines={1}
                   style={[styles.link, styles.shrink]}
                   accessibilityRole="link"
-                  onPress={() => navigation.navigate('App', { screen: 'AlbumDetail', params: { albumId: track.album_id } })}
+                  onPress={openAlbum}
                 >
                   {track.album_title}
                 </Text>
