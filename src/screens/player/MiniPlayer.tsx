@@ -149,17 +149,17 @@ function NowPlaying({ track, onExpand, onNavigate }: { track: Track; onExpand: (
         accessibilityLabel={nowPlayingLabel(track)}
         onPress={onExpand}
       />
-      <View style={styles.trackRow} pointerEvents="box-none">
-        <View pointerEvents="none">
+      <View style={[styles.trackRow, styles.passThrough]}>
+        <View style={styles.inert}>
           <ArtworkImage type="album" id={track.album_id} size={48} />
         </View>
-        <View style={styles.trackText} pointerEvents="box-none">
-          <View pointerEvents="none">
+        <View style={[styles.trackText, styles.passThrough]}>
+          <View style={styles.inert}>
             <Text numberOfLines={1} style={styles.title}>
               {track.title}
             </Text>
           </View>
-          <View style={styles.links} pointerEvents="box-none">
+          <View style={[styles.links, styles.passThrough]}>
             <Text
               numberOfLines={1}
               style={[styles.link, styles.shrink]}
@@ -170,7 +170,7 @@ function NowPlaying({ track, onExpand, onNavigate }: { track: Track; onExpand: (
             </Text>
             {track.album_title ? (
               <>
-                <Text style={styles.separator} pointerEvents="none">
+                <Text style={[styles.separator, styles.inert]}>
                   {' • '}
                 </Text>
                 <Text
@@ -197,8 +197,8 @@ function MiniProgress() {
   const duration = usePlayerStore((state) => state.duration);
   const seekTo = usePlayerStore((state) => state.seekTo);
   return (
-    <View pointerEvents="box-none">
-      <View pointerEvents="none">
+    <View style={styles.passThrough}>
+      <View style={styles.inert}>
         <TimeRow position={position} duration={duration} style={styles.timeRow} />
       </View>
       <ProgressSlider position={position} duration={duration} onSeek={(seconds) => void seekTo(seconds)} />
@@ -244,6 +244,9 @@ function BarControls() {
 }
 
 const styles = StyleSheet.create({
+  // Taps on what is not a control of its own fall through to the touch area behind.
+  passThrough: { pointerEvents: 'box-none' },
+  inert: { pointerEvents: 'none' },
   container: { backgroundColor: palette.surface, borderTopColor: palette.border, borderTopWidth: StyleSheet.hairlineWidth },
   panel: { borderBottomColor: palette.border, borderBottomWidth: StyleSheet.hairlineWidth },
   panelScroll: { maxHeight: 320 },
