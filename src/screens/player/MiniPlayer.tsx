@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import type { Track } from '../../api/records';
 import { palette } from '../../app/theme';
@@ -170,9 +170,7 @@ function NowPlaying({ track, onExpand, onNavigate }: { track: Track; onExpand: (
             </Text>
             {track.album_title ? (
               <>
-                <Text style={[styles.separator, styles.inert]}>
-                  {' • '}
-                </Text>
+                <Text style={[styles.separator, styles.inert]}>•</Text>
                 <Text
                   numberOfLines={1}
                   style={[styles.link, styles.shrink]}
@@ -206,7 +204,11 @@ function MiniProgress() {
   );
 }
 
+// From this width on the controls sit at the right end of the bar instead of wrapping under the track.
+const WIDE_WINDOW = 768;
+
 function BarControls() {
+  const isWide = useWindowDimensions().width >= WIDE_WINDOW;
   const isPlaying = usePlayerStore((state) => state.isPlaying);
   const shuffleEnabled = usePlayerStore((state) => state.shuffleEnabled);
   const repeatMode = usePlayerStore((state) => state.repeatMode);
@@ -219,7 +221,7 @@ function BarControls() {
   const cycleRepeat = usePlayerStore((state) => state.cycleRepeat);
   const setVolume = usePlayerStore((state) => state.setVolume);
   return (
-    <View style={styles.controls}>
+    <View style={[styles.controls, isWide && styles.controlsBeside]}>
       <ShuffleButton enabled={shuffleEnabled} size={20} style={styles.button} onToggle={() => setShuffle(!shuffleEnabled)} />
       <PreviousButton size={24} style={styles.button} onPress={() => void skipToPrevious()} />
       <PlayPauseButton
@@ -263,9 +265,10 @@ const styles = StyleSheet.create({
   links: { flexDirection: 'row', alignItems: 'center', minWidth: 0 },
   link: { color: palette.accent },
   shrink: { flexShrink: 1 },
-  separator: { color: palette.secondaryText },
+  separator: { color: palette.secondaryText, marginHorizontal: 4 },
   timeRow: { marginTop: 4 },
   controls: { flexDirection: 'row', alignItems: 'center', flexGrow: 1, justifyContent: 'center' },
+  controlsBeside: { flexGrow: 0, marginLeft: 24 },
   button: { margin: 0 },
   volume: { width: 88 },
 });

@@ -19,6 +19,10 @@ import {
 
 const modeColor = (active: boolean) => (active ? palette.accent : palette.secondaryText);
 
+// The slider hands 0 on as "no value", which leaves the phone's thumb where it was (the last track's
+// position, the last volume); the smallest positive number draws as 0 and is passed on.
+const sliderValue = (value: number) => value || Number.MIN_VALUE;
+
 interface ButtonSize {
   size?: number;
   style?: StyleProp<ViewStyle>;
@@ -112,7 +116,7 @@ export function ProgressSlider({ position, duration, onSeek, style }: {
       accessibilityLabel="Playback position"
       minimumValue={0}
       maximumValue={1}
-      value={held ?? progressOf(position, duration)}
+      value={sliderValue(held ?? progressOf(position, duration))}
       minimumTrackTintColor={palette.accent}
       maximumTrackTintColor={palette.border}
       thumbTintColor={palette.accent}
@@ -135,7 +139,7 @@ export function VolumeSlider({ volume, onChange, style }: { volume: number; onCh
       accessibilityLabel="Volume"
       minimumValue={0}
       maximumValue={1}
-      value={volume}
+      value={sliderValue(volume)}
       minimumTrackTintColor={palette.accent}
       maximumTrackTintColor={palette.border}
       thumbTintColor={palette.text}
@@ -180,6 +184,7 @@ export const QueueRow = memo(function QueueRow({ entry, description, highlighted
       style={[styles.queueRow, highlighted && styles.highlighted]}
       titleStyle={highlighted ? styles.highlightedTitle : styles.queueTitle}
       descriptionStyle={styles.queueDescription}
+      accessibilityRole="button"
       accessibilityState={{ selected: highlighted }}
       left={() => <ArtworkImage type="album" id={entry.track.album_id} size={40} style={styles.queueArt} />}
       onPress={() => onPress(entry)}

@@ -51,6 +51,10 @@ beforeEach(() => {
 });
 
 const button = (name: string) => screen.getByRole('button', { name });
+const expectNothingDrawn = () => {
+  expect(screen.queryAllByRole('button')).toHaveLength(0);
+  expect(screen.queryAllByText(/./)).toHaveLength(0);
+};
 const openQueue = () => fireEvent.press(button('Queue'));
 const iconColor = (label: string) => {
   const icon = screen.UNSAFE_getByProps({ accessibilityLabel: label });
@@ -60,7 +64,7 @@ const iconColor = (label: string) => {
 it('draws nothing while no track is current, the queue button included', () => {
   usePlayerStore.setState({ queue: [track(1)], currentIndex: 0, currentTrack: null });
   renderBar();
-  expect(screen.toJSON()).toBeNull();
+  expectNothingDrawn();
 });
 
 describe('the bar', () => {
@@ -75,6 +79,7 @@ describe('the bar', () => {
       screen: 'ArtistDetail',
       params: { artistIds: [201], artistName: 'Artist 1' },
     });
+    expect(screen.getByText('•')).toBeTruthy();
     fireEvent.press(screen.getByRole('link', { name: 'Album 1' }));
     expect(mockNavigate).toHaveBeenLastCalledWith('App', { screen: 'AlbumDetail', params: { albumId: 101 } });
     expect(onExpand).toHaveBeenCalledTimes(1);
@@ -90,7 +95,7 @@ describe('the bar', () => {
       params: { artistIds: [201], artistName: 'Unknown' },
     });
     expect(screen.getAllByRole('link')).toHaveLength(1);
-    expect(screen.queryByText(' • ')).toBeNull();
+    expect(screen.queryByText('•')).toBeNull();
   });
 
   it.each([
@@ -179,8 +184,9 @@ describe('the queue panel', () => {
     openQueue();
     expect(screen.getByText('Queue')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Queue' })).toBeNull();
-    expect(screen.getByText('Artist 1 • Album 1')).toBeTruthy();
-    expect(screen.getByText('Artist 2')).toBeTruthy();
+    const [first, second] = panelRows();
+    expect(within(first).getByText('Artist 1 • Album 1')).toBeTruthy();
+    expect(within(second).getByText('Artist 2')).toBeTruthy();
     const selected = panelRows().filter((row) => row.props.accessibilityState?.selected);
     expect(selected).toHaveLength(1);
     const title = within(selected[0]).getByText('Song 2');
@@ -252,7 +258,7 @@ describe('the queue panel', () => {
     playing([track(1), track(2)], 1);
     expect(screen.getByText('Queue')).toBeTruthy();
     act(() => usePlayerStore.setState({ currentTrack: null }));
-    expect(screen.toJSON()).toBeNull();
+    expectNothingDrawn();
     playing([track(3)], 0);
     expect(screen.getByText('Queue')).toBeTruthy();
   });

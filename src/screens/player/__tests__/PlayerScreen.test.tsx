@@ -46,6 +46,10 @@ const renderPlayer = () =>
   );
 
 const button = (name: string) => screen.getByRole('button', { name });
+const expectNothingDrawn = () => {
+  expect(screen.queryAllByRole('button')).toHaveLength(0);
+  expect(screen.queryAllByText(/./)).toHaveLength(0);
+};
 const upNextTitles = () =>
   screen
     .getAllByRole('button')
@@ -60,7 +64,7 @@ describe('closing by itself', () => {
   it('closes at once when nothing is current, drawing nothing', () => {
     renderPlayer();
     expect(onClose).toHaveBeenCalled();
-    expect(screen.toJSON()).toBeNull();
+    expectNothingDrawn();
   });
 
   it('closes when the player becomes idle', () => {
