@@ -1,0 +1,103 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ActivityIndicator } from 'react-native';
+import { IconButton, PaperProvider } from 'react-native-paper';
+import { paperTheme } from '../../app/theme';
+import { useOfflineStore, type DownloadStatus } from '../../store/offlineStore';
+import { buildTrack } from '../../testing/records';
+import { AlbumDownloadButton } from '../AlbumDownloadButton';
+import { TrackDownloadButton } from '../TrackDownloadButton';
+
+const initialOffline = useOfflineStore.getState();
+const downloadTrack = jest.fn(async () => {});
+const removeDownload = jest.fn(async () => {});
+const downloadAlbum = jest.fn(async () => {});
+
+beforeEach(() => {
+  useOfflineStore.setState({ ...initialOffline, downloadTrack, removeDownload, downloadAlbum }, true);
+});
+
+const TRACK = buildTrack(12, { title: 'Blue Hour' });
+const stored = (id: number, albumId = 101) => ({ ...buildTrack(id, { album_id: albumId }), localAudioUri: `file:///t${id}` });
+const entry = (trackId: number, status: DownloadStatus) => ({ [trackId]: { trackId, status } });
+
+const renderWithTheme = (element: React.ReactElement) => render(<PaperProvider theme={paperTheme}>{element}</PaperProvider>);
+
+/** What the control shows: the busy indicator, or its icon, colour, size and label. */
+function shown() {
+  if (screen.UNSAFE_queryByType(ActivityIndicator)) {
+    return { busy: true, pressable: screen.UNSAFE_queryAllByType(IconButton).length > 0 };
+  }
+  const { icon, iconColor, size, accessibilityLabel } = screen.UNSAFE_getByType(IconButton).props;
+  return { icon, iconColor, size, accessibilityLabel };
+}
+
+describe('TrackDownloadButton', () => {
+  it.each([
+    ['not downloaded', {}, {}, { icon: 'download', iconColor: '#888', accessibilityLabel: 'Download Blue Hour for offline playback' }],
+    ['after a failed download', {}, entry(12, 'error'), { icon: 'download', iconColor: '#888' }],
+    ['downloaded', { 12: stored(12) }, entry(12, 'downloaded'), { icon: 'check-circle', iconColor: '#4ade80', accessibilityLabel: 'Remove Blue Hour from offline library' }],
+    ['downloaded in an earlier launch', { 12: stored(12) }, {}, { icon: 'check-circle' }],
+    ['downloading', {}, entry(12, 'downloading'), { busy: true, pressable: false }],
+    ['downloading again while a copy is stored', { 12: stored(12) }, entry(12, 'downloading'), { busy: true, pressable: false }],
+    ['recorded without an address', { 12: { ...stored(12), localAudioUri: '' } }, {}, { icon: 'download' }],
+  ])('shows its state when %s', (_case, downloadedTracks, activeDownloads, expected) => {
+    useOfflineStore.setState({ downloadedTracks, activeDownloads });
+    renderWithTheme(<TrackDownloadButton track={TRACK} />);
+    expect(shown()).toMatchObject(expected);
+  });
+
+  it('draws its icon at the size given, 24 by default', () => {
+    const { rerender } = renderWithTheme(<TrackDownloadButton track={TRACK} />);
+    expect(shown()).toMatchObject({ size: 24 });
+    rerender(
+      <PaperProvider theme={paperTheme}>
+        <TrackDownloadButton track={TRACK} size={18} />
+      </PaperProvider>,
+    );
+    expect(shown()).toMatchObject({ size: 18 });
+  });
+
+  it('hands the whole record to the download, and removes a stored track at once', () => {
+    renderWithTheme(<TrackDownloadButton track={TRACK} />);
+    fireEvent.press(screen.getByLabelText('Download Blue Hour for offline playback'));
+    expect(downloadTrack).toHaveBeenCalledWith(TRACK);
+
+    act(() => useOfflineStore.setState({ downloadedTracks: { 12: stored(12) } }));
+    fireEvent.press(screen.getByLabelText('Remove Blue Hour from offline library'));
+    expect(removeDownload).toHaveBeenCalledWith(12);
+  });
+
+  it('follows the store through a download', () => {
+    renderWithTheme(<TrackDownloadButton track={TRACK} />);
+    act(() => useOfflineStore.setState({ activeDownloads: entry(12, 'downloading') }));
+    expect(shown()).toMatchObject({ busy: true });
+    act(() => useOfflineStore.setState({ activeDownloads: entry(12, 'downloaded'), downloadedTracks: { 12: stored(12) } }));
+    expect(shown()).toMatchObject({ icon: 'check-circle' });
+    act(() => useOfflineStore.setState({ activeDownloads: {}, downloadedTracks: {} }));
+    expect(shown()).toMatchObject({ icon: 'download' });
+  });
+});
+
+describe('AlbumDownloadButton', () => {
+  it.each([
+    ['nothing of it stored', {}, {}, { icon: 'download', iconColor: '#888', size: 24, accessibilityLabel: 'Download album for offline playback' }],
+    ['only another album stored', { 30: stored(30, 103) }, {}, { icon: 'download' }],
+    ['one of its tracks stored', { 12: stored(12) }, {}, { icon: 'check-circle', iconColor: '#4ade80', size: 24, accessibilityLabel: 'Download remaining album tracks' }],
+    ['a track of another album downloading', {}, entry(30, 'downloading'), { busy: true, pressable: false }],
+    ['only finished or failed downloads', { 12: stored(12) }, { ...entry(12, 'downloaded'), ...entry(13, 'error') }, { icon: 'check-circle' }],
+  ])('with %s', (_case, downloadedTracks, activeDownloads, expected) => {
+    useOfflineStore.setState({ downloadedTracks, activeDownloads });
+    renderWithTheme(<AlbumDownloadButton albumId={101} />);
+    expect(shown()).toMatchObject(expected);
+  });
+
+  it.each([
+    ['Download album for offline playback', {}],
+    ['Download remaining album tracks', { 12: stored(12) }],
+  ])('"%s" downloads the album', (label, downloadedTracks) => {
+    useOfflineStore.setState({ downloadedTracks });
+    renderWithTheme(<AlbumDownloadButton albumId={101} />);
+    fireEvent.press(screen.getByLabelText(label));
+    expect(downloadAlbum).toHaveBeenCalledWith(101);
+  });
+});
