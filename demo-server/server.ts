@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { Accounts } from './accounts';
 import { Faults, applyFault } from './faults';
 import { History } from './history';
+import { redactRequestTarget } from './logRedaction';
 import { HttpError, sendError } from './http';
 import { Library } from './library';
 import { Playlists } from './playlists';
@@ -100,7 +101,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const started = Date.now();
-    if (options.logRequests) res.on('finish', () => log(`${req.method} ${req.url} ${res.statusCode} ${Date.now() - started}ms`));
+    if (options.logRequests) res.on('finish', () => log(`${req.method} ${redactRequestTarget(req.url)} ${res.statusCode} ${Date.now() - started}ms`));
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://server');
@@ -151,7 +152,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         sendError(res, error);
         return;
       }
-      log(`error: ${req.method} ${req.url}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+      log(`error: ${req.method} ${redactRequestTarget(req.url)}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
       sendError(res, new HttpError(500, 'Internal server error'));
     });
   });
