@@ -117,7 +117,7 @@ export class AudioEngine {
     this.audio = options.audio;
     this.store = options.store;
     this.similarTracks = options.similarTracks;
-    this.now = options.now ?? Date.now;
+    this.now = options.now ?? (() => Date.now());
     this.remoteSkip = new RemoteSkipGuard({ skipToNext: () => this.skipToNext(), skipToPrevious: () => this.skipToPrevious() }, this.now);
   }
 

@@ -25,7 +25,7 @@ export class RemoteSkipGuard {
 
   constructor(
     private readonly actions: RemoteSkipActions,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   /** No jump is read as a command for the next `ms` milliseconds (replacing any earlier block). */

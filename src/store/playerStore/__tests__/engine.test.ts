@@ -202,7 +202,7 @@ describe('next and previous', () => {
     const tracks = await playAlbum(3, index);
     usePlayerStore.setState({ repeatMode: repeat });
     const before = current();
-    before.emit({ currentTime: position, playing: true });
+    usePlayerStore.setState({ position });
     await player().skipToPrevious();
     if (expected === 'restart') {
       expect(current()).toBe(before);

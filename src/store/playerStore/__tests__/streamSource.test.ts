@@ -1,7 +1,10 @@
 import { setToken } from '../../../api/client';
 import { useServerStore } from '../../serverStore';
 import { useSettingsStore } from '../../settingsStore';
-import { getArtworkMetadataUrl, getStreamFormatForTrack, getStreamUrlForFormat } from '../streamSource';
+import { buildTrack } from '../../../testing/records';
+import * as offlineStore from '../../offlineStore';
+import { lockScreenMetadataFor } from '../lockScreen';
+import { getArtworkMetadataUrl, getStreamFormatForTrack, getStreamUrl, getStreamUrlForFormat } from '../streamSource';
 
 const lockedOgg = { client_settings: { audio_format: { visible: false, default: 'ogg' } } };
 
@@ -40,5 +43,30 @@ describe('stream and artwork addresses', () => {
     setToken('abc');
     expect(getStreamUrlForFormat({ id: 5 }, 'original')).toBe('https://music.test/api/v1/stream/5?token=abc');
     expect(getArtworkMetadataUrl({ album_id: 9 })).toBe('https://music.test/api/v1/artwork/album/9?token=abc');
+  });
+});
+
+describe('getStreamUrl', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('plays a downloaded track from its file, whatever format is chosen', () => {
+    jest.spyOn(offlineStore, 'getLocalAudioUri').mockImplementation((id) => (id === 5 ? 'file:///docs/offline-audio/track_5.audio' : null));
+    useSettingsStore.setState({ streamFormat: 'ogg' });
+    setToken('abc');
+    expect(getStreamUrl({ id: 5, format: 'mp3' })).toBe('file:///docs/offline-audio/track_5.audio');
+    expect(getStreamUrl({ id: 6, format: 'mp3' })).toBe('https://music.test/api/v1/stream/6?format=ogg&token=abc');
+  });
+
+  it('falls back to the stream when the offline lookup fails', () => {
+    jest.spyOn(offlineStore, 'getLocalAudioUri').mockImplementation(() => {
+      throw new Error('index unreadable');
+    });
+    expect(getStreamUrl({ id: 5, format: 'wma' })).toBe('https://music.test/api/v1/stream/5?format=ogg');
+  });
+});
+
+describe('lock-screen data', () => {
+  it.each([undefined, null, ''])('names the artist "Unknown" when the track has none (%j)', (artist) => {
+    expect(lockScreenMetadataFor(buildTrack(3, { artist_name: artist })).artist).toBe('Unknown');
   });
 });
