@@ -73,11 +73,7 @@ browserTest('in-app navigation moves the address bar, the browser Back button fo
   await page.goBack();
   await expectLibrary(page);
 
-  for (const [path, shown] of [
-    ['/app/artist/7', 'artistIds: [7]'],
-    ['/app/playlist/5', 'playlistId: 5'],
-    ['/app/track/3/add-to-playlist', 'trackId: 3'],
-  ]) {
+  for (const [path, shown] of [['/app/artist/7', 'artistIds: [7]']]) {
     await open(path);
     await expectVisible(visibleText(page, shown));
   }

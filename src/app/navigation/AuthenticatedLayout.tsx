@@ -8,6 +8,10 @@ import { LibraryScreen } from '../../screens/library/LibraryScreen';
 import { PendingScreen } from '../../screens/PendingScreen';
 import { MiniPlayer } from '../../screens/player/MiniPlayer';
 import { PlayerScreen } from '../../screens/player/PlayerScreen';
+import { AddToPlaylistModalScreen } from '../../screens/playlists/AddToPlaylistModalScreen';
+import { PlaylistDetailScreen } from '../../screens/playlists/PlaylistDetailScreen';
+import { PlaylistEditScreen } from '../../screens/playlists/PlaylistEditScreen';
+import { PlaylistsScreen } from '../../screens/playlists/PlaylistsScreen';
 import { SettingsScreen } from '../../screens/settings/SettingsScreen';
 import { usePlayerStore } from '../../store/playerStore';
 import { useSettingsStore } from '../../store/settingsStore';
@@ -53,12 +57,12 @@ export function AuthenticatedLayout() {
         >
           <Stack.Screen name="Library" component={LibraryScreen} />
           <Stack.Screen name="OfflineLibrary" component={PendingScreen} />
-          <Stack.Screen name="Playlists" component={PendingScreen} options={shown('Playlists')} />
-          <Stack.Screen name="PlaylistDetail" component={PendingScreen} options={shown('Playlist')} />
-          <Stack.Screen name="PlaylistEdit" component={PendingScreen} options={shown('Edit playlist')} />
+          <Stack.Screen name="Playlists" component={PlaylistsScreen} options={shown('Playlists')} />
+          <Stack.Screen name="PlaylistDetail" component={PlaylistDetailScreen} options={shown('Playlist')} />
+          <Stack.Screen name="PlaylistEdit" component={PlaylistEditScreen} options={shown('Edit playlist')} />
           <Stack.Screen
             name="AddToPlaylistModal"
-            component={PendingScreen}
+            component={AddToPlaylistModalScreen}
             options={{ presentation: 'transparentModal', contentStyle: { backgroundColor: 'rgba(0,0,0,0.3)' } }}
           />
           <Stack.Screen name="History" component={PendingScreen} />

@@ -23,11 +23,6 @@ export function isSamePlaylist(playlist: { id: unknown } | null | undefined, pla
   return playlist != null && playlist.id === playlistId;
 }
 
-/** "1 track", "0 tracks", "2 tracks". */
-export function trackCountText(count: number): string {
-  return `${count} ${count === 1 ? 'track' : 'tracks'}`;
-}
-
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 const hasNumericId = (value: unknown): value is Record<string, unknown> => isRecord(value) && typeof value.id === 'number';
 const UNEXPECTED_REPLY = 'The server sent an unexpected reply';

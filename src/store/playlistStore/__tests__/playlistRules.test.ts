@@ -1,6 +1,6 @@
 import { playlistDetail, playlistEntry, playlistSummary } from '../../../testing/playlistFixtures';
 import { playlistEntryToTrack } from '../playlistEntryToTrack';
-import { isSamePlaylist, toSummary, trackCountText, upsertSummary } from '../playlistList';
+import { isSamePlaylist, toSummary, upsertSummary } from '../playlistList';
 import { entriesInOrder, moveOneStep, moveToEdge } from '../trackOrder';
 
 describe('the list of summaries', () => {
@@ -37,14 +37,6 @@ describe('the list of summaries', () => {
     ['no playlist', null, 5, false],
   ])('same playlist: %s', (_case, playlist, id, same) => {
     expect(isSamePlaylist(playlist, id)).toBe(same);
-  });
-
-  it.each([
-    [0, '0 tracks'],
-    [1, '1 track'],
-    [2, '2 tracks'],
-  ])('a count of %i reads "%s"', (count, text) => {
-    expect(trackCountText(count)).toBe(text);
   });
 });
 

@@ -1,0 +1,154 @@
+import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useLayoutEffect, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { IconButton, List, Menu, Text } from 'react-native-paper';
+import type { PlaylistEntry } from '../../api/records';
+import { goBackOrHome } from '../../app/navigation/goBackOrHome';
+import type { AppStackParamList } from '../../app/navigation/types';
+import { palette } from '../../app/theme';
+import { showAlert } from '../../platform/alert';
+import { usePlaylistStore } from '../../store/playlistStore';
+import { isSamePlaylist } from '../../store/playlistStore/playlistList';
+import { entryIds, moveToEdge, type Edge } from '../../store/playlistStore/trackOrder';
+import { entryDescription } from './playlistText';
+
+type Navigation = NativeStackNavigationProp<AppStackParamList, 'PlaylistDetail'>;
+
+const ignore = () => {};
+
+/** Which row's menu is open: an entry is known by its track id and its place. */
+const menuKey = (entry: PlaylistEntry) => `${entry.id}-${entry.position}`;
+
+function HeaderButtons({ onEdit, onDelete }: { onEdit: () => void; onDelete: () => void }) {
+  return (
+    <View style={styles.headerButtons}>
+      <IconButton icon="pencil" iconColor={palette.text} accessibilityLabel="Edit playlist" onPress={onEdit} />
+      <IconButton icon="trash-can-outline" iconColor={palette.text} accessibilityLabel="Delete playlist" onPress={onDelete} />
+    </View>
+  );
+}
+
+/** One playlist's tracks: played together, removed or moved one at a time; the playlist can be deleted. */
+export function PlaylistDetailScreen() {
+  const navigation = useNavigation<Navigation>();
+  const { playlistId } = useRoute<RouteProp<AppStackParamList, 'PlaylistDetail'>>().params;
+  const currentPlaylist = usePlaylistStore((state) => state.currentPlaylist);
+  const isLoading = usePlaylistStore((state) => state.isLoading);
+  const error = usePlaylistStore((state) => state.error);
+  const fetchPlaylist = usePlaylistStore((state) => state.fetchPlaylist);
+  const deletePlaylist = usePlaylistStore((state) => state.deletePlaylist);
+  const removeTrack = usePlaylistStore((state) => state.removeTrack);
+  const reorderTracks = usePlaylistStore((state) => state.reorderTracks);
+  const [openMenu, setOpenMenu] = useState<string | null>(null);
+
+  // The store may still hold another playlist; that one is never shown here.
+  const playlist = isSamePlaylist(currentPlaylist, playlistId) ? currentPlaylist : null;
+  const entries = playlist?.tracks ?? [];
+
+  useFocusEffect(
+    useCallback(() => {
+      fetchPlaylist(playlistId).catch(ignore);
+    }, [fetchPlaylist, playlistId]),
+  );
+
+  useLayoutEffect(() => {
+    const confirmDeletion = () =>
+      showAlert('Delete playlist', 'Delete this playlist and all playlist entries?', [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: 'Delete',
+          style: 'destructive',
+          onPress: () => {
+            deletePlaylist(playlistId).then(() => goBackOrHome(navigation), ignore);
+          },
+        },
+      ]);
+    navigation.setOptions({
+      headerRight: () => (
+        <HeaderButtons onEdit={() => navigation.navigate('PlaylistEdit', { playlistId })} onDelete={confirmDeletion} />
+      ),
+    });
+  }, [navigation, playlistId, deletePlaylist]);
+
+  // An entry's place is its index in the list; the row's index is used in case a server numbers otherwise.
+  const move = (index: number, edge: Edge) => {
+    setOpenMenu(null);
+    reorderTracks(playlistId, moveToEdge(entryIds(entries), index, edge)).catch(ignore);
+  };
+
+  const remove = (entry: PlaylistEntry) => {
+    setOpenMenu(null);
+    removeTrack(playlistId, entry.id).catch(ignore);
+  };
+
+  const renderRow = ({ item, index }: { item: PlaylistEntry; index: number }) => {
+    const key = menuKey(item);
+    const optionsButton = (
+      <IconButton
+        icon="dots-vertical"
+        iconColor={palette.secondaryText}
+        accessibilityLabel="Track options"
+        onPress={() => setOpenMenu(key)}
+      />
+    );
+    return (
+      <List.Item
+        title={item.title}
+        description={entryDescription(item)}
+        titleStyle={styles.rowTitle}
+        descriptionStyle={styles.secondary}
+        left={() => <Text style={[styles.secondary, styles.number]}>{item.position + 1}</Text>}
+        right={() =>
+          // A menu mounts only while open: one that mounts closed plays a closing animation that
+          // can undo a later opening in the web build.
+          openMenu === key ? (
+            <Menu visible anchor={optionsButton} onDismiss={() => setOpenMenu(null)}>
+              <Menu.Item leadingIcon="playlist-remove" title="Remove from playlist" onPress={() => remove(item)} />
+              <Menu.Item leadingIcon="arrow-up-bold" title="Move to top" onPress={() => move(index, 'top')} />
+              <Menu.Item leadingIcon="arrow-down-bold" title="Move to bottom" onPress={() => move(index, 'bottom')} />
+            </Menu>
+          ) : (
+            optionsButton
+          )
+        }
+      />
+    );
+  };
+
+  const header = playlist ? (
+    <View style={styles.intro}>
+      <Text variant="headlineSmall" style={styles.name} accessibilityRole="header">
+        {playlist.name}
+      </Text>
+      {playlist.description ? <Text style={styles.secondary}>{playlist.description}</Text> : null}
+      {entries.length === 0 ? <Text style={[styles.secondary, styles.note]}>This playlist is empty.</Text> : null}
+    </View>
+  ) : isLoading ? (
+    <Text style={[styles.secondary, styles.note]}>Loading playlist…</Text>
+  ) : null;
+
+  return (
+    <FlatList
+      style={styles.page}
+      data={entries}
+      keyExtractor={menuKey}
+      renderItem={renderRow}
+      extraData={openMenu}
+      ListHeaderComponent={header}
+      ListFooterComponent={!isLoading && error ? <Text style={[styles.error, styles.note]}>{error}</Text> : null}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.background },
+  headerButtons: { flexDirection: 'row' },
+  intro: { paddingHorizontal: 16, paddingTop: 16, gap: 8 },
+  name: { color: palette.text },
+  rowTitle: { color: palette.text },
+  secondary: { color: palette.secondaryText },
+  number: { alignSelf: 'center', minWidth: 28, textAlign: 'right', paddingLeft: 8 },
+  note: { paddingHorizontal: 16, paddingVertical: 16 },
+  error: { color: palette.error },
+});

@@ -1,0 +1,160 @@
+import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Button, IconButton, List, Text } from 'react-native-paper';
+import type { Id, PlaylistDetail, PlaylistEntry } from '../../api/records';
+import { goBackOrHome } from '../../app/navigation/goBackOrHome';
+import type { AppStackParamList } from '../../app/navigation/types';
+import { palette } from '../../app/theme';
+import { usePlaylistStore } from '../../store/playlistStore';
+import { isSamePlaylist } from '../../store/playlistStore/playlistList';
+import { entriesInOrder, entryIds, moveOneStep, type Step } from '../../store/playlistStore/trackOrder';
+import { PlaylistFieldInputs } from './PlaylistFieldInputs';
+import { entryDescription, playlistFieldsFrom } from './playlistText';
+import { useOneAtATime } from './useOneAtATime';
+
+type Navigation = NativeStackNavigationProp<AppStackParamList, 'PlaylistEdit'>;
+
+/** What the form is filled from: a playlist that arrives with any of these changed replaces the edits. */
+const formSource = (playlist: PlaylistDetail) =>
+  JSON.stringify([playlist.id, playlist.name, playlist.description ?? null, entryIds(playlist.tracks)]);
+
+/** Renames a playlist and reorders its tracks here, then saves both to the server. */
+export function PlaylistEditScreen() {
+  const navigation = useNavigation<Navigation>();
+  const { playlistId } = useRoute<RouteProp<AppStackParamList, 'PlaylistEdit'>>().params;
+  const currentPlaylist = usePlaylistStore((state) => state.currentPlaylist);
+  const isLoading = usePlaylistStore((state) => state.isLoading);
+  const error = usePlaylistStore((state) => state.error);
+  const fetchPlaylist = usePlaylistStore((state) => state.fetchPlaylist);
+  const updatePlaylist = usePlaylistStore((state) => state.updatePlaylist);
+  const reorderTracks = usePlaylistStore((state) => state.reorderTracks);
+
+  const [name, setName] = useState('');
+  const [description, setDescription] = useState('');
+  const [order, setOrder] = useState<Id[]>([]);
+  const saving = useOneAtATime();
+  const isSaving = saving.isRunning;
+  const filledFrom = useRef<string | null>(null);
+
+  const playlist = isSamePlaylist(currentPlaylist, playlistId) ? currentPlaylist : null;
+
+  useFocusEffect(
+    useCallback(() => {
+      fetchPlaylist(playlistId).catch(() => {});
+    }, [fetchPlaylist, playlistId]),
+  );
+
+  useEffect(() => {
+    // While a save runs, the replies of its own steps must not reset the form it is sending.
+    if (!playlist || isSaving()) return;
+    const source = formSource(playlist);
+    if (source === filledFrom.current) return;
+    filledFrom.current = source;
+    setName(playlist.name);
+    setDescription(playlist.description ?? '');
+    setOrder(entryIds(playlist.tracks));
+  }, [playlist, isSaving]);
+
+  const rows = useMemo(() => entriesInOrder(order, playlist?.tracks ?? []), [order, playlist]);
+
+  const step = (index: number, direction: Step) => setOrder((current) => moveOneStep(current, index, direction));
+
+  const save = () =>
+    saving.run(async () => {
+      // A copy taken now: the first step's reply changes the playlist, and must not change what the second sends.
+      const fields = playlistFieldsFrom(name, description);
+      const savedOrder = [...order];
+      if (!fields) return;
+      try {
+        await updatePlaylist(playlistId, fields);
+        if (savedOrder.length > 0) await reorderTracks(playlistId, savedOrder);
+        goBackOrHome(navigation);
+      } catch {
+        // The edits stay on screen; what the server has answered so far no longer replaces them.
+        const answered = usePlaylistStore.getState().currentPlaylist;
+        if (answered && isSamePlaylist(answered, playlistId)) filledFrom.current = formSource(answered);
+      }
+    });
+
+  if (!playlist) {
+    return (
+      <View style={styles.page}>
+        {/* A playlist that could not be loaded says why rather than loading for ever. */}
+        <Text style={[styles.note, !isLoading && error ? styles.error : styles.secondary]}>
+          {!isLoading && error ? error : 'Loading playlist…'}
+        </Text>
+      </View>
+    );
+  }
+
+  const renderRow = ({ item, index }: { item: PlaylistEntry; index: number }) => (
+    <List.Item
+      title={item.title}
+      description={entryDescription(item)}
+      titleStyle={styles.rowTitle}
+      descriptionStyle={styles.secondary}
+      right={() => (
+        <View style={styles.moves}>
+          <IconButton
+            icon="arrow-up"
+            accessibilityLabel="Move track up"
+            disabled={index === 0}
+            onPress={() => step(index, 'up')}
+          />
+          <IconButton
+            icon="arrow-down"
+            accessibilityLabel="Move track down"
+            disabled={index === rows.length - 1}
+            onPress={() => step(index, 'down')}
+          />
+        </View>
+      )}
+    />
+  );
+
+  return (
+    <FlatList
+      style={styles.page}
+      data={rows}
+      keyExtractor={(item) => String(item.id)}
+      renderItem={renderRow}
+      keyboardShouldPersistTaps="handled"
+      ListHeaderComponent={
+        <View style={styles.form}>
+          <PlaylistFieldInputs
+            name={name}
+            description={description}
+            onChangeName={setName}
+            onChangeDescription={setDescription}
+          />
+          <Button
+            mode="contained"
+            onPress={() => void save()}
+            loading={isLoading}
+            disabled={isLoading || name.trim() === ''}
+            style={styles.save}
+          >
+            Save
+          </Button>
+          <Text variant="titleSmall" style={[styles.secondary, styles.section]}>
+            Reorder tracks
+          </Text>
+        </View>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.background },
+  form: { padding: 16 },
+  save: { alignSelf: 'flex-start' },
+  section: { marginTop: 24 },
+  rowTitle: { color: palette.text },
+  secondary: { color: palette.secondaryText },
+  error: { color: palette.error },
+  note: { padding: 16 },
+  moves: { flexDirection: 'row' },
+});
