@@ -127,6 +127,22 @@ export async function expectVisible(locator: Locator, timeout = 15_000): Promise
   return locator.first();
 }
 
+// ---- starting where a returning user starts ----
+
+/**
+ * Has the app open as someone who connected to `server` before and, given a token, signed in:
+ * the stored server address and session are in place before the page's own code runs.
+ */
+export async function storeSession(page: Page, server: TestServer, token?: string): Promise<void> {
+  await page.addInitScript(
+    ([serverUrl, storedToken]) => {
+      localStorage.setItem('tavimbo_server_url', serverUrl);
+      if (storedToken) localStorage.setItem('tavimbo_token', storedToken);
+    },
+    [`${server.url}/api/v1`, token ?? ''] as const,
+  );
+}
+
 // ---- the test wrapper ----
 
 export interface BrowserTestContext {

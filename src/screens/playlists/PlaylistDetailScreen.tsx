@@ -2,7 +2,7 @@ import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useLayoutEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { IconButton, List, Menu, Text } from 'react-native-paper';
+import { IconButton, Menu, Text } from 'react-native-paper';
 import type { PlaylistEntry } from '../../api/records';
 import { goBackOrHome } from '../../app/navigation/goBackOrHome';
 import type { AppStackParamList } from '../../app/navigation/types';
@@ -11,7 +11,7 @@ import { showAlert } from '../../platform/alert';
 import { usePlaylistStore } from '../../store/playlistStore';
 import { isSamePlaylist } from '../../store/playlistStore/playlistList';
 import { entryIds, moveToEdge, type Edge } from '../../store/playlistStore/trackOrder';
-import { entryDescription } from './playlistText';
+import { PlaylistEntryRow } from './PlaylistEntryRow';
 
 type Navigation = NativeStackNavigationProp<AppStackParamList, 'PlaylistDetail'>;
 
@@ -93,13 +93,10 @@ export function PlaylistDetailScreen() {
       />
     );
     return (
-      <List.Item
-        title={item.title}
-        description={entryDescription(item)}
-        titleStyle={styles.rowTitle}
-        descriptionStyle={styles.secondary}
-        left={() => <Text style={[styles.secondary, styles.number]}>{item.position + 1}</Text>}
-        right={() =>
+      <PlaylistEntryRow
+        entry={item}
+        number={item.position + 1}
+        actions={
           // A menu mounts only while open: one that mounts closed plays a closing animation that
           // can undo a later opening in the web build.
           openMenu === key ? (
@@ -146,9 +143,7 @@ const styles = StyleSheet.create({
   headerButtons: { flexDirection: 'row' },
   intro: { paddingHorizontal: 16, paddingTop: 16, gap: 8 },
   name: { color: palette.text },
-  rowTitle: { color: palette.text },
   secondary: { color: palette.secondaryText },
-  number: { alignSelf: 'center', minWidth: 28, textAlign: 'right', paddingLeft: 8 },
   note: { paddingHorizontal: 16, paddingVertical: 16 },
   error: { color: palette.error },
 });

@@ -2,7 +2,7 @@ import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Button, IconButton, List, Text } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 import type { Id, PlaylistDetail, PlaylistEntry } from '../../api/records';
 import { goBackOrHome } from '../../app/navigation/goBackOrHome';
 import type { AppStackParamList } from '../../app/navigation/types';
@@ -11,7 +11,8 @@ import { usePlaylistStore } from '../../store/playlistStore';
 import { isSamePlaylist } from '../../store/playlistStore/playlistList';
 import { entriesInOrder, entryIds, moveOneStep, type Step } from '../../store/playlistStore/trackOrder';
 import { PlaylistFieldInputs } from './PlaylistFieldInputs';
-import { entryDescription, playlistFieldsFrom } from './playlistText';
+import { PlaylistEntryRow } from './PlaylistEntryRow';
+import { playlistFieldsFrom } from './playlistText';
 import { useOneAtATime } from './useOneAtATime';
 
 type Navigation = NativeStackNavigationProp<AppStackParamList, 'PlaylistEdit'>;
@@ -90,13 +91,10 @@ export function PlaylistEditScreen() {
   }
 
   const renderRow = ({ item, index }: { item: PlaylistEntry; index: number }) => (
-    <List.Item
-      title={item.title}
-      description={entryDescription(item)}
-      titleStyle={styles.rowTitle}
-      descriptionStyle={styles.secondary}
-      right={() => (
-        <View style={styles.moves}>
+    <PlaylistEntryRow
+      entry={item}
+      actions={
+        <>
           <IconButton
             icon="arrow-up"
             accessibilityLabel="Move track up"
@@ -109,8 +107,8 @@ export function PlaylistEditScreen() {
             disabled={index === rows.length - 1}
             onPress={() => step(index, 'down')}
           />
-        </View>
-      )}
+        </>
+      }
     />
   );
 
@@ -152,9 +150,7 @@ const styles = StyleSheet.create({
   form: { padding: 16 },
   save: { alignSelf: 'flex-start' },
   section: { marginTop: 24 },
-  rowTitle: { color: palette.text },
   secondary: { color: palette.secondaryText },
   error: { color: palette.error },
   note: { padding: 16 },
-  moves: { flexDirection: 'row' },
 });

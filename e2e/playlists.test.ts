@@ -1,0 +1,250 @@
+// Playlists as someone signed in to the web edition meets them: making one, adding tracks from
+// anywhere, putting them in order, playing them, and deleting the playlist; and what a signed-out
+// visitor or a playlist deleted elsewhere shows.
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { type BrowserTestContext, browserTest, byLabel, byRole, byText, expectVisible, storeSession } from './harness';
+
+// Screens lower in a stack stay in the document, hidden; only what is on screen counts.
+const visibleText = (page: Page, text: string | RegExp) => byText(page, text).filter({ visible: true });
+const visibleButton = (page: Page, name: string | RegExp) => byRole(page, 'button', name).filter({ visible: true });
+
+// Server-side failures the tests provoke on purpose are logged by Chromium as failed loads.
+const FAILED_LOADS = [/Failed to load resource/];
+
+interface Track {
+  id: number;
+  title: string;
+}
+
+interface Session {
+  token: string;
+  /** Calls the API as the signed-in user. */
+  call(method: string, path: string, body?: object): Promise<any>;
+}
+
+/** A fresh account whose session the app finds stored when it opens. */
+async function signedIn({ page, server, signUp, api }: BrowserTestContext, username: string): Promise<Session> {
+  const { token } = await signUp(username);
+  await storeSession(page, server, token);
+  return {
+    token,
+    call: async (method, path, body) => {
+      const reply = await api(method, path, { token, body });
+      assert.ok(reply.status < 300, `${method} ${path}: ${reply.status} ${reply.text}`);
+      return reply.json;
+    },
+  };
+}
+
+/** The first tracks of the library's first album that has enough of them. */
+async function someTracks({ api }: BrowserTestContext, count: number): Promise<Track[]> {
+  const albums = (await api('GET', '/library/albums?limit=20')).json as { id: number }[];
+  for (const album of albums) {
+    const tracks = (await api('GET', `/library/tracks?album_id=${album.id}`)).json as Track[];
+    if (tracks.length >= count) return tracks.slice(0, count);
+  }
+  throw new Error(`no album with ${count} tracks`);
+}
+
+async function playlistWith(session: Session, name: string, tracks: Track[]): Promise<number> {
+  const { id } = await session.call('POST', '/playlists', { name, description: null });
+  for (const track of tracks) await session.call('POST', `/playlists/${id}/tracks`, { track_id: track.id });
+  return id;
+}
+
+/** Waits until the visible rows among `tracks` read `expected`, top to bottom. */
+async function expectRows(page: Page, tracks: Track[], expected: Track[]) {
+  const titles = tracks.map((t) => t.title);
+  const wanted = expected.map((t) => t.title);
+  try {
+    await page.waitForFunction(
+      ([all, order]) =>
+        JSON.stringify(
+          Array.from(document.querySelectorAll('div'))
+            .filter((el) => el.childElementCount === 0 && all.includes(el.textContent ?? '') && el.checkVisibility())
+            .map((el) => el.textContent),
+        ) === JSON.stringify(order),
+      [titles, wanted] as const,
+      { timeout: 10_000 },
+    );
+  } catch (error) {
+    const shown = await page.getByText(/./).filter({ visible: true }).allInnerTexts();
+    assert.deepEqual(shown.filter((text) => titles.includes(text.trim())), wanted, String(error));
+  }
+}
+
+async function openMenuItem(page: Page, rowIndex: number, item: string) {
+  await byLabel(page, 'Track options').filter({ visible: true }).nth(rowIndex).click();
+  await (await expectVisible(byRole(page, 'menuitem', item))).click();
+  await byRole(page, 'menuitem', item).waitFor({ state: 'hidden' });
+}
+
+browserTest('a new playlist: a blank name does nothing, a name opens it, and the list is fetched again on return', async (ctx) => {
+  const { page, open } = ctx;
+  const session = await signedIn(ctx, 'Nadia');
+  const [track] = await someTracks(ctx, 1);
+
+  await open('/app/playlists');
+  await expectVisible(visibleText(page, 'No playlists yet. Create your first playlist.'));
+  await visibleButton(page, 'New Playlist').click();
+  const name = await expectVisible(byRole(page, 'textbox', 'Name'));
+  await name.fill('   ');
+  await visibleButton(page, 'Save').click();
+  await expectVisible(visibleText(page, 'Create playlist'));
+  assert.deepEqual(await session.call('GET', '/playlists'), [], 'a blank name sends nothing');
+
+  await name.fill('  Morning run ');
+  await byRole(page, 'textbox', 'Description (optional)').fill('Fast ones');
+  await visibleButton(page, 'Save').click();
+  await expectVisible(byRole(page, 'heading', 'Morning run').filter({ visible: true }));
+  await expectVisible(visibleText(page, 'Fast ones'));
+  await expectVisible(visibleText(page, 'This playlist is empty.'));
+  const [created] = await session.call('GET', '/playlists');
+  assert.equal(new URL(page.url()).pathname, `/app/playlist/${created.id}`);
+  assert.equal(created.name, 'Morning run');
+
+  // Changed elsewhere while this page is open: the list shows it on return.
+  await session.call('POST', `/playlists/${created.id}/tracks`, { track_id: track.id });
+  await visibleButton(page, 'Back').click();
+  await expectVisible(visibleText(page, 'Morning run'));
+  await expectVisible(visibleText(page, '1 track'));
+});
+
+browserTest('the add-to-playlist link adds a track to a chosen playlist, and to a new one made in the dialog', async (ctx) => {
+  const { page, open } = ctx;
+  const session = await signedIn(ctx, 'Omar');
+  const [first, second] = await someTracks(ctx, 2);
+  const existing = await playlistWith(session, 'Evening', [first]);
+
+  await open(`/app/track/${second.id}/add-to-playlist`);
+  await (await expectVisible(visibleButton(page, 'Evening (1)'))).click();
+  await visibleText(page, 'Add to playlist').waitFor({ state: 'hidden' });
+  assert.deepEqual(
+    (await session.call('GET', `/playlists/${existing}`)).tracks.map((t: Track) => t.id),
+    [first.id, second.id],
+  );
+
+  await open(`/app/track/${first.id}/add-to-playlist`);
+  await (await expectVisible(visibleButton(page, 'Create new playlist'))).click();
+  await expectVisible(visibleText(page, 'Create playlist'));
+  await byRole(page, 'textbox', 'Name').fill('Fresh finds');
+  await visibleButton(page, 'Save').click();
+  await visibleText(page, 'Create playlist').waitFor({ state: 'hidden' });
+
+  const playlists = (await session.call('GET', '/playlists')) as { id: number; name: string; track_count: number }[];
+  assert.deepEqual(
+    playlists.map((p) => [p.name, p.track_count]).sort(),
+    [
+      ['Evening', 2],
+      ['Fresh finds', 1],
+    ],
+  );
+  // Closing the dialog went back: with nothing behind the link, to the library.
+  await page.waitForURL((url) => url.pathname.replace(/\/$/, '') === '/app');
+});
+
+browserTest('the edit page renames the playlist and saves the order set with the arrows', async (ctx) => {
+  const { page, open } = ctx;
+  const session = await signedIn(ctx, 'Priya');
+  const tracks = await someTracks(ctx, 3);
+  const [a, b, c] = tracks;
+  const id = await playlistWith(session, 'Road trip', tracks);
+
+  await open(`/app/playlist/${id}`);
+  await expectVisible(byRole(page, 'heading', 'Road trip').filter({ visible: true }));
+  await visibleButton(page, 'Edit playlist').click();
+  await expectVisible(visibleText(page, 'Reorder tracks'));
+  const name = byRole(page, 'textbox', 'Name').filter({ visible: true });
+  assert.equal(await name.inputValue(), 'Road trip');
+
+  const up = byLabel(page, 'Move track up').filter({ visible: true });
+  const down = byLabel(page, 'Move track down').filter({ visible: true });
+  assert.equal(await up.first().isDisabled(), true);
+  assert.equal(await down.last().isDisabled(), true);
+  await up.nth(2).click();
+  await up.nth(1).click();
+  await expectRows(page, tracks, [c, a, b]);
+  assert.deepEqual(
+    (await session.call('GET', `/playlists/${id}`)).tracks.map((t: Track) => t.id),
+    [a.id, b.id, c.id],
+    'nothing is sent before Save',
+  );
+
+  await name.fill('Road trip, sorted');
+  await visibleButton(page, 'Save').click();
+  await expectVisible(byRole(page, 'heading', 'Road trip, sorted').filter({ visible: true }));
+  assert.equal(new URL(page.url()).pathname, `/app/playlist/${id}`);
+  await expectRows(page, tracks, [c, a, b]);
+  const saved = await session.call('GET', `/playlists/${id}`);
+  assert.equal(saved.name, 'Road trip, sorted');
+  assert.deepEqual(saved.tracks.map((t: Track) => t.id), [c.id, a.id, b.id]);
+});
+
+browserTest('on a playlist page a track moves to the top, another is removed, and the playlist is deleted after asking', async (ctx) => {
+  const { page, open } = ctx;
+  const session = await signedIn(ctx, 'Quinn');
+  const tracks = await someTracks(ctx, 3);
+  const [a, b, c] = tracks;
+  const id = await playlistWith(session, 'Keepers', tracks);
+
+  await open('/app/playlists');
+  await visibleText(page, 'Keepers').click();
+  await expectRows(page, tracks, [a, b, c]);
+
+  await openMenuItem(page, 2, 'Move to top');
+  await expectRows(page, tracks, [c, a, b]);
+  await openMenuItem(page, 1, 'Remove from playlist');
+  await expectRows(page, tracks, [c, b]);
+  assert.deepEqual((await session.call('GET', `/playlists/${id}`)).tracks.map((t: Track) => t.id), [c.id, b.id]);
+
+  await visibleButton(page, 'Delete playlist').click();
+  await expectVisible(visibleText(page, 'Delete this playlist and all playlist entries?'));
+  await visibleButton(page, 'Cancel').click();
+  await expectVisible(byRole(page, 'heading', 'Keepers').filter({ visible: true }));
+
+  await visibleButton(page, 'Delete playlist').click();
+  await visibleButton(page, 'Delete').click();
+  await expectVisible(visibleText(page, 'No playlists yet. Create your first playlist.'));
+  assert.deepEqual(await session.call('GET', '/playlists'), []);
+});
+
+browserTest(
+  'signed out, the server’s refusal shows on the playlists page until dismissed',
+  async ({ page, server, open, api }) => {
+    await storeSession(page, server);
+    const refusal = await api('GET', '/playlists');
+    assert.equal(refusal.status, 401);
+
+    await open('/app/playlists');
+    await expectVisible(visibleText(page, refusal.json.detail));
+    await visibleButton(page, 'Dismiss').click();
+    await visibleText(page, refusal.json.detail).waitFor({ state: 'hidden' });
+  },
+  { allowConsoleErrors: FAILED_LOADS },
+);
+
+browserTest(
+  'a playlist deleted elsewhere shows the server’s message instead of what was on screen',
+  async (ctx) => {
+    const { page, open, api } = ctx;
+    const session = await signedIn(ctx, 'Rosa');
+    const tracks = await someTracks(ctx, 1);
+    const id = await playlistWith(session, 'Soon gone', tracks);
+
+    await open(`/app/playlist/${id}`);
+    await expectVisible(byRole(page, 'heading', 'Soon gone').filter({ visible: true }));
+    await session.call('DELETE', `/playlists/${id}`);
+    const missing = await api('GET', `/playlists/${id}`, { token: session.token });
+    assert.equal(missing.status, 404);
+
+    // The edit page finds it gone; back on the playlist page nothing of it is left.
+    await visibleButton(page, 'Edit playlist').click();
+    await expectVisible(visibleText(page, missing.json.detail));
+    await visibleButton(page, 'Back').click();
+    await expectVisible(visibleText(page, missing.json.detail));
+    await byRole(page, 'heading', 'Soon gone').filter({ visible: true }).waitFor({ state: 'hidden' });
+    assert.equal(await visibleText(page, tracks[0].title).count(), 0);
+  },
+  { allowConsoleErrors: FAILED_LOADS },
+);
