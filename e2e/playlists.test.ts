@@ -3,13 +3,24 @@
 // visitor or a playlist deleted elsewhere shows.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { type BrowserTestContext, browserTest, byLabel, byRole, byText, expectVisible, storeSession } from './harness';
+import {
+  type BrowserTestContext,
+  browserTest,
+  byLabel,
+  byRole,
+  byText,
+  expectVisible,
+  readAudioLog,
+  storeSession,
+  waitForPlayback,
+} from './harness';
 
 // Screens lower in a stack stay in the document, hidden; only what is on screen counts.
 const visibleText = (page: Page, text: string | RegExp) => byText(page, text).filter({ visible: true });
 const visibleButton = (page: Page, name: string | RegExp) => byRole(page, 'button', name).filter({ visible: true });
 
-// Server-side failures the tests provoke on purpose are logged by Chromium as failed loads.
+// Chromium logs every error reply as a failed load: the refusals these tests provoke, and the
+// covers that albums without artwork lack, which the player asks for.
 const FAILED_LOADS = [/Failed to load resource/];
 
 interface Track {
@@ -144,42 +155,53 @@ browserTest('the add-to-playlist link adds a track to a chosen playlist, and to 
   await page.waitForURL((url) => url.pathname.replace(/\/$/, '') === '/app');
 });
 
-browserTest('the edit page renames the playlist and saves the order set with the arrows', async (ctx) => {
-  const { page, open } = ctx;
-  const session = await signedIn(ctx, 'Priya');
-  const tracks = await someTracks(ctx, 3);
-  const [a, b, c] = tracks;
-  const id = await playlistWith(session, 'Road trip', tracks);
+browserTest(
+  'the edit page renames the playlist and saves the order set with the arrows; Play All starts the new first',
+  async (ctx) => {
+    const { page, open } = ctx;
+    const session = await signedIn(ctx, 'Priya');
+    const tracks = await someTracks(ctx, 3);
+    const [a, b, c] = tracks;
+    const id = await playlistWith(session, 'Road trip', tracks);
 
-  await open(`/app/playlist/${id}`);
-  await expectVisible(byRole(page, 'heading', 'Road trip').filter({ visible: true }));
-  await visibleButton(page, 'Edit playlist').click();
-  await expectVisible(visibleText(page, 'Reorder tracks'));
-  const name = byRole(page, 'textbox', 'Name').filter({ visible: true });
-  assert.equal(await name.inputValue(), 'Road trip');
+    await open(`/app/playlist/${id}`);
+    await expectVisible(byRole(page, 'heading', 'Road trip').filter({ visible: true }));
+    await visibleButton(page, 'Edit playlist').click();
+    await expectVisible(visibleText(page, 'Reorder tracks'));
+    const name = byRole(page, 'textbox', 'Name').filter({ visible: true });
+    assert.equal(await name.inputValue(), 'Road trip');
 
-  const up = byLabel(page, 'Move track up').filter({ visible: true });
-  const down = byLabel(page, 'Move track down').filter({ visible: true });
-  assert.equal(await up.first().isDisabled(), true);
-  assert.equal(await down.last().isDisabled(), true);
-  await up.nth(2).click();
-  await up.nth(1).click();
-  await expectRows(page, tracks, [c, a, b]);
-  assert.deepEqual(
-    (await session.call('GET', `/playlists/${id}`)).tracks.map((t: Track) => t.id),
-    [a.id, b.id, c.id],
-    'nothing is sent before Save',
-  );
+    const up = byLabel(page, 'Move track up').filter({ visible: true });
+    const down = byLabel(page, 'Move track down').filter({ visible: true });
+    assert.equal(await up.first().isDisabled(), true);
+    assert.equal(await down.last().isDisabled(), true);
+    await up.nth(2).click();
+    await up.nth(1).click();
+    await expectRows(page, tracks, [c, a, b]);
+    assert.deepEqual(
+      (await session.call('GET', `/playlists/${id}`)).tracks.map((t: Track) => t.id),
+      [a.id, b.id, c.id],
+      'nothing is sent before Save',
+    );
 
-  await name.fill('Road trip, sorted');
-  await visibleButton(page, 'Save').click();
-  await expectVisible(byRole(page, 'heading', 'Road trip, sorted').filter({ visible: true }));
-  assert.equal(new URL(page.url()).pathname, `/app/playlist/${id}`);
-  await expectRows(page, tracks, [c, a, b]);
-  const saved = await session.call('GET', `/playlists/${id}`);
-  assert.equal(saved.name, 'Road trip, sorted');
-  assert.deepEqual(saved.tracks.map((t: Track) => t.id), [c.id, a.id, b.id]);
-});
+    await name.fill('Road trip, sorted');
+    await visibleButton(page, 'Save').click();
+    await expectVisible(byRole(page, 'heading', 'Road trip, sorted').filter({ visible: true }));
+    assert.equal(new URL(page.url()).pathname, `/app/playlist/${id}`);
+    await expectRows(page, tracks, [c, a, b]);
+    const saved = await session.call('GET', `/playlists/${id}`);
+    assert.equal(saved.name, 'Road trip, sorted');
+    assert.deepEqual(saved.tracks.map((t: Track) => t.id), [c.id, a.id, b.id]);
+
+    await visibleButton(page, 'Play All').click();
+    // Signed in, a stream's address carries the token after the track id.
+    const firstStream = `/stream/${c.id}?`;
+    await waitForPlayback(page, { srcIncludes: firstStream });
+    const started = (await readAudioLog(page)).filter((entry) => entry.plays > 0 && entry.src.includes('/stream/'));
+    assert.ok(started[0].src.includes(firstStream), `the first entry plays first, not ${started[0].src}`);
+  },
+  { allowConsoleErrors: FAILED_LOADS },
+);
 
 browserTest('on a playlist page a track moves to the top, another is removed, and the playlist is deleted after asking', async (ctx) => {
   const { page, open } = ctx;

@@ -2,13 +2,14 @@ import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useLayoutEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { IconButton, Menu, Text } from 'react-native-paper';
+import { Button, IconButton, Menu, Text } from 'react-native-paper';
 import type { PlaylistEntry } from '../../api/records';
 import { goBackOrHome } from '../../app/navigation/goBackOrHome';
 import type { AppStackParamList } from '../../app/navigation/types';
 import { palette } from '../../app/theme';
 import { showAlert } from '../../platform/alert';
-import { usePlaylistStore } from '../../store/playlistStore';
+import { usePlayerStore } from '../../store/playerStore';
+import { playlistEntryToTrack, usePlaylistStore } from '../../store/playlistStore';
 import { isSamePlaylist } from '../../store/playlistStore/playlistList';
 import { entryIds, moveToEdge, type Edge } from '../../store/playlistStore/trackOrder';
 import { PlaylistEntryRow } from './PlaylistEntryRow';
@@ -40,6 +41,7 @@ export function PlaylistDetailScreen() {
   const deletePlaylist = usePlaylistStore((state) => state.deletePlaylist);
   const removeTrack = usePlaylistStore((state) => state.removeTrack);
   const reorderTracks = usePlaylistStore((state) => state.reorderTracks);
+  const playTrack = usePlayerStore((state) => state.playTrack);
   const [openMenu, setOpenMenu] = useState<string | null>(null);
 
   // The store may still hold another playlist; that one is never shown here.
@@ -70,6 +72,11 @@ export function PlaylistDetailScreen() {
       ),
     });
   }, [navigation, playlistId, deletePlaylist]);
+
+  const playAll = () => {
+    const tracks = entries.map(playlistEntryToTrack);
+    if (tracks.length > 0) playTrack(tracks[0], tracks).catch(ignore);
+  };
 
   // An entry's place is its index in the list; the row's index is used in case a server numbers otherwise.
   const move = (index: number, edge: Edge) => {
@@ -119,6 +126,9 @@ export function PlaylistDetailScreen() {
         {playlist.name}
       </Text>
       {playlist.description ? <Text style={styles.secondary}>{playlist.description}</Text> : null}
+      <Button mode="contained" icon="play" onPress={playAll} disabled={entries.length === 0} style={styles.playAll}>
+        Play All
+      </Button>
       {entries.length === 0 ? <Text style={[styles.secondary, styles.note]}>This playlist is empty.</Text> : null}
     </View>
   ) : isLoading ? (
@@ -143,6 +153,7 @@ const styles = StyleSheet.create({
   headerButtons: { flexDirection: 'row' },
   intro: { paddingHorizontal: 16, paddingTop: 16, gap: 8 },
   name: { color: palette.text },
+  playAll: { alignSelf: 'flex-start', marginTop: 8 },
   secondary: { color: palette.secondaryText },
   note: { paddingHorizontal: 16, paddingVertical: 16 },
   error: { color: palette.error },

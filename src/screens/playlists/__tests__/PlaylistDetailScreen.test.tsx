@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { PlaylistDetail } from '../../../api/records';
+import type { PlaylistDetail, Track } from '../../../api/records';
 import { showAlert, type AlertButton } from '../../../platform/alert';
+import { usePlayerStore } from '../../../store/playerStore';
 import { usePlaylistStore } from '../../../store/playlistStore';
 import { useServerStore } from '../../../store/serverStore';
 import { installFakeFetch, json, type RecordedRequest, type ScriptedReply } from '../../../testing/fakeFetch';
@@ -44,7 +45,10 @@ async function chooseFromMenu(row: number, item: 'Remove from playlist' | 'Move 
 /** A reorder endpoint that answers with the order it was sent. */
 const reorderEcho = (request: RecordedRequest) => json(playlistDetail(4, JSON.parse(request.body!).track_ids));
 
+const initialPlayer = usePlayerStore.getState();
+
 beforeEach(() => {
+  usePlayerStore.setState(initialPlayer, true);
   usePlaylistStore.setState(initialState, true);
   useServerStore.setState({ serverUrl: BASE });
   setRouteParams({ playlistId: 4 });
@@ -73,9 +77,27 @@ describe('PlaylistDetailScreen', () => {
     expect(screen.getByText('Mira Solenne • Glass Harbour')).toBeTruthy();
   });
 
-  it('an empty playlist says so', async () => {
+  it('an empty playlist says so and has nothing to play', async () => {
     await openWith(playlistDetail(4, []));
     expect(screen.getByText('This playlist is empty.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Play All' })).toBeDisabled();
+  });
+
+  it('"Play All" starts the first entry with all of them as the queue, numbered from 1 on disc 1', async () => {
+    const playTrack = jest.fn(async () => {});
+    usePlayerStore.setState({ playTrack });
+    const tracks = [playlistEntry(31, 0, { artist: 'Mira Solenne', album: 'Glass Harbour' }), playlistEntry(12, 1), playlistEntry(57, 2)];
+    await openWith(playlistDetail(4, [], { tracks, track_count: 3 }));
+    fireEvent.press(screen.getByRole('button', { name: 'Play All' }));
+
+    const [first, queue] = playTrack.mock.calls[0] as unknown as [Track, Track[]];
+    expect(queue.map((t) => [t.id, t.track_number, t.disc_number])).toEqual([
+      [31, 1, 1],
+      [12, 2, 1],
+      [57, 3, 1],
+    ]);
+    expect(first).toBe(queue[0]);
+    expect(first).toMatchObject({ artist_name: 'Mira Solenne', album_title: 'Glass Harbour' });
   });
 
   it.each<[string, number, 'Move to top' | 'Move to bottom', number[]]>([
