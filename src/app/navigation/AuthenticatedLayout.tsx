@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ForgotPasswordScreen } from '../../screens/account/ForgotPasswordScreen';
 import { ResetPasswordScreen } from '../../screens/account/ResetPasswordScreen';
 import { LibraryScreen } from '../../screens/library/LibraryScreen';
+import { OfflineLibraryScreen } from '../../screens/offline/OfflineLibraryScreen';
 import { PendingScreen } from '../../screens/PendingScreen';
 import { MiniPlayer } from '../../screens/player/MiniPlayer';
 import { PlayerScreen } from '../../screens/player/PlayerScreen';
@@ -56,7 +57,7 @@ export function AuthenticatedLayout() {
           }}
         >
           <Stack.Screen name="Library" component={LibraryScreen} />
-          <Stack.Screen name="OfflineLibrary" component={PendingScreen} />
+          <Stack.Screen name="OfflineLibrary" component={OfflineLibraryScreen} />
           <Stack.Screen name="Playlists" component={PlaylistsScreen} options={shown('Playlists')} />
           <Stack.Screen name="PlaylistDetail" component={PlaylistDetailScreen} options={shown('Playlist')} />
           <Stack.Screen name="PlaylistEdit" component={PlaylistEditScreen} options={shown('Edit playlist')} />

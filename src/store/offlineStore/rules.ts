@@ -227,18 +227,28 @@ export function isDownloaded(downloadedTracks: Readonly<Record<number, OfflineTr
   return typeof uri === 'string' && uri !== '';
 }
 
-const byId = (a: Track, b: Track) => a.id - b.id;
+/** The tracks of the offline index, as the offline lists read them. */
+export interface OfflineIndex {
+  downloadedTracks: Readonly<Record<number, OfflineTrack>>;
+  recentlyPlayedIds: readonly Id[];
+  recentlyPlayedTracks: Readonly<Record<number, Track>>;
+}
 
-/** Downloaded tracks by ascending id, then the recent plays (newest first) that are not downloaded. */
-export function listOfflineTracks(
-  state: Pick<OfflineRecord, 'downloadedTracks' | 'recentlyPlayedIds' | 'recentlyPlayedTracks'>,
-): Track[] {
-  const downloaded: Track[] = Object.values(state.downloadedTracks).sort(byId);
-  const recent = state.recentlyPlayedIds
-    .filter((id) => !state.downloadedTracks[id])
+export function downloadsInIdOrder(downloadedTracks: Readonly<Record<number, OfflineTrack>>): OfflineTrack[] {
+  return Object.values(downloadedTracks).sort((a, b) => a.id - b.id);
+}
+
+/** The recent plays that have a record, newest first. */
+export function recentTracks(state: Omit<OfflineIndex, 'downloadedTracks'>): Track[] {
+  return state.recentlyPlayedIds
     .map((id) => state.recentlyPlayedTracks[id])
     .filter((track): track is Track => track !== undefined);
-  return [...downloaded, ...recent];
+}
+
+/** Downloaded tracks by ascending id, then the recent plays (newest first) that are not downloaded. */
+export function listOfflineTracks(state: OfflineIndex): Track[] {
+  const recent = recentTracks(state).filter((track) => !state.downloadedTracks[track.id]);
+  return [...downloadsInIdOrder(state.downloadedTracks), ...recent];
 }
 
 /** One summary per album, in the order in which each album's first track comes. */

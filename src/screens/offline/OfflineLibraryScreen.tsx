@@ -1,0 +1,173 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Chip, IconButton, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { Track } from '../../api/records';
+import { goBackOrHome } from '../../app/navigation/goBackOrHome';
+import type { AppStackParamList } from '../../app/navigation/types';
+import { palette } from '../../app/theme';
+import { ArtworkImage } from '../../components/ArtworkImage';
+import { TrackDownloadButton } from '../../components/TrackDownloadButton';
+import { formatDuration } from '../../lib/durationText';
+import { useOfflineStore } from '../../store/offlineStore';
+import { usePlayerStore } from '../../store/playerStore';
+import {
+  EMPTY_TEXTS,
+  FILTERS,
+  chipLabel,
+  groupByAlbum,
+  offlineLists,
+  queueFor,
+  songCount,
+  visibleFor,
+  type OfflineAlbumGroup,
+  type OfflineFilter,
+} from './offlineLibraryRules';
+
+type Navigation = NativeStackNavigationProp<AppStackParamList>;
+
+const EMPTY_ICON_COLOR = '#444';
+
+/** The music the device holds: downloaded and recently played tracks, by album, with a filter. */
+export function OfflineLibraryScreen() {
+  const navigation = useNavigation<Navigation>();
+  const insets = useSafeAreaInsets();
+  const playTrack = usePlayerStore((state) => state.playTrack);
+  const downloadedTracks = useOfflineStore((state) => state.downloadedTracks);
+  const recentlyPlayedIds = useOfflineStore((state) => state.recentlyPlayedIds);
+  const recentlyPlayedTracks = useOfflineStore((state) => state.recentlyPlayedTracks);
+  const [filter, setFilter] = useState<OfflineFilter>('all');
+
+  const lists = useMemo(
+    () => offlineLists({ downloadedTracks, recentlyPlayedIds, recentlyPlayedTracks }),
+    [downloadedTracks, recentlyPlayedIds, recentlyPlayedTracks],
+  );
+  const visible = visibleFor(filter, lists);
+  const groups = useMemo(() => groupByAlbum(visible), [visible]);
+
+  const play = (track: Track) => void playTrack(track, queueFor(track, visible));
+
+  return (
+    <View style={[styles.page, { paddingTop: insets.top }]}>
+      <View style={styles.header}>
+        <IconButton
+          icon="arrow-left"
+          iconColor={palette.text}
+          accessibilityLabel="Back"
+          onPress={() => goBackOrHome(navigation)}
+        />
+        <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
+          Offline Library
+        </Text>
+      </View>
+      <View style={styles.chips}>
+        {FILTERS.map((name) => {
+          const selected = name === filter;
+          return (
+            <Chip
+              key={name}
+              selected={selected}
+              showSelectedCheck={false}
+              onPress={() => setFilter(name)}
+              style={[styles.chip, selected && styles.chipSelected]}
+              textStyle={selected ? styles.chipTextSelected : styles.chipText}
+            >
+              {chipLabel(name, lists)}
+            </Chip>
+          );
+        })}
+      </View>
+      <ScrollView contentContainerStyle={styles.content}>
+        {groups.length === 0 ? (
+          <View style={styles.empty}>
+            <MaterialCommunityIcons name="download-off" size={48} color={EMPTY_ICON_COLOR} />
+            <Text style={styles.emptyText}>{EMPTY_TEXTS[filter]}</Text>
+          </View>
+        ) : (
+          groups.map((group) => (
+            <AlbumGroup
+              key={group.albumId}
+              group={group}
+              onOpenAlbum={() => navigation.navigate('AlbumDetail', { albumId: group.albumId })}
+              onOpenTrack={(track) => navigation.navigate('TrackDetail', { trackId: track.id })}
+              onPlay={play}
+            />
+          ))
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+interface AlbumGroupProps {
+  group: OfflineAlbumGroup;
+  onOpenAlbum: () => void;
+  onOpenTrack: (track: Track) => void;
+  onPlay: (track: Track) => void;
+}
+
+function AlbumGroup({ group, onOpenAlbum, onOpenTrack, onPlay }: AlbumGroupProps) {
+  return (
+    <View style={styles.group}>
+      <Pressable style={styles.groupHeader} onPress={onOpenAlbum} accessibilityRole="button">
+        <ArtworkImage type="album" id={group.albumId} size={56} borderRadius={8} />
+        <View style={styles.groupText}>
+          <Text style={styles.groupTitle} numberOfLines={1}>
+            {group.title}
+          </Text>
+          <Text style={styles.groupArtist} numberOfLines={1}>
+            {group.artist}
+          </Text>
+          <Text style={styles.secondary}>{songCount(group.tracks.length)}</Text>
+        </View>
+      </Pressable>
+      {group.tracks.map((track) => (
+        <Pressable key={track.id} style={styles.row} onPress={() => onOpenTrack(track)}>
+          <Pressable onPress={() => onPlay(track)} accessible={false}>
+            <ArtworkImage type="album" id={track.album_id} size={40} borderRadius={6} />
+          </Pressable>
+          <View style={styles.rowText}>
+            <Text style={styles.rowTitle} numberOfLines={1}>
+              {track.title}
+            </Text>
+            <Text style={styles.secondary}>{formatDuration(track.duration)}</Text>
+          </View>
+          <IconButton
+            icon="play"
+            size={20}
+            iconColor={palette.text}
+            accessibilityLabel={`Play ${track.title}`}
+            onPress={() => onPlay(track)}
+          />
+          <TrackDownloadButton track={track} size={18} />
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.background },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, paddingVertical: 4 },
+  title: { color: palette.text, fontWeight: 'bold' },
+  chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingBottom: 12 },
+  chip: { backgroundColor: palette.surface },
+  chipSelected: { backgroundColor: palette.accent },
+  chipText: { color: palette.secondaryText },
+  chipTextSelected: { color: palette.text },
+  content: { paddingHorizontal: 16, paddingBottom: 24, flexGrow: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48, gap: 16 },
+  emptyText: { color: palette.secondaryText, textAlign: 'center', lineHeight: 22 },
+  group: { marginBottom: 20 },
+  groupHeader: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
+  groupText: { flex: 1 },
+  groupTitle: { color: palette.text, fontSize: 16, fontWeight: '600' },
+  groupArtist: { color: palette.accent },
+  secondary: { color: palette.secondaryText, fontSize: 13 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 4, paddingLeft: 8 },
+  rowText: { flex: 1 },
+  rowTitle: { color: palette.text },
+});

@@ -1,0 +1,65 @@
+import type { Id, Track } from '../../api/records';
+import { downloadsInIdOrder, listOfflineTracks, recentTracks, type OfflineIndex } from '../../store/offlineStore/rules';
+
+// The offline library page's lists: which tracks a filter shows, the chip labels, the album
+// groups and the queue a row starts.
+
+export type OfflineFilter = 'all' | 'downloaded' | 'recent';
+
+export const FILTERS: readonly OfflineFilter[] = ['all', 'downloaded', 'recent'];
+
+export const EMPTY_TEXTS: Record<OfflineFilter, string> = {
+  downloaded:
+    'No downloaded songs yet.\nTap the download icon on any song or album to save it for offline playback.',
+  recent: 'No recently played songs yet.\nPlay some music and it will appear here.',
+  all: 'Your offline library is empty.\nDownload songs or play music to build your offline library.',
+};
+
+export interface OfflineLists {
+  all: Track[];
+  downloaded: Track[];
+  recent: Track[];
+}
+
+export function offlineLists(index: OfflineIndex): OfflineLists {
+  return { all: listOfflineTracks(index), downloaded: downloadsInIdOrder(index.downloadedTracks), recent: recentTracks(index) };
+}
+
+const CHIP_NAMES: Record<OfflineFilter, string> = { all: 'All', downloaded: 'Downloaded', recent: 'Recent' };
+
+export const visibleFor = (filter: OfflineFilter, lists: OfflineLists) => lists[filter];
+
+export const chipLabel = (filter: OfflineFilter, lists: OfflineLists) => `${CHIP_NAMES[filter]} (${lists[filter].length})`;
+
+export interface OfflineAlbumGroup {
+  albumId: Id;
+  title: string;
+  artist: string;
+  tracks: Track[];
+}
+
+/** Groups in the order their album first comes; tracks within a group in list order. */
+export function groupByAlbum(tracks: readonly Track[]): OfflineAlbumGroup[] {
+  const groups = new Map<Id, OfflineAlbumGroup>();
+  for (const track of tracks) {
+    const group = groups.get(track.album_id);
+    if (group) {
+      group.tracks.push(track);
+      continue;
+    }
+    groups.set(track.album_id, {
+      albumId: track.album_id,
+      title: track.album_title || 'Unknown Album',
+      artist: track.artist_name || 'Unknown',
+      tracks: [track],
+    });
+  }
+  return [...groups.values()];
+}
+
+/** The queue a row starts: the whole visible list when it holds more than one track. */
+export function queueFor(track: Track, visible: readonly Track[]): Track[] {
+  return visible.length > 1 ? [...visible] : [track];
+}
+
+export const songCount = (count: number) => `${count} ${count === 1 ? 'song' : 'songs'}`;
