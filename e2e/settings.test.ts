@@ -154,7 +154,8 @@ browserTest('deleting the account asks first, then removes it on the server and 
 
 browserTest('the policy links open the website in a new tab; the about dialog shows the version', async ({ page, server, open }) => {
   const appJson = JSON.parse(readFileSync(join(REPO_ROOT, 'app.json'), 'utf8'));
-  const website = String(process.env.EXPO_PUBLIC_WEBSITE_BASE_URL || appJson.expo.extra.websiteBaseUrl).replace(/\/+$/, '');
+  // Without a build setting the web edition's website is the site that serves it.
+  const website = String(process.env.EXPO_PUBLIC_WEBSITE_BASE_URL || appJson.expo.extra.websiteBaseUrl || server.url).replace(/\/+$/, '');
   await page.context().route(`${website}/**`, (route) => route.fulfill({ contentType: 'text/html', body: '<title>Policy</title>' }));
   await open('/app/');
   await openSettings(page, server);

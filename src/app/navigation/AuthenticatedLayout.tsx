@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ForgotPasswordScreen } from '../../screens/account/ForgotPasswordScreen';
 import { ResetPasswordScreen } from '../../screens/account/ResetPasswordScreen';
+import { AlbumDetailScreen } from '../../screens/catalogue/AlbumDetailScreen';
 import { LibraryScreen } from '../../screens/library/LibraryScreen';
 import { OfflineLibraryScreen } from '../../screens/offline/OfflineLibraryScreen';
 import { PendingScreen } from '../../screens/PendingScreen';
@@ -69,7 +70,7 @@ export function AuthenticatedLayout() {
           <Stack.Screen name="History" component={PendingScreen} />
           <Stack.Screen name="Settings" component={SettingsScreen} options={shown('Settings')} />
           <Stack.Screen name="ArtistDetail" component={PendingScreen} options={shown('')} />
-          <Stack.Screen name="AlbumDetail" component={PendingScreen} options={shown('')} />
+          <Stack.Screen name="AlbumDetail" component={AlbumDetailScreen} options={shown('')} />
           <Stack.Screen name="TrackDetail" component={PendingScreen} options={shown('')} />
           <Stack.Screen
             name="ForgotPassword"

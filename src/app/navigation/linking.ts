@@ -10,7 +10,7 @@ const toBoolean = (value: string) => value === 'true';
 
 export function linkingPrefixes(): string[] {
   const website = getWebsiteBaseUrl();
-  return ['tavimbo://', `${website}/${getWebBasePath()}`, website];
+  return website ? ['tavimbo://', `${website}/${getWebBasePath()}`, website] : ['tavimbo://'];
 }
 
 // Ids from a path reach the screens as numbers, exactly as in-app navigation passes them.

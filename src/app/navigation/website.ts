@@ -1,14 +1,34 @@
 import Constants from 'expo-constants';
+import { Platform } from 'react-native';
 
-const FALLBACK_WEBSITE_BASE_URL = 'http://127.0.0.1:8080';
+const textOf = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
-/** The public website's address, a build setting (app.json "extra.websiteBaseUrl"), without a trailing slash. */
-export function getWebsiteBaseUrl(): string {
-  const configured =
-    process.env.EXPO_PUBLIC_WEBSITE_BASE_URL ||
-    (Constants.expoConfig?.extra as { websiteBaseUrl?: unknown } | undefined)?.websiteBaseUrl;
-  const base = typeof configured === 'string' && configured ? configured : FALLBACK_WEBSITE_BASE_URL;
+/**
+ * The public website's address: the build setting when there is one (EXPO_PUBLIC_WEBSITE_BASE_URL at
+ * build time, else app.json "extra.websiteBaseUrl"); otherwise, in the web edition, the site the page
+ * was served from, since that site is the website; otherwise none (the empty text). No trailing slash.
+ */
+export function resolveWebsiteBaseUrl(configured: unknown, pageOrigin: string | null): string {
+  const base = textOf(configured) || textOf(pageOrigin);
   return base.replace(/\/+$/, '');
+}
+
+function configuredWebsiteBaseUrl(): unknown {
+  return (
+    process.env.EXPO_PUBLIC_WEBSITE_BASE_URL ||
+    (Constants.expoConfig?.extra as { websiteBaseUrl?: unknown } | undefined)?.websiteBaseUrl
+  );
+}
+
+function pageOrigin(): string | null {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return null;
+  const origin = window.location?.origin;
+  // A page opened from a file has the origin "null", which names no site.
+  return origin && origin !== 'null' ? origin : null;
+}
+
+export function getWebsiteBaseUrl(): string {
+  return resolveWebsiteBaseUrl(configuredWebsiteBaseUrl(), pageOrigin());
 }
 
 /** The path segment under which the website serves the web edition. */

@@ -42,7 +42,7 @@ export function ServerSetupScreen() {
           mode="outlined"
           label="Server URL"
           accessibilityLabel="Server URL"
-          placeholder={getWebsiteBaseUrl()}
+          placeholder={getWebsiteBaseUrl() || EXAMPLE_SERVER_URL}
           value={address}
           onChangeText={(text) => {
             setAddress(text);

@@ -1,5 +1,4 @@
 import { getStateFromPath, type PathConfigMap } from '@react-navigation/native';
-import { buildPublicPath } from '../website';
 import { linkingPrefixes, linkingScreens } from '../linking';
 import type { RootStackParamList } from '../types';
 
@@ -44,15 +43,17 @@ describe('deep-link paths', () => {
   });
 });
 
-describe('public links', () => {
-  it('tries the app scheme, then the website under /app, then the website itself', () => {
-    expect(linkingPrefixes()).toEqual(['tavimbo://', 'http://127.0.0.1:8080/app', 'http://127.0.0.1:8080']);
+describe('link prefixes', () => {
+  afterEach(() => {
+    delete process.env.EXPO_PUBLIC_WEBSITE_BASE_URL;
   });
 
-  it.each([
-    ['/album/4', 'http://127.0.0.1:8080/album/4'],
-    ['track/9', 'http://127.0.0.1:8080/track/9'],
-  ])('buildPublicPath(%j) is %j', (path, url) => {
-    expect(buildPublicPath(path)).toBe(url);
+  it('tries the app scheme, then the website under /app, then the website itself', () => {
+    process.env.EXPO_PUBLIC_WEBSITE_BASE_URL = 'https://music.example.org';
+    expect(linkingPrefixes()).toEqual(['tavimbo://', 'https://music.example.org/app', 'https://music.example.org']);
+  });
+
+  it('is the app scheme alone for a build that knows no website', () => {
+    expect(linkingPrefixes()).toEqual(['tavimbo://']);
   });
 });

@@ -15,10 +15,14 @@ function renderScreen() {
 beforeEach(async () => {
   await AsyncStorage.clear();
   useServerStore.setState({ serverUrl: null, isRestored: true });
+  process.env.EXPO_PUBLIC_WEBSITE_BASE_URL = 'https://music.example.org';
+});
+afterEach(() => {
+  delete process.env.EXPO_PUBLIC_WEBSITE_BASE_URL;
 });
 
 it.each([
-  [null, 'http://127.0.0.1:8080/api/v1'],
+  [null, 'https://music.example.org/api/v1'],
   ['192.168.1.20:8080', 'https://192.168.1.20:8080/api/v1'],
 ])('typed %j: stores %j and the gate opens', async (typed, stored) => {
   renderScreen();

@@ -1,0 +1,183 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useMemo, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import type { Track } from '../../api/records';
+import type { AppStackParamList } from '../../app/navigation/types';
+import { palette } from '../../app/theme';
+import { ArtworkImage } from '../../components/ArtworkImage';
+import { ZoomableArtworkModal } from '../../components/ZoomableArtworkModal';
+import { usePlayerStore } from '../../store/playerStore';
+import { AlbumPlayButtons } from './AlbumPlayButtons';
+import { createPlayRequest } from './playRequest';
+import { PullToGoBackScrollView } from './PullToGoBackScrollView';
+import { albumSharePlan, shareOrCopyLink, trackSharePlan } from './sharing';
+import { TrackRow } from './TrackRow';
+import { type AlbumPage, useAlbumPage } from './useAlbumPage';
+import { useTransientText } from './useTransientText';
+
+export const SHARE_FEEDBACK_MS = 2500;
+
+type Props = NativeStackScreenProps<AppStackParamList, 'AlbumDetail'>;
+
+export function AlbumDetailScreen({ route, navigation }: Props) {
+  const page = useAlbumPage(route.params);
+  const highlightTrackId = route.params?.highlightTrackId;
+  const playTrack = usePlayerStore((state) => state.playTrack);
+  const requestPlay = useMemo(() => createPlayRequest(playTrack), [playTrack]);
+  const [feedback, showFeedback] = useTransientText(SHARE_FEEDBACK_MS);
+  const [zoomOpen, setZoomOpen] = useState(false);
+
+  const shareAlbum = async () => {
+    if (page.pageAlbumId === undefined) return;
+    const shown = await shareOrCopyLink(albumSharePlan(page.displayTitle, page.artistLine, page.pageAlbumId), 'Album link copied!');
+    if (shown) showFeedback(shown);
+  };
+  const shareTrack = async (track: Track) => {
+    const shown = await shareOrCopyLink(trackSharePlan(track), 'Track link copied!');
+    if (shown) showFeedback(shown);
+  };
+
+  if (page.status !== 'loaded' || !page.primary || page.pageAlbumId === undefined) {
+    return (
+      <PullToGoBackScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.muted}>{page.status === 'none' ? 'No album selected.' : 'Loading...'}</Text>
+      </PullToGoBackScrollView>
+    );
+  }
+
+  const primary = page.primary;
+  const year = typeof primary.year === 'number' && primary.year > 0 ? primary.year : null;
+  const editionsView = page.multi && !page.editionsCompatible;
+  const row = (track: Track, list: Track[]) => (
+    <TrackRow
+      key={track.id}
+      track={track}
+      list={list}
+      highlighted={highlightTrackId !== undefined && track.id === highlightTrackId}
+      onPlay={requestPlay}
+      onShare={shareTrack}
+    />
+  );
+
+  return (
+    <PullToGoBackScrollView contentContainerStyle={styles.content}>
+      {feedback ? (
+        <Text style={styles.feedback} numberOfLines={1}>
+          {feedback}
+        </Text>
+      ) : null}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Open zoomed album artwork"
+        onPress={() => setZoomOpen(true)}
+        style={styles.artwork}
+      >
+        <ArtworkImage type="album" id={page.pageAlbumId} size={200} />
+      </Pressable>
+      <Text variant="headlineSmall" style={styles.title}>
+        {page.displayTitle}
+      </Text>
+      <Pressable
+        accessibilityRole="link"
+        onPress={() =>
+          navigation.push('ArtistDetail', {
+            artistIds: [primary.artist_id],
+            artistName: typeof primary.artist_name === 'string' && primary.artist_name ? primary.artist_name : 'Unknown',
+          })
+        }
+      >
+        <Text style={styles.artist}>{page.artistLine}</Text>
+      </Pressable>
+      {year !== null ? <Text style={styles.year}>{year}</Text> : null}
+
+      {editionsView ? (
+        <EditionsView page={page} row={row} onPlay={requestPlay} onShare={shareAlbum} />
+      ) : (
+        <>
+          <View style={styles.actions}>
+            <AlbumPlayButtons tracks={page.mergedTracks} onPlay={requestPlay} />
+            <View style={styles.shareRow}>
+              <Button mode="outlined" icon="share-variant" onPress={shareAlbum} style={styles.outlined}>
+                Share
+              </Button>
+            </View>
+          </View>
+          <Text style={styles.sectionHeading} accessibilityRole="header">
+            Tracks
+          </Text>
+          {page.tracksLoading ? (
+            <Text style={styles.muted}>Loading tracks...</Text>
+          ) : (
+            page.mergedTracks.map((track) => row(track, page.mergedTracks))
+          )}
+        </>
+      )}
+
+      <ZoomableArtworkModal
+        visible={zoomOpen}
+        albumId={page.pageAlbumId}
+        title={page.displayTitle}
+        onClose={() => setZoomOpen(false)}
+      />
+    </PullToGoBackScrollView>
+  );
+}
+
+function EditionsView({
+  page,
+  row,
+  onPlay,
+  onShare,
+}: {
+  page: AlbumPage;
+  row: (track: Track, list: Track[]) => React.ReactNode;
+  onPlay: (track: Track, list: Track[]) => void;
+  onShare: () => void;
+}) {
+  return (
+    <>
+      <View style={styles.centredShare}>
+        <Button mode="outlined" icon="share-variant" onPress={onShare} style={styles.outlined}>
+          Share
+        </Button>
+      </View>
+      <Text style={styles.sectionHeading} accessibilityRole="header">
+        Editions
+      </Text>
+      {page.sections.map((section, index) => (
+        <View key={section.albumId} style={styles.edition}>
+          <Text style={styles.editionHeading} numberOfLines={2} accessibilityRole="header">
+            {typeof section.album?.title === 'string' ? section.album.title : `Version ${index + 1}`}
+          </Text>
+          <View style={styles.editionActions}>
+            <AlbumPlayButtons tracks={section.tracks} onPlay={onPlay} />
+          </View>
+          {page.tracksLoading && section.tracks.length === 0 ? (
+            <Text style={styles.muted}>Loading...</Text>
+          ) : (
+            section.tracks.map((track) => row(track, section.tracks))
+          )}
+        </View>
+      ))}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 32 },
+  muted: { color: palette.secondaryText, textAlign: 'center', padding: 24 },
+  feedback: { color: '#4ade80', textAlign: 'center', marginTop: 12, paddingHorizontal: 16 },
+  artwork: { alignSelf: 'center', marginTop: 16 },
+  title: { color: palette.text, textAlign: 'center', marginTop: 16, paddingHorizontal: 16 },
+  artist: { color: palette.accent, textAlign: 'center', marginTop: 6, fontSize: 16, paddingHorizontal: 16 },
+  year: { color: palette.secondaryText, textAlign: 'center', marginTop: 4 },
+  actions: { paddingHorizontal: 16 },
+  shareRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, marginTop: 12 },
+  outlined: { borderColor: palette.border },
+  centredShare: { alignItems: 'center', marginTop: 16 },
+  sectionHeading: { color: palette.text, fontSize: 18, fontWeight: '600', marginTop: 24, marginBottom: 8, paddingHorizontal: 16 },
+  edition: { marginBottom: 16 },
+  editionHeading: { color: palette.text, fontSize: 16, fontWeight: '600', paddingHorizontal: 16, marginTop: 8 },
+  editionActions: { paddingHorizontal: 16, marginBottom: 8 },
+});

@@ -1,0 +1,94 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { IconButton, Menu, Text } from 'react-native-paper';
+import type { Track } from '../../api/records';
+import type { AppStackParamList } from '../../app/navigation/types';
+import { palette } from '../../app/theme';
+import { ArtworkImage } from '../../components/ArtworkImage';
+import { formatDuration } from '../../lib/durationText';
+import { usePlayerStore } from '../../store/playerStore';
+
+export interface TrackRowProps {
+  track: Track;
+  /** The list the row is shown in: its play button plays that list from this track. */
+  list: Track[];
+  highlighted: boolean;
+  onPlay: (track: Track, list: Track[]) => void;
+  onShare: (track: Track) => void;
+}
+
+export function TrackRow({ track, list, highlighted, onPlay, onShare }: TrackRowProps) {
+  const navigation = useNavigation<NativeStackNavigationProp<AppStackParamList>>();
+  const playTrackWithAutoplay = usePlayerStore((state) => state.playTrackWithAutoplay);
+  const addToQueue = usePlayerStore((state) => state.addToQueue);
+  const playNext = usePlayerStore((state) => state.playNext);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const title = typeof track.title === 'string' ? track.title : '';
+
+  const optionsButton = (
+    <IconButton
+      icon="dots-vertical"
+      iconColor={palette.secondaryText}
+      accessibilityLabel="Track options"
+      onPress={() => setMenuOpen(true)}
+    />
+  );
+  const menuAction = (action: () => void) => () => {
+    setMenuOpen(false);
+    action();
+  };
+
+  return (
+    <Pressable
+      onPress={() => navigation.push('TrackDetail', { trackId: track.id })}
+      accessibilityRole="button"
+      accessibilityLabel={`${title}. ${highlighted ? 'Currently viewing' : ''}. Double tap to view`}
+      style={({ pressed }) => [styles.row, highlighted && styles.highlighted, pressed && styles.pressed]}
+    >
+      {highlighted ? <View style={styles.highlightBar} /> : null}
+      <ArtworkImage type="album" id={track.album_id} size={40} />
+      <View style={styles.text}>
+        <Text style={styles.title} numberOfLines={1}>
+          {title}
+        </Text>
+        <Text style={styles.duration}>{formatDuration(track.duration)}</Text>
+      </View>
+      <IconButton
+        icon="play"
+        iconColor={palette.text}
+        size={22}
+        accessibilityLabel={`Play ${title}`}
+        onPress={() => onPlay(track, list)}
+      />
+      {/* Mounted only while open: a menu mounted closed hands the focus to its anchor on the web when its
+          closing animation ends, which scrolls the page to the last row that has one. */}
+      {menuOpen ? (
+        <Menu visible onDismiss={() => setMenuOpen(false)} anchor={optionsButton}>
+          <Menu.Item leadingIcon="auto-fix" title="Autoplay from this track" onPress={menuAction(() => void playTrackWithAutoplay(track))} />
+          <Menu.Item leadingIcon="playlist-plus" title="Add to queue" onPress={menuAction(() => addToQueue(track))} />
+          <Menu.Item leadingIcon="play-circle" title="Play next" onPress={menuAction(() => playNext(track))} />
+          <Menu.Item
+            leadingIcon="playlist-music"
+            title="Add to playlist"
+            onPress={menuAction(() => navigation.navigate('AddToPlaylistModal', { trackId: track.id }))}
+          />
+          <Menu.Item leadingIcon="share-variant" title="Share" onPress={menuAction(() => onShare(track))} />
+        </Menu>
+      ) : (
+        optionsButton
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, paddingVertical: 6, gap: 12 },
+  highlighted: { backgroundColor: '#16263b' },
+  pressed: { backgroundColor: palette.surface },
+  highlightBar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 4, backgroundColor: palette.accent },
+  text: { flex: 1, minWidth: 0 },
+  title: { color: palette.text, fontSize: 15 },
+  duration: { color: palette.secondaryText, fontSize: 13, marginTop: 2 },
+});

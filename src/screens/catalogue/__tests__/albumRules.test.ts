@@ -1,0 +1,267 @@
+import type { Album, Track } from '../../../api/records';
+import { buildAlbum, oddRecord } from '../../../testing/libraryRecords';
+import { buildTrack } from '../../../testing/trackRecords';
+import {
+  albumArtistLine,
+  albumTrackList,
+  areEditionsCompatible,
+  dedupeTracks,
+  discNumberFromAlbumTitle,
+  isReleaseKeyCompatible,
+  mergeTrackLists,
+  parseLeadingTrackNumber,
+  pickPrimaryAlbum,
+  relatedReleaseIds,
+  requestedAlbumIds,
+  searchRelatedReleases,
+  sortTracksForAlbum,
+} from '../albumRules';
+
+const titles = (tracks: Track[]) => tracks.map((track) => track.title);
+const ids = (tracks: Track[]) => tracks.map((track) => track.id);
+
+describe('requested album ids', () => {
+  it.each([
+    [{ albumId: 42 }, [42]],
+    [{ albumId: '42' }, [42]],
+    [{ albumId: 'abc' }, []],
+    [{ albumId: 0 }, []],
+    [{ albumId: Number.NaN }, []],
+    [{ albumId: -3 }, []],
+    [{ albumIds: [3, '3', 0, 'x', 5, 3] }, [3, 5]],
+    [{ albumIds: [7], albumId: 4 }, [7]],
+    [{ albumIds: [], albumId: 4 }, []],
+    [{}, []],
+    [undefined, []],
+  ])('%j asks for %j', (params, expected) => {
+    expect(requestedAlbumIds(params)).toEqual(expected);
+  });
+});
+
+describe('track order', () => {
+  it.each([
+    ['07 - Intro', 7],
+    ['1999', 199],
+    ['  3. Song', 3],
+    ['12) Twelve', 12],
+    ['4Real', 4],
+    ['0 Zero', null],
+    ['000', null],
+    ['Intro', null],
+    ['', null],
+    [null, null],
+  ])('the leading number of %j is %j', (title, expected) => {
+    expect(parseLeadingTrackNumber(title)).toBe(expected);
+  });
+
+  const CASES: [string, Partial<Track>[], string[]][] = [
+    [
+      'a disc of 0, absent or not a number counts as disc 1; numeric text counts',
+      [
+        { title: 'B', disc_number: 2, track_number: 1 },
+        { title: 'A', disc_number: 0, track_number: 2 },
+        { title: 'C', disc_number: undefined, track_number: 3 },
+        { title: 'D', disc_number: oddRecord<number>('x'), track_number: 4 },
+        { title: 'E', disc_number: oddRecord<number>('2'), track_number: 2 },
+        { title: 'F', disc_number: null, track_number: 1 },
+      ],
+      ['F', 'A', 'C', 'D', 'B', 'E'],
+    ],
+    [
+      'a title number stands in for a missing track number; unnumbered tracks follow, by title',
+      [
+        { title: 'Zulu', track_number: 0 },
+        { title: '1999 Party', track_number: 0 },
+        { title: '0 Zero', track_number: 0 },
+        { title: '07 - Word', track_number: undefined },
+        { title: 'Alpha', track_number: null },
+        { title: 'Eight', track_number: 8 },
+      ],
+      ['07 - Word', 'Eight', '1999 Party', '0 Zero', 'Alpha', 'Zulu'],
+    ],
+  ];
+  it.each(CASES)('%s', (_, fields, expected) => {
+    expect(titles(sortTracksForAlbum(fields.map((f) => buildTrack(f))))).toEqual(expected);
+  });
+
+  it('keeps tracks equal on disc, number and title in the order they came in', () => {
+    const tracks = [
+      buildTrack({ title: 'Same', track_number: 2 }),
+      buildTrack({ title: 'First', track_number: 1 }),
+      buildTrack({ title: 'Same', track_number: 2 }),
+    ];
+    expect(ids(sortTracksForAlbum(tracks))).toEqual([tracks[1].id, tracks[0].id, tracks[2].id]);
+  });
+});
+
+describe('dedupeTracks', () => {
+  const base = { album_id: 5, disc_number: 1, track_number: 3, title: 'Harbour', duration: 200.4 };
+  it.each<[string, Partial<Track>, boolean]>([
+    ['the same id is dropped', { id: 1 }, false],
+    ['another id at the same album, disc, number, title and second is dropped', {}, false],
+    ['a title differing only in case and surrounding spaces is dropped', { title: '  HARBOUR ' }, false],
+    ['a length rounding to the same second is dropped', { duration: 199.5 }, false],
+    ['a length rounding to another second is kept', { duration: 200.5 }, true],
+    ['another album is kept', { album_id: 6 }, true],
+    ['another disc is kept', { disc_number: 2 }, true],
+    ['an absent track number beside a numbered one is kept', { track_number: undefined }, true],
+  ])('%s', (_, fields, kept) => {
+    const first = buildTrack({ ...base, id: 1 });
+    const second = buildTrack({ ...base, id: 2, ...fields });
+    expect(dedupeTracks([first, second])).toEqual(kept ? [first, second] : [first]);
+  });
+
+  it('treats absent numbers and lengths as values of their own', () => {
+    const bare = { album_id: 5, disc_number: undefined, track_number: null, title: 'X', duration: undefined };
+    const tracks = [buildTrack(bare), buildTrack({ ...bare, duration: Number.NaN }), buildTrack({ ...bare, disc_number: 0 })];
+    expect(dedupeTracks(tracks)).toEqual([tracks[0], tracks[2]]);
+  });
+});
+
+describe('release keys', () => {
+  it.each([
+    ['tidal lines|2004', 'tidal lines|2004', true],
+    ['tidal lines|2004', 'tidal lines|', true],
+    ['tidal lines|', 'tidal lines|2011', true],
+    ['tidal lines', 'tidal lines|2011', true],
+    ['tidal lines|2004', 'tidal lines|2011', false],
+    ['tidal lines|2004', 'tidal lines (live)|2004', false],
+    ['a|2004|x', 'a|2004|y', true],
+  ])('%j and %j are compatible: %s', (a, b, expected) => {
+    expect(isReleaseKeyCompatible(a, b)).toBe(expected);
+    expect(isReleaseKeyCompatible(b, a)).toBe(expected);
+  });
+
+  it.each<[string, Partial<Album>[], boolean]>([
+    ['discs of one release are one', [{ title: 'Tidal Lines (Disc 1)', year: 2004 }, { title: 'Tidal Lines (Disc 2)', year: 2004 }], true],
+    ['an edition without a year beside a dated one is one release', [{ title: 'Tidal Lines', year: null }, { title: 'Tidal Lines (Deluxe)', year: 2004 }], true],
+    ['a seed without a year beside 2004 and 2011 is no release', [{ title: 'Tidal Lines' }, { title: 'Tidal Lines', year: 2004 }, { title: 'Tidal Lines', year: 2011 }], false],
+    ['a live recording beside its studio album is another release', [{ title: 'Tidal Lines', year: 2004 }, { title: 'Tidal Lines (Live)', year: 2004 }], false],
+    ['a single record is no set of editions', [{ title: 'Tidal Lines' }], false],
+  ])('%s', (_, fields, expected) => {
+    expect(areEditionsCompatible(fields.map((f) => buildAlbum({ year: null, ...f })))).toBe(expected);
+  });
+});
+
+describe('related-release search', () => {
+  const seed = buildAlbum({ id: 10, title: 'Tidal Lines', year: 2004, artwork_hash: 'aaa' });
+
+  it('with an artwork hash keeps only albums of that artwork, whatever their titles', () => {
+    const answer = [
+      buildAlbum({ id: 11, title: 'Tidal Lines', year: 2004, artwork_hash: 'bbb' }),
+      buildAlbum({ id: 12, title: 'Tidal Lines (Live)', year: 2006, artwork_hash: 'aaa' }),
+      buildAlbum({ id: 13, title: 'Tidal Lines (Deluxe)', year: 2004, artwork_hash: null }),
+      seed,
+      buildAlbum({ id: 14, title: 'Tidal Lines (Disc 2)', artwork_hash: 'aaa' }),
+      buildAlbum({ id: 12, title: 'again', artwork_hash: 'aaa' }),
+      oddRecord<Album>({ id: '15', title: 'Tidal Lines', artwork_hash: 'aaa' }),
+      oddRecord<Album>(null),
+    ];
+    expect(relatedReleaseIds(seed, 10, answer)).toEqual([10, 12, 14]);
+  });
+
+  it('without an artwork hash keeps albums whose release key is compatible', () => {
+    const undated = buildAlbum({ id: 20, title: 'Tidal Lines', year: null, artwork_hash: null });
+    const answer = [
+      buildAlbum({ id: 21, title: 'Tidal Lines (Disc 2)', year: 2004, artwork_hash: 'x' }),
+      buildAlbum({ id: 22, title: 'Tidal Lines', year: 2011 }),
+      buildAlbum({ id: 23, title: 'Tidal Lines (Live)', year: null }),
+      buildAlbum({ id: 24, title: 'Tidal Lines [Bonus Tracks]', year: null }),
+    ];
+    expect(relatedReleaseIds(undated, 20, answer)).toEqual([20, 21, 22, 24]);
+    const dated = { ...undated, year: 2004 };
+    expect(relatedReleaseIds(dated, 20, answer)).toEqual([20, 21, 24]);
+  });
+
+  it('an answer that is not a list gives the seed alone', () => {
+    expect(relatedReleaseIds(seed, 10, { albums: [] })).toEqual([10]);
+  });
+
+  it('searches by the trimmed title, and not at all for a blank title or a seed without an id', async () => {
+    const getAlbums = jest.fn(async () => [buildAlbum({ id: 12, artwork_hash: 'aaa' })]);
+    expect(await searchRelatedReleases({ ...seed, title: '  Tidal Lines ' }, [10], getAlbums)).toEqual([10, 12]);
+    expect(getAlbums).toHaveBeenCalledWith({ search: 'Tidal Lines', limit: 250, artwork_first: false });
+    getAlbums.mockClear();
+    expect(await searchRelatedReleases({ ...seed, title: '  ' }, [10], getAlbums)).toEqual([10]);
+    expect(await searchRelatedReleases(oddRecord<Album>({ title: 'Tidal Lines' }), [10], getAlbums)).toEqual([10]);
+    expect(getAlbums).not.toHaveBeenCalled();
+  });
+});
+
+describe('primary album and artist line', () => {
+  it.each<[string, Partial<Album>[], number]>([
+    ['the first record with artwork', [{ id: 1, has_artwork: false, track_count: 30 }, { id: 2, has_artwork: true }, { id: 3, has_artwork: true }], 2],
+    ['without artwork, the most tracks', [{ id: 1, has_artwork: false, track_count: 3 }, { id: 2, has_artwork: false, track_count: 9 }], 2],
+    ['the earliest on a tie, an absent count being 0', [{ id: 1, has_artwork: false }, { id: 2, has_artwork: false, track_count: 0 }], 1],
+  ])('%s', (_, fields, expected) => {
+    expect(pickPrimaryAlbum(fields.map((f) => buildAlbum(f)))?.id).toBe(expected);
+  });
+
+  it('is none without records', () => {
+    expect(pickPrimaryAlbum([])).toBeUndefined();
+  });
+
+  it('names every artist once on a page of several records, an empty name as "Unknown"', () => {
+    const albums = [
+      buildAlbum({ artist_name: 'Ivo Pallant' }),
+      buildAlbum({ artist_name: '' }),
+      buildAlbum({ artist_name: 'Ivo Pallant' }),
+      buildAlbum({ artist_name: null }),
+      buildAlbum({ artist_name: 'Dessa Morrow' }),
+    ];
+    expect(albumArtistLine(albums, albums[1], true)).toBe('Ivo Pallant, Unknown, Dessa Morrow');
+    expect(albumArtistLine(albums, albums[4], false)).toBe('Dessa Morrow');
+    expect(albumArtistLine(albums, albums[3], false)).toBe('Unknown');
+  });
+});
+
+describe('merged track list', () => {
+  const original = [1, 2, 3].map((n) => buildTrack({ album_id: 1, track_number: n, title: `Song ${n}`, duration: 180 + n }));
+  // The same recordings, tagged to the millisecond a little differently, then one bonus track.
+  const deluxe = [
+    ...original.map((t, i) => ({ ...t, id: 500 + i, album_id: 2, duration: (t.duration ?? 0) + 0.3 })),
+    buildTrack({ id: 503, album_id: 2, track_number: 4, title: 'Bonus', duration: 240 }),
+  ];
+
+  it('lists a track shared by two editions once, from the earlier one, and adds the bonus track', () => {
+    const merged = mergeTrackLists([original, deluxe], true);
+    expect(titles(merged)).toEqual(['Song 1', 'Song 2', 'Song 3', 'Bonus']);
+    expect(ids(merged)).toEqual([...ids(original), 503]);
+  });
+
+  it('keeps both copies when the editions are not one release', () => {
+    expect(mergeTrackLists([original, deluxe], false)).toHaveLength(7);
+  });
+
+  it('never interleaves discs filed as albums whose tracks all say disc 1', () => {
+    const disc1 = buildAlbum({ id: 31, title: 'Tidal Lines (Disc 1)' });
+    const disc2 = buildAlbum({ id: 32, title: 'Tidal Lines (Disc 2)' });
+    const tracksOf = (album: Album, count: number, disc: number | undefined) =>
+      Array.from({ length: count }, (_, i) => buildTrack({ album_id: album.id, disc_number: disc, track_number: i + 1, title: `${album.id}-${i + 1}` }));
+    for (const disc of [1, undefined]) {
+      const lists = [albumTrackList(tracksOf(disc1, 3, disc), disc1), albumTrackList(tracksOf(disc2, 2, disc), disc2)];
+      expect(titles(mergeTrackLists(lists, true))).toEqual(['31-1', '31-2', '31-3', '32-1', '32-2']);
+    }
+  });
+
+  it('leaves disc numbers that the tags give alone', () => {
+    const album = buildAlbum({ title: 'Tidal Lines (Disc 2)' });
+    const tracks = [buildTrack({ disc_number: 1 }), buildTrack({ disc_number: 3 })];
+    expect(albumTrackList(tracks, album).map((t) => t.disc_number)).toEqual([1, 3]);
+  });
+
+  it.each([
+    ['Tidal Lines (Disc 2)', 2],
+    ['Tidal Lines (cd3)', 3],
+    ['Tidal Lines (Disc Two)', 2],
+    ['Tidal Lines - CD 4', 4],
+    ['Tidal Lines –Disc 5', 5],
+    ['Tidal Lines (Deluxe Edition) (Disc 2)', 2],
+    ['Tidal Lines (2)', null],
+    ['Tidal Lines - Part 2', null],
+    ['Disc 2 Remixes', null],
+    ['Tidal Lines (Disc 0)', null],
+  ])('%j names disc %j', (title, disc) => {
+    expect(discNumberFromAlbumTitle(title)).toBe(disc);
+  });
+});

@@ -1,0 +1,129 @@
+// The album page's data: the seed album, the search for the other records of its release, each
+// record and its tracks, and everything the page derives from them.
+import { useQueries, useQuery } from '@tanstack/react-query';
+import { useMemo } from 'react';
+import { api } from '../../api/client';
+import { queryKeys, staleTimes } from '../../api/queryKeys';
+import type { Album, Id, Track } from '../../api/records';
+import { getAlbumDisplayTitle } from '../../library/albumGrouping';
+import {
+  albumArtistLine,
+  albumTrackList,
+  areEditionsCompatible,
+  distinctIds,
+  mergeTrackLists,
+  pickPrimaryAlbum,
+  requestedAlbumIds,
+  searchRelatedReleases,
+} from './albumRules';
+
+export interface AlbumRouteParams {
+  albumId?: unknown;
+  albumIds?: unknown;
+}
+
+export interface AlbumSection {
+  albumId: Id;
+  album: Album | undefined;
+  tracks: Track[];
+}
+
+export interface AlbumPage {
+  status: 'none' | 'loading' | 'loaded';
+  pageIds: Id[];
+  multi: boolean;
+  albums: Album[];
+  primary: Album | undefined;
+  editionsCompatible: boolean;
+  /** One section per page id, in page order. */
+  sections: AlbumSection[];
+  mergedTracks: Track[];
+  tracksLoading: boolean;
+  displayTitle: string;
+  artistLine: string;
+  pageAlbumId: Id | undefined;
+}
+
+const isRecord = (value: unknown): value is Album => typeof value === 'object' && value !== null && !Array.isArray(value);
+const textOrNull = (value: unknown) => (typeof value === 'string' ? value : null);
+const numberOrNull = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : null);
+
+export function useAlbumPage(params: AlbumRouteParams | undefined): AlbumPage {
+  const requested = useMemo(() => requestedAlbumIds(params), [params]);
+  const seedId = requested[0] ?? 0;
+  const single = requested.length === 1;
+
+  const seedQuery = useQuery({
+    queryKey: queryKeys.albumSeed(seedId),
+    queryFn: () => api.getAlbum(seedId),
+    enabled: single,
+    staleTime: staleTimes.albumSeed,
+  });
+  const seed = isRecord(seedQuery.data) ? seedQuery.data : undefined;
+
+  const relatedQuery = useQuery({
+    queryKey: queryKeys.albumRelated(seedId, textOrNull(seed?.artwork_hash), textOrNull(seed?.title), numberOrNull(seed?.year)),
+    queryFn: () => searchRelatedReleases(seed!, requested, api.getAlbums),
+    enabled: single && seed !== undefined,
+    staleTime: staleTimes.albumRelated,
+  });
+
+  const related = relatedQuery.data;
+  const pageIds = useMemo(
+    () => (single ? distinctIds([seedId, ...(related ?? [])]) : requested),
+    [single, seedId, related, requested],
+  );
+
+  const albumQueries = useQueries({
+    queries: pageIds.map((id) => ({ queryKey: queryKeys.album(id), queryFn: () => api.getAlbum(id) })),
+  });
+  const trackQueries = useQueries({
+    queries: pageIds.map((id) => ({ queryKey: queryKeys.tracks(id), queryFn: () => api.getTracks({ album_id: id }) })),
+  });
+
+  const albumData = albumQueries.map((query) => query.data);
+  const trackData = trackQueries.map((query) => query.data);
+  const albumsLoading = albumQueries.some((query) => query.isLoading);
+  const tracksLoading = trackQueries.some((query) => query.isLoading);
+
+  // The result lists are new on every render; the data in them changes only when it is updated.
+  const albumStamp = albumQueries.map((query) => query.dataUpdatedAt).join();
+  const trackStamp = trackQueries.map((query) => query.dataUpdatedAt).join();
+  const derived = useMemo(() => {
+    const byId = new Map<Id, Album>();
+    pageIds.forEach((id, i) => {
+      if (isRecord(albumData[i])) byId.set(id, albumData[i] as Album);
+    });
+    const albums = pageIds.flatMap((id) => (byId.has(id) ? [byId.get(id)!] : []));
+    const multi = pageIds.length > 1;
+    const primary = pickPrimaryAlbum(albums);
+    const editionsCompatible = multi && areEditionsCompatible(albums);
+    const sections = pageIds.map((id, i) => ({
+      albumId: id,
+      album: byId.get(id),
+      tracks: albumTrackList(trackData[i] as Track[] | undefined, byId.get(id)),
+    }));
+    const primaryTitle = typeof primary?.title === 'string' ? primary.title : '';
+    return {
+      albums,
+      multi,
+      primary,
+      editionsCompatible,
+      sections,
+      mergedTracks: mergeTrackLists(
+        sections.map((section) => section.tracks),
+        editionsCompatible,
+      ),
+      displayTitle: multi ? getAlbumDisplayTitle(primaryTitle) : primaryTitle,
+      artistLine: albumArtistLine(albums, primary, multi),
+      pageAlbumId: primary?.id ?? pageIds[0],
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the stamps stand for the data lists
+  }, [pageIds, albumStamp, trackStamp]);
+
+  let status: AlbumPage['status'] = 'loaded';
+  if (pageIds.length === 0) status = 'none';
+  else if (albumsLoading || (single && seedQuery.isLoading) || derived.albums.length === 0 || !derived.primary) status = 'loading';
+
+  return { status, pageIds, tracksLoading, ...derived };
+}
