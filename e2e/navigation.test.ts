@@ -44,9 +44,7 @@ browserTest('a deep link on a fresh start asks for the server first, then opens 
   await expectVisible(visibleText(page, 'Connect to your server'));
   await connect(page, server);
 
-  await expectVisible(visibleText(page, 'AlbumDetail'));
-  // A number, as in-app navigation passes it; a text id would read "42" in quotes.
-  await expectVisible(visibleText(page, 'albumId: 42'));
+  await expectVisible(visibleText(page, server.library.albums[41].title));
   assert.equal(new URL(page.url()).pathname, '/app/album/42');
 });
 
@@ -56,7 +54,7 @@ browserTest('with a stored server a deep link opens the album directly, and Back
   await expectLibrary(page);
 
   await open('/app/album/42');
-  await expectVisible(visibleText(page, 'albumId: 42'));
+  await expectVisible(visibleText(page, server.library.albums[41].title));
   assert.equal(await visibleText(page, 'Connect to your server').count(), 0);
 
   await byRole(page, 'button', 'Back').click();

@@ -1,10 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { type GestureResponderEvent, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Id } from '../api/records';
 import { ArtworkImage } from './ArtworkImage';
-import { initialPinch, pinchEnd, pinchMove, pinchStart, RESET_THRESHOLD, zoomSquareSide } from './zoomRules';
+import { initialPinch, type PinchState, pinchEnd, pinchMove, pinchStart, RESET_THRESHOLD, zoomSquareSide } from './zoomRules';
 
 export interface ZoomableArtworkModalProps {
   visible: boolean;
@@ -20,12 +20,13 @@ export function ZoomableArtworkModal({ visible, albumId, title, onClose }: Zooma
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const side = zoomSquareSide(width, height);
-  const [pinch, setPinch] = useState(initialPinch);
-
-  // Every opening, and every other album while open, starts at full view.
-  useEffect(() => {
-    if (visible) setPinch(initialPinch);
-  }, [visible, albumId]);
+  // The zoom belongs to one opening of one album: every opening, and every other album while open,
+  // starts at full view.
+  const opening = visible ? albumId : null;
+  const [zoom, setZoom] = useState({ opening, pinch: initialPinch });
+  const pinch = zoom.opening === opening ? zoom.pinch : initialPinch;
+  const update = (step: (state: PinchState) => PinchState) =>
+    setZoom((current) => ({ opening, pinch: step(current.opening === opening ? current.pinch : initialPinch) }));
 
   return (
     <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
@@ -38,10 +39,10 @@ export function ZoomableArtworkModal({ visible, albumId, title, onClose }: Zooma
         />
         <View
           style={[styles.square, { width: side, height: side }]}
-          onTouchStart={(event) => setPinch((state) => pinchStart(state, touchesOf(event)))}
-          onTouchMove={(event) => setPinch((state) => pinchMove(state, touchesOf(event)))}
-          onTouchEnd={(event) => setPinch((state) => pinchEnd(state, touchesOf(event)))}
-          onTouchCancel={(event) => setPinch((state) => pinchEnd(state, touchesOf(event)))}
+          onTouchStart={(event) => update((state) => pinchStart(state, touchesOf(event)))}
+          onTouchMove={(event) => update((state) => pinchMove(state, touchesOf(event)))}
+          onTouchEnd={(event) => update((state) => pinchEnd(state, touchesOf(event)))}
+          onTouchCancel={(event) => update((state) => pinchEnd(state, touchesOf(event)))}
         >
           <View style={{ transform: [{ scale: pinch.scale }] }}>
             <ArtworkImage type="album" id={albumId} size={side} borderRadius={14} />
@@ -52,7 +53,7 @@ export function ZoomableArtworkModal({ visible, albumId, title, onClose }: Zooma
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Reset artwork zoom"
-            onPress={() => setPinch(initialPinch)}
+            onPress={() => update(() => initialPinch)}
             style={styles.reset}
           >
             <Text style={styles.resetText}>Reset zoom</Text>

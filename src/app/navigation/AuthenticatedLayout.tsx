@@ -5,6 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ForgotPasswordScreen } from '../../screens/account/ForgotPasswordScreen';
 import { ResetPasswordScreen } from '../../screens/account/ResetPasswordScreen';
 import { AlbumDetailScreen } from '../../screens/catalogue/AlbumDetailScreen';
+import { ArtistDetailScreen } from '../../screens/catalogue/ArtistDetailScreen';
+import { HistoryScreen } from '../../screens/catalogue/HistoryScreen';
+import { TrackDetailScreen } from '../../screens/catalogue/TrackDetailScreen';
 import { LibraryScreen } from '../../screens/library/LibraryScreen';
 import { OfflineLibraryScreen } from '../../screens/offline/OfflineLibraryScreen';
 import { PendingScreen } from '../../screens/PendingScreen';
@@ -67,11 +70,11 @@ export function AuthenticatedLayout() {
             component={AddToPlaylistModalScreen}
             options={{ presentation: 'transparentModal', contentStyle: { backgroundColor: 'rgba(0,0,0,0.3)' } }}
           />
-          <Stack.Screen name="History" component={PendingScreen} />
+          <Stack.Screen name="History" component={HistoryScreen} />
           <Stack.Screen name="Settings" component={SettingsScreen} options={shown('Settings')} />
-          <Stack.Screen name="ArtistDetail" component={PendingScreen} options={shown('')} />
+          <Stack.Screen name="ArtistDetail" component={ArtistDetailScreen} options={shown('')} />
           <Stack.Screen name="AlbumDetail" component={AlbumDetailScreen} options={shown('')} />
-          <Stack.Screen name="TrackDetail" component={PendingScreen} options={shown('')} />
+          <Stack.Screen name="TrackDetail" component={TrackDetailScreen} options={shown('')} />
           <Stack.Screen
             name="ForgotPassword"
             component={ForgotPasswordScreen}

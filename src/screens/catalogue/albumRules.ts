@@ -2,34 +2,11 @@
 // de-duplicated and merged, and which record stands for the release. Pure functions, no effects.
 import type { Album, Id, Track } from '../../api/records';
 import { getBaseReleaseKey } from '../../library/albumGrouping';
+import { distinctIds, toId } from './routeParams';
 
 const LAST_POSITION = Number.MAX_SAFE_INTEGER;
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-/** A usable album or track id: a positive whole number, or decimal text spelling one. */
-export function toId(value: unknown): Id | null {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof number === 'number' && Number.isSafeInteger(number) && number > 0 ? number : null;
-}
-
-/** Usable ids in order of first appearance; entries that are no id are dropped. */
-export function distinctIds(values: readonly unknown[]): Id[] {
-  const ids: Id[] = [];
-  for (const value of values) {
-    const id = toId(value);
-    if (id !== null && !ids.includes(id)) ids.push(id);
-  }
-  return ids;
-}
-
-/** The albums the route asks for: `albumIds` when given, else `albumId`. The first is the seed. */
-export function requestedAlbumIds(params: { albumId?: unknown; albumIds?: unknown } | undefined): Id[] {
-  if (params?.albumIds !== undefined && params.albumIds !== null) {
-    return distinctIds(Array.isArray(params.albumIds) ? params.albumIds : [params.albumIds]);
-  }
-  return params?.albumId === undefined ? [] : distinctIds([params.albumId]);
-}
 
 /** The track number a title starts with ("07 - Intro" is 7, "1999" is 199), or null for none or 0. */
 export function parseLeadingTrackNumber(title: unknown): number | null {

@@ -10,12 +10,11 @@ import {
   albumArtistLine,
   albumTrackList,
   areEditionsCompatible,
-  distinctIds,
   mergeTrackLists,
   pickPrimaryAlbum,
-  requestedAlbumIds,
   searchRelatedReleases,
 } from './albumRules';
+import { distinctIds, requestedAlbumIds } from './routeParams';
 
 export interface AlbumRouteParams {
   albumId?: unknown;

@@ -12,15 +12,15 @@ import {
   parseLeadingTrackNumber,
   pickPrimaryAlbum,
   relatedReleaseIds,
-  requestedAlbumIds,
   searchRelatedReleases,
   sortTracksForAlbum,
 } from '../albumRules';
+import { requestedAlbumIds, routeArtistIds, routeTrackId } from '../routeParams';
 
 const titles = (tracks: Track[]) => tracks.map((track) => track.title);
 const ids = (tracks: Track[]) => tracks.map((track) => track.id);
 
-describe('requested album ids', () => {
+describe('ids from the route', () => {
   it.each([
     [{ albumId: 42 }, [42]],
     [{ albumId: '42' }, [42]],
@@ -33,8 +33,26 @@ describe('requested album ids', () => {
     [{ albumIds: [], albumId: 4 }, []],
     [{}, []],
     [undefined, []],
-  ])('%j asks for %j', (params, expected) => {
+  ])('%j asks for the albums %j', (params, expected) => {
     expect(requestedAlbumIds(params)).toEqual(expected);
+  });
+
+  it.each([
+    [{ artistIds: [7] }, [7]],
+    [{ artistId: 7 }, [7]],
+    [{ artistIds: [7, '8', 7], artistId: 9 }, [7, 8]],
+    [{ artistIds: 'x' }, []],
+  ])('%j shows the artists %j', (params, expected) => {
+    expect(routeArtistIds(params)).toEqual(expected);
+  });
+
+  it.each([
+    [42, 42],
+    ['42', 42],
+    ['abc', 0],
+    [undefined, 0],
+  ])('the track id %j reads %j', (value, expected) => {
+    expect(routeTrackId(value)).toBe(expected);
   });
 });
 

@@ -1,0 +1,107 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useQuery } from '@tanstack/react-query';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { api } from '../../api/client';
+import { queryKeys } from '../../api/queryKeys';
+import type { Track } from '../../api/records';
+import type { AppStackParamList } from '../../app/navigation/types';
+import { palette } from '../../app/theme';
+import { ArtworkImage } from '../../components/ArtworkImage';
+import { formatDuration } from '../../lib/durationText';
+import { showAlert } from '../../platform/alert';
+import { usePlayerStore } from '../../store/playerStore';
+import { PullToGoBackScrollView } from './PullToGoBackScrollView';
+import { routeTrackId } from './routeParams';
+import { shareFailed, trackSharePlan } from './sharing';
+
+type Props = NativeStackScreenProps<AppStackParamList, 'TrackDetail'>;
+
+const isTrack = (value: unknown): value is Track => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export function TrackDetailScreen({ route, navigation }: Props) {
+  const trackId = routeTrackId(route.params?.trackId);
+  const query = useQuery({ queryKey: queryKeys.track(trackId), queryFn: () => api.getTrack(trackId) });
+  const playTrack = usePlayerStore((state) => state.playTrack);
+  const playTrackWithAutoplay = usePlayerStore((state) => state.playTrackWithAutoplay);
+  const addToQueue = usePlayerStore((state) => state.addToQueue);
+  const playNext = usePlayerStore((state) => state.playNext);
+  const track = isTrack(query.data) ? query.data : undefined;
+
+  if (query.isLoading || !track) {
+    return (
+      <PullToGoBackScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.muted}>Loading...</Text>
+      </PullToGoBackScrollView>
+    );
+  }
+
+  const title = typeof track.title === 'string' ? track.title : '';
+  const artist = typeof track.artist_name === 'string' && track.artist_name ? track.artist_name : 'Unknown';
+  const album = typeof track.album_title === 'string' && track.album_title ? track.album_title : 'Unknown Album';
+  const openAlbum = () => navigation.push('AlbumDetail', { albumId: track.album_id, highlightTrackId: track.id });
+  const share = async () => {
+    const plan = trackSharePlan(track);
+    if (await shareFailed(plan)) showAlert('Share', plan.link);
+  };
+
+  return (
+    <PullToGoBackScrollView contentContainerStyle={[styles.content, styles.centred]}>
+      <ArtworkImage type="album" id={track.album_id} size={200} style={styles.artwork} />
+      <Text variant="headlineSmall" style={styles.title}>
+        {title}
+      </Text>
+      <Pressable
+        accessibilityRole="link"
+        onPress={() => navigation.push('ArtistDetail', { artistIds: [track.artist_id], artistName: artist })}
+      >
+        <Text style={styles.link}>{artist}</Text>
+      </Pressable>
+      <Pressable accessibilityRole="link" onPress={openAlbum}>
+        <Text style={styles.link}>{album}</Text>
+      </Pressable>
+      <Text style={styles.duration}>{formatDuration(track.duration)}</Text>
+      <View style={styles.buttons}>
+        <Button mode="contained" icon="play" style={styles.play} onPress={() => void playTrack(track, [track])}>
+          Play
+        </Button>
+        <Button mode="outlined" icon="auto-fix" style={styles.outlined} onPress={() => void playTrackWithAutoplay(track)}>
+          Autoplay from this track
+        </Button>
+        <Button mode="outlined" icon="playlist-plus" style={styles.outlined} onPress={() => addToQueue(track)}>
+          Add to queue
+        </Button>
+        <Button
+          mode="outlined"
+          icon="playlist-music"
+          style={styles.outlined}
+          onPress={() => navigation.navigate('AddToPlaylistModal', { trackId: track.id })}
+        >
+          Add to playlist
+        </Button>
+        <Button mode="outlined" icon="play-circle" style={styles.outlined} onPress={() => playNext(track)}>
+          Play next
+        </Button>
+        <Button mode="outlined" icon="album" style={styles.outlined} onPress={openAlbum}>
+          View album
+        </Button>
+        <Button mode="outlined" icon="share-variant" style={styles.outlined} onPress={share}>
+          Share
+        </Button>
+      </View>
+    </PullToGoBackScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 32 },
+  centred: { alignItems: 'center', paddingHorizontal: 24 },
+  muted: { color: palette.secondaryText, textAlign: 'center', padding: 24 },
+  artwork: { marginTop: 16 },
+  title: { color: palette.text, textAlign: 'center', marginTop: 16 },
+  link: { color: palette.accent, textAlign: 'center', marginTop: 6, fontSize: 16 },
+  duration: { color: palette.secondaryText, marginTop: 6 },
+  buttons: { alignSelf: 'stretch', gap: 10, marginTop: 20 },
+  play: { backgroundColor: palette.accent },
+  outlined: { borderColor: palette.border },
+});

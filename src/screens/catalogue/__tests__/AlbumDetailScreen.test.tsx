@@ -1,0 +1,261 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { Album, Track } from '../../../api/records';
+import { copyText, shareText } from '../../../platform/share';
+import { usePlayerStore } from '../../../store/playerStore';
+import { useServerStore } from '../../../store/serverStore';
+import { FAKE_API_BASE, type FakeCatalogue, serveCatalogue } from '../../../testing/fakeCatalogue';
+import { buildAlbum } from '../../../testing/libraryRecords';
+import { clearRenderedClients, fakeNavigation, renderWithProviders } from '../../../testing/renderScreen';
+import { buildTrack } from '../../../testing/trackRecords';
+import { AlbumDetailScreen } from '../AlbumDetailScreen';
+
+const mockNavigation = fakeNavigation();
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNavigation,
+}));
+jest.mock('../../../platform/share', () => ({ shareText: jest.fn(), copyText: jest.fn() }));
+
+const player = {
+  playTrack: jest.fn(async () => {}),
+  playTrackWithAutoplay: jest.fn(async () => {}),
+  playAlbumWithAutoplay: jest.fn(async () => {}),
+  addToQueue: jest.fn(),
+  playNext: jest.fn(),
+};
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  process.env.EXPO_PUBLIC_WEBSITE_BASE_URL = 'https://tavimbo.example';
+  useServerStore.setState({ serverUrl: FAKE_API_BASE, isRestored: true });
+  usePlayerStore.setState(player);
+});
+afterEach(() => {
+  clearRenderedClients();
+  jest.useRealTimers();
+  delete process.env.EXPO_PUBLIC_WEBSITE_BASE_URL;
+});
+
+const settle = () => act(() => jest.advanceTimersByTimeAsync(1));
+
+async function openAlbum(catalogue: FakeCatalogue, params: Record<string, unknown>) {
+  const requests = serveCatalogue(catalogue);
+  renderWithProviders(
+    <AlbumDetailScreen
+      navigation={mockNavigation as never}
+      route={{ key: 'AlbumDetail-1', name: 'AlbumDetail', params: params as never }}
+    />,
+  );
+  for (let i = 0; i < 10; i++) await settle();
+  return requests;
+}
+
+/** The titles of the track rows, in the order shown. */
+const rowTitles = () => screen.getAllByLabelText(/Double tap to view$/).map((row) => row.props.accessibilityLabel.split('.')[0]);
+
+function tracksOf(album: Album, titles: string[], fields: Partial<Track> = {}): Track[] {
+  return titles.map((title, i) => buildTrack({ album_id: album.id, album_title: album.title, title, track_number: i + 1, disc_number: 1, ...fields }));
+}
+
+describe('one release in several records', () => {
+  const disc1 = buildAlbum({ id: 11, title: 'Tidal Lines (Disc 1)', year: 2004, artwork_hash: 'cover', has_artwork: true });
+  const disc2 = buildAlbum({ id: 12, title: 'Tidal Lines (Disc 2)', year: 2004, artwork_hash: 'cover', has_artwork: true });
+  const other = buildAlbum({ id: 13, title: 'Tidal Lines', year: 2004, artwork_hash: 'another', has_artwork: true });
+  const tracks = [...tracksOf(disc2, ['Undertow', 'Landfall']), ...tracksOf(disc1, ['Harbour', 'Swell', 'Ebb'])];
+
+  it('merges the discs found by the search into one list in disc order, under the title without its disc', async () => {
+    const requests = await openAlbum({ albums: [disc1, disc2, other], tracks, search: () => [other, disc2, disc1] }, { albumId: 11 });
+    expect(screen.getByText('Tidal Lines')).toBeTruthy();
+    expect(screen.getByText('Tracks')).toBeTruthy();
+    expect(screen.queryByText('Editions')).toBeNull();
+    expect(rowTitles()).toEqual(['Harbour', 'Swell', 'Ebb', 'Undertow', 'Landfall']);
+    expect(requests.map((r) => r.url)).toContain(`${FAKE_API_BASE}/library/albums?search=Tidal%20Lines%20(Disc%201)&limit=250&artwork_first=false`);
+  });
+
+  it('plays, queues and autoplays the merged list', async () => {
+    await openAlbum({ albums: [disc1, disc2], tracks, search: () => [disc1, disc2] }, { albumIds: [11, 12] });
+    const merged = expect.arrayContaining(tracks.map((t) => expect.objectContaining({ id: t.id })));
+    fireEvent.press(screen.getByText('Play album'));
+    expect(player.playTrack).toHaveBeenCalledWith(expect.objectContaining({ title: 'Harbour' }), merged);
+    expect((player.playTrack.mock.calls[0] as unknown[])[1]).toHaveLength(5);
+    fireEvent.press(screen.getByText('Autoplay from this album'));
+    fireEvent.press(screen.getByText('Add to queue'));
+    fireEvent.press(screen.getByText('Play next'));
+    for (const action of [player.playAlbumWithAutoplay, player.addToQueue, player.playNext]) {
+      expect(action).toHaveBeenCalledWith(merged);
+    }
+  });
+
+  it('runs no search when the library already grouped the records', async () => {
+    const requests = await openAlbum({ albums: [disc1, disc2], tracks }, { albumIds: [11, '12', 11] });
+    expect(requests.some((r) => r.url.includes('search='))).toBe(false);
+    expect(rowTitles()).toHaveLength(5);
+  });
+});
+
+describe('editions that are not one release', () => {
+  const studio = buildAlbum({ id: 21, title: 'Valleys', year: 1999, artwork_hash: 'v', has_artwork: true });
+  const live = buildAlbum({ id: 22, title: 'Valleys (Live)', year: 2001, artwork_hash: 'v', has_artwork: true });
+  const tracks = [...tracksOf(studio, ['Rivers', 'Salt Canyon']), ...tracksOf(live, ['Salt Canyon', 'Rivers', 'Encore'])];
+
+  it('shows each record as a section of its own, with its own play buttons', async () => {
+    await openAlbum({ albums: [studio, live], tracks, search: () => [studio, live] }, { albumId: 21 });
+    expect(screen.getByText('Editions')).toBeTruthy();
+    expect(screen.getByText('Valleys (Live)')).toBeTruthy();
+    expect(screen.getAllByText('Play album')).toHaveLength(2);
+    expect(screen.queryByLabelText('Download album for offline playback')).toBeNull();
+    fireEvent.press(screen.getAllByText('Play album')[1]);
+    const liveList = tracks.slice(2);
+    expect(player.playTrack).toHaveBeenCalledWith(liveList[0], liveList);
+  });
+
+  it('heads the section of a record that failed with its place', async () => {
+    await openAlbum({ albums: [studio, live], tracks, search: () => [studio, live], fail: { '/library/albums/22': 500 } }, { albumIds: [21, 22] });
+    expect(screen.getByText('Editions')).toBeTruthy();
+    expect(screen.getByText('Version 2')).toBeTruthy();
+  });
+});
+
+describe('the play request', () => {
+  const album = buildAlbum({ id: 31, title: 'Paper Signal', year: 2010, has_artwork: true, artwork_hash: null });
+  const tracks = tracksOf(album, ['One', 'Two', 'Three']);
+
+  it('starts playback once for a double tap on "Play album", and lets another row through meanwhile', async () => {
+    let finish = () => {};
+    player.playTrack.mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
+    await openAlbum({ albums: [album], tracks, search: () => [album] }, { albumId: 31 });
+    fireEvent.press(screen.getByText('Play album'));
+    fireEvent.press(screen.getByText('Play album'));
+    fireEvent.press(screen.getByLabelText('Play Two'));
+    expect(player.playTrack.mock.calls.map(([track]) => (track as Track).title)).toEqual(['One', 'Two']);
+
+    await act(async () => finish());
+    fireEvent.press(screen.getByText('Play album'));
+    expect(player.playTrack).toHaveBeenCalledTimes(2);
+    await act(async () => jest.advanceTimersByTime(600));
+    fireEvent.press(screen.getByText('Play album'));
+    expect(player.playTrack).toHaveBeenCalledTimes(3);
+  });
+
+  it("offers the row menu's actions for that one track", async () => {
+    await openAlbum({ albums: [album], tracks, search: () => [album] }, { albumId: 31 });
+    const openMenu = async (item: string) => {
+      fireEvent.press(screen.getAllByLabelText('Track options')[1]);
+      await settle();
+      fireEvent.press(screen.getByRole('menuitem', { name: item }));
+      await settle();
+    };
+    await openMenu('Autoplay from this track');
+    await openMenu('Add to queue');
+    await openMenu('Play next');
+    await openMenu('Add to playlist');
+    for (const action of [player.playTrackWithAutoplay, player.addToQueue, player.playNext]) expect(action).toHaveBeenCalledWith(tracks[1]);
+    expect(mockNavigation.navigate).toHaveBeenCalledWith('AddToPlaylistModal', { trackId: tracks[1].id });
+    fireEvent.press(screen.getByLabelText(/^Two\. \. Double tap to view$/));
+    expect(mockNavigation.push).toHaveBeenCalledWith('TrackDetail', { trackId: tracks[1].id });
+  });
+
+  it('marks the row of the track the page was opened from', async () => {
+    await openAlbum({ albums: [album], tracks, search: () => [album] }, { albumId: 31, highlightTrackId: tracks[2].id });
+    expect(screen.getByLabelText('Three. Currently viewing. Double tap to view')).toBeTruthy();
+    expect(screen.getByLabelText('One. . Double tap to view')).toBeTruthy();
+  });
+});
+
+describe('sharing', () => {
+  const album = buildAlbum({ id: 41, title: 'Paper Signal', artist_name: 'Dessa Morrow', has_artwork: true, artwork_hash: null });
+  const tracks = tracksOf(album, ['One'], { artist_name: null });
+  const share = shareText as jest.Mock;
+  const copy = copyText as jest.Mock;
+
+  it('opens the share sheet with the title, the artist and the public link', async () => {
+    share.mockResolvedValue('shared');
+    await openAlbum({ albums: [album], tracks, search: () => [album] }, { albumId: 41 });
+    await act(async () => fireEvent.press(screen.getByText('Share')));
+    expect(share).toHaveBeenCalledWith({ message: 'Paper Signal – Dessa Morrow\nhttps://tavimbo.example/album/41', title: 'Paper Signal' });
+    expect(copy).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['there is no share sheet', () => share.mockResolvedValue('unavailable')],
+    ['the share sheet fails', () => share.mockRejectedValue(new Error('no activity'))],
+  ])('copies the link when %s, and says so for a while', async (_, arrange) => {
+    arrange();
+    copy.mockResolvedValue(true);
+    await openAlbum({ albums: [album], tracks, search: () => [album] }, { albumId: 41 });
+    await act(async () => fireEvent.press(screen.getByText('Share')));
+    expect(copy).toHaveBeenCalledWith('https://tavimbo.example/album/41');
+    expect(screen.getByText('Album link copied!')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(2500));
+    expect(screen.queryByText('Album link copied!')).toBeNull();
+  });
+
+  it('shows the link itself when even the clipboard refuses it', async () => {
+    share.mockResolvedValue('unavailable');
+    copy.mockResolvedValue(false);
+    await openAlbum({ albums: [album], tracks, search: () => [album] }, { albumId: 41 });
+    await act(async () => fireEvent.press(screen.getByText('Share')));
+    expect(screen.getByText('https://tavimbo.example/album/41')).toBeTruthy();
+  });
+
+  it("shares a track from its row's menu, without a dash when it has no artist", async () => {
+    share.mockResolvedValue('unavailable');
+    copy.mockResolvedValue(true);
+    await openAlbum({ albums: [album], tracks, search: () => [album] }, { albumId: 41 });
+    fireEvent.press(screen.getByLabelText('Track options'));
+    await settle();
+    await act(async () => fireEvent.press(screen.getByRole('menuitem', { name: 'Share' })));
+    expect(share).toHaveBeenCalledWith({ message: `One\nhttps://tavimbo.example/track/${tracks[0].id}`, title: 'One' });
+    expect(screen.getByText('Track link copied!')).toBeTruthy();
+  });
+});
+
+describe('states and bad input', () => {
+  const album = buildAlbum({ id: 51, title: 'Paper Signal', year: 0, has_artwork: false, artwork_hash: null, artist_name: null });
+
+  it.each([
+    [{ albumId: 'abc' }],
+    [{ albumIds: [0, 'x'] }],
+    [{}],
+  ])('a route without a usable id (%j) shows "No album selected."', async (params) => {
+    await openAlbum({}, params);
+    expect(screen.getByText('No album selected.')).toBeTruthy();
+  });
+
+  it('stays at "Loading..." for an album the server does not have', async () => {
+    const requests = await openAlbum({}, { albumId: 999 });
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    expect(requests.some((r) => r.url.includes('search='))).toBe(false);
+  });
+
+  it('shows an album whose search fails, with "Unknown" for a missing artist and no year for 0', async () => {
+    const tracks = tracksOf(album, ['One'], { duration: undefined });
+    await openAlbum({ albums: [album], tracks, fail: { '/library/albums?search=Paper%20Signal&limit=250&artwork_first=false': 500 } }, { albumId: 51 });
+    expect(screen.getByText('Paper Signal')).toBeTruthy();
+    expect(screen.getByText('Unknown')).toBeTruthy();
+    expect(screen.queryByText('0')).toBeNull();
+    expect(screen.getByText('0:00')).toBeTruthy();
+  });
+
+  it('shows no play buttons for an album without tracks, and still offers sharing', async () => {
+    await openAlbum({ albums: [album], tracks: [], search: () => [album] }, { albumId: 51 });
+    expect(screen.queryByText('Play album')).toBeNull();
+    expect(screen.getByText('Share')).toBeTruthy();
+  });
+
+  it('opens the artist page of the primary album from the artist line', async () => {
+    const named = { ...album, artist_name: 'Dessa Morrow', artist_id: 8 };
+    await openAlbum({ albums: [named], tracks: [], search: () => [named] }, { albumId: 51 });
+    fireEvent.press(screen.getByText('Dessa Morrow'));
+    expect(mockNavigation.push).toHaveBeenCalledWith('ArtistDetail', { artistIds: [8], artistName: 'Dessa Morrow' });
+  });
+
+  it('opens and closes the zoomed artwork', async () => {
+    await openAlbum({ albums: [album], tracks: [], search: () => [album] }, { albumId: 51 });
+    expect(screen.queryByText('Paper Signal • Pinch to zoom')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Open zoomed album artwork'));
+    expect(screen.getByText('Paper Signal • Pinch to zoom')).toBeTruthy();
+    fireEvent.press(screen.getAllByLabelText('Close zoomed artwork')[0]);
+    expect(screen.queryByText('Paper Signal • Pinch to zoom')).toBeNull();
+  });
+});
