@@ -26,10 +26,17 @@ export function webBuildIsCurrent(root = REPO_ROOT): boolean {
   return SOURCES.every((source) => newestChange(join(root, source)) <= built);
 }
 
+/** Metro's transform cache keeps the app.json that was inlined into the bundle; a changed one needs it cleared. */
+function configChangedSinceBuild(root: string): boolean {
+  const index = join(root, 'dist', 'index.html');
+  return existsSync(index) && newestChange(join(root, 'app.json')) > statSync(index).mtimeMs;
+}
+
 export function ensureWebBuild(root = REPO_ROOT): void {
   if (webBuildIsCurrent(root)) return;
-  console.log('Building the web edition (npx expo export --platform web)…');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web'], { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1' } });
+  const args = ['expo', 'export', '--platform', 'web', ...(configChangedSinceBuild(root) ? ['--clear'] : [])];
+  console.log(`Building the web edition (npx ${args.join(' ')})…`);
+  const result = spawnSync('npx', args, { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1' } });
   if (result.status !== 0) throw new Error(`the web export failed (exit ${result.status ?? result.signal})`);
   if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('the web export wrote no dist/index.html');
 }

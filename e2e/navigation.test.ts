@@ -71,8 +71,8 @@ browserTest('in-app navigation moves the address bar, the browser Back button fo
   await page.goBack();
   await expectLibrary(page);
 
-  for (const [path, shown] of [['/app/artist/7', 'artistIds: [7]']]) {
-    await open(path);
-    await expectVisible(visibleText(page, shown));
-  }
+  // The artist page lists the albums of the id in its path.
+  await open('/app/artist/7');
+  const firstAlbum = server.library.albums[server.library.artistAppearances(7)[0] - 1];
+  await expectVisible(byRole(page, 'button', `View album ${firstAlbum.title}`));
 });

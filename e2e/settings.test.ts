@@ -156,7 +156,8 @@ browserTest('the policy links open the website in a new tab; the about dialog sh
   const appJson = JSON.parse(readFileSync(join(REPO_ROOT, 'app.json'), 'utf8'));
   // Without a build setting the web edition's website is the site that serves it.
   const website = String(process.env.EXPO_PUBLIC_WEBSITE_BASE_URL || appJson.expo.extra.websiteBaseUrl || server.url).replace(/\/+$/, '');
-  await page.context().route(`${website}/**`, (route) => route.fulfill({ contentType: 'text/html', body: '<title>Policy</title>' }));
+  const isPolicyPage = (url: URL) => `${url.origin}${url.pathname}` === `${website}/privacy` || `${url.origin}${url.pathname}` === `${website}/tos`;
+  await page.context().route(isPolicyPage, (route) => route.fulfill({ contentType: 'text/html', body: '<title>Policy</title>' }));
   await open('/app/');
   await openSettings(page, server);
 

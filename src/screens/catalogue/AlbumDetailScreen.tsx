@@ -5,6 +5,7 @@ import { Button, Text } from 'react-native-paper';
 import type { Track } from '../../api/records';
 import type { AppStackParamList } from '../../app/navigation/types';
 import { palette } from '../../app/theme';
+import { AlbumDownloadButton } from '../../components/AlbumDownloadButton';
 import { ArtworkImage } from '../../components/ArtworkImage';
 import { ZoomableArtworkModal } from '../../components/ZoomableArtworkModal';
 import { usePlayerStore } from '../../store/playerStore';
@@ -101,6 +102,7 @@ export function AlbumDetailScreen({ route, navigation }: Props) {
               <Button mode="outlined" icon="share-variant" onPress={shareAlbum} style={styles.outlined}>
                 Share
               </Button>
+              <AlbumDownloadButton albumId={page.pageAlbumId} />
             </View>
           </View>
           <Text style={styles.sectionHeading} accessibilityRole="header">

@@ -8,6 +8,7 @@ import type { Track } from '../../api/records';
 import type { AppStackParamList } from '../../app/navigation/types';
 import { palette } from '../../app/theme';
 import { ArtworkImage } from '../../components/ArtworkImage';
+import { TrackDownloadButton } from '../../components/TrackDownloadButton';
 import { formatDuration } from '../../lib/durationText';
 import { showAlert } from '../../platform/alert';
 import { usePlayerStore } from '../../store/playerStore';
@@ -82,6 +83,9 @@ export function TrackDetailScreen({ route, navigation }: Props) {
         <Button mode="outlined" icon="play-circle" style={styles.outlined} onPress={() => playNext(track)}>
           Play next
         </Button>
+        <View style={styles.download}>
+          <TrackDownloadButton track={track} size={24} />
+        </View>
         <Button mode="outlined" icon="album" style={styles.outlined} onPress={openAlbum}>
           View album
         </Button>
@@ -103,5 +107,6 @@ const styles = StyleSheet.create({
   duration: { color: palette.secondaryText, marginTop: 6 },
   buttons: { alignSelf: 'stretch', gap: 10, marginTop: 20 },
   play: { backgroundColor: palette.accent },
+  download: { alignItems: 'center' },
   outlined: { borderColor: palette.border },
 });

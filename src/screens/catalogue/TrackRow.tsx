@@ -7,6 +7,7 @@ import type { Track } from '../../api/records';
 import type { AppStackParamList } from '../../app/navigation/types';
 import { palette } from '../../app/theme';
 import { ArtworkImage } from '../../components/ArtworkImage';
+import { TrackDownloadButton } from '../../components/TrackDownloadButton';
 import { formatDuration } from '../../lib/durationText';
 import { usePlayerStore } from '../../store/playerStore';
 
@@ -62,6 +63,7 @@ export function TrackRow({ track, list, highlighted, onPlay, onShare }: TrackRow
         accessibilityLabel={`Play ${title}`}
         onPress={() => onPlay(track, list)}
       />
+      <TrackDownloadButton track={track} size={20} />
       {/* Mounted only while open: a menu mounted closed hands the focus to its anchor on the web when its
           closing animation ends, which scrolls the page to the last row that has one. */}
       {menuOpen ? (

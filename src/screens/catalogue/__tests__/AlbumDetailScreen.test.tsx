@@ -1,13 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { Album, Track } from '../../../api/records';
 import { copyText, shareText } from '../../../platform/share';
+import * as offlineStore from '../../../store/offlineStore';
 import { usePlayerStore } from '../../../store/playerStore';
 import { useServerStore } from '../../../store/serverStore';
 import { FAKE_API_BASE, type FakeCatalogue, serveCatalogue } from '../../../testing/fakeCatalogue';
 import { buildAlbum } from '../../../testing/libraryRecords';
 import { clearRenderedClients, fakeNavigation, renderWithProviders } from '../../../testing/renderScreen';
-import { buildTrack } from '../../../testing/trackRecords';
+import { buildTrack as trackWithId } from '../../../testing/records';
 import { AlbumDetailScreen } from '../AlbumDetailScreen';
+
+let nextTrackId = 1000;
+const buildTrack = (fields: Partial<Track> = {}) => trackWithId(nextTrackId++, fields);
 
 const mockNavigation = fakeNavigation();
 jest.mock('@react-navigation/native', () => ({
@@ -17,7 +21,7 @@ jest.mock('@react-navigation/native', () => ({
 jest.mock('../../../platform/share', () => ({ shareText: jest.fn(), copyText: jest.fn() }));
 
 const player = {
-  playTrack: jest.fn(async () => {}),
+  playTrack: jest.fn(async (_track: Track, _queue?: Track[]) => {}),
   playTrackWithAutoplay: jest.fn(async () => {}),
   playAlbumWithAutoplay: jest.fn(async () => {}),
   addToQueue: jest.fn(),
@@ -84,6 +88,13 @@ describe('one release in several records', () => {
     for (const action of [player.playAlbumWithAutoplay, player.addToQueue, player.playNext]) {
       expect(action).toHaveBeenCalledWith(merged);
     }
+  });
+
+  it('downloads the primary album from the album control', async () => {
+    const download = jest.spyOn(offlineStore, 'downloadAlbum').mockResolvedValue(undefined as never);
+    await openAlbum({ albums: [disc1, disc2], tracks }, { albumIds: [12, 11] });
+    fireEvent.press(screen.getByLabelText('Download album for offline playback'));
+    expect(download).toHaveBeenCalledWith(12);
   });
 
   it('runs no search when the library already grouped the records', async () => {

@@ -1,6 +1,6 @@
 import type { Album, Track } from '../../../api/records';
 import { buildAlbum, oddRecord } from '../../../testing/libraryRecords';
-import { buildTrack } from '../../../testing/trackRecords';
+import { buildTrack as trackWithId } from '../../../testing/records';
 import {
   albumArtistLine,
   albumTrackList,
@@ -16,6 +16,9 @@ import {
   sortTracksForAlbum,
 } from '../albumRules';
 import { requestedAlbumIds, routeArtistIds, routeTrackId } from '../routeParams';
+
+let nextTrackId = 1000;
+const buildTrack = (fields: Partial<Track> = {}) => trackWithId(nextTrackId++, fields);
 
 const titles = (tracks: Track[]) => tracks.map((track) => track.title);
 const ids = (tracks: Track[]) => tracks.map((track) => track.id);
