@@ -10,7 +10,6 @@ import { HistoryScreen } from '../../screens/catalogue/HistoryScreen';
 import { TrackDetailScreen } from '../../screens/catalogue/TrackDetailScreen';
 import { LibraryScreen } from '../../screens/library/LibraryScreen';
 import { OfflineLibraryScreen } from '../../screens/offline/OfflineLibraryScreen';
-import { PendingScreen } from '../../screens/PendingScreen';
 import { MiniPlayer } from '../../screens/player/MiniPlayer';
 import { PlayerScreen } from '../../screens/player/PlayerScreen';
 import { AddToPlaylistModalScreen } from '../../screens/playlists/AddToPlaylistModalScreen';
