@@ -1,0 +1,186 @@
+// The mini player, its queue panel, the full player and the album artwork, as a listener meets them:
+// playback starts from an album page, and everything is read from the screen by label and text.
+import assert from 'node:assert/strict';
+import type { Locator, Page, Request } from 'playwright-core';
+import type { Album } from '../demo-server/library';
+import { type BrowserTestContext, type TestServer, browserTest, byRole, byText, expectVisible, waitForPlayback } from './harness';
+
+interface TrackRecord {
+  id: number;
+  title: string;
+  album_id: number;
+  disc_number?: number | null;
+  track_number?: number | null;
+}
+
+/** A playable album with a cover and a few tracks, and its tracks in the album page's order. */
+async function pickAlbum(server: TestServer, api: BrowserTestContext['api'], skip = 0): Promise<{ album: Album; tracks: TrackRecord[] }> {
+  const album = server.library.albums.filter((a) => a.format === 'mp3' && a.artworkHash && !a.compilation && a.trackCount >= 4)[skip];
+  assert.ok(album, 'the sample library has such an album');
+  const tracks = ((await api('GET', `/library/tracks?album_id=${album.id}`)).json as TrackRecord[]).sort(
+    (a, b) => (a.disc_number ?? 0) - (b.disc_number ?? 0) || (a.track_number ?? 0) - (b.track_number ?? 0),
+  );
+  return { album, tracks };
+}
+
+/** Opens the album page through its link, giving the server address first when the app asks for it. */
+async function openAlbum(page: Page, server: TestServer, albumId: number) {
+  await page.goto(`${server.url}/app/album/${albumId}`);
+  const address = byRole(page, 'textbox', 'Server URL');
+  await expectVisible(address.or(byRole(page, 'button', 'Play album')));
+  if (await address.isVisible()) {
+    await address.fill(server.url);
+    await byRole(page, 'button', 'Continue').click();
+  }
+  await expectVisible(byRole(page, 'button', 'Play album'));
+}
+
+const nowPlaying = (page: Page, title: string) => byRole(page, 'button', `Now playing: ${title}. Tap to open player`);
+const anyNowPlaying = (page: Page) => byRole(page, 'button', /^Now playing: /);
+// Only the full player says "Up next" and "Volume".
+const fullPlayer = (page: Page) => byText(page, 'Up next');
+// The page holds the screens, then the full player laid over them, then the mini player: so the
+// full player's Back comes after the album header's, and its controls before the mini player's.
+const fullPlayerBack = (page: Page) => byRole(page, 'button', 'Back').last();
+const inFullPlayer = (page: Page, name: string) => byRole(page, 'button', name).first();
+
+async function expectGone(locator: Locator) {
+  await locator.first().waitFor({ state: 'detached', timeout: 15_000 });
+}
+
+/** The queue panel's entries in order, each with whether it is marked as the current one. */
+async function queueEntries(page: Page): Promise<{ title: string; current: boolean }[]> {
+  const rows = page.locator('[role="button"][aria-selected]');
+  return rows.evaluateAll((elements) =>
+    elements.map((element) => ({
+      title: (element.textContent ?? '').trim(),
+      current: element.getAttribute('aria-selected') === 'true',
+    })),
+  );
+}
+
+browserTest(
+  'the full player opens by itself for the first track only, stays closed once closed, and both players go when the queue ends',
+  async ({ page, server, api }) => {
+    const { album, tracks } = await pickAlbum(server, api);
+    await openAlbum(page, server, album.id);
+
+    await byRole(page, 'button', 'Play album').click();
+    await expectVisible(fullPlayer(page));
+    await expectVisible(nowPlaying(page, tracks[0].title));
+    await waitForPlayback(page, { srcIncludes: `/stream/${tracks[0].id}` });
+
+    await inFullPlayer(page, 'Next track').click();
+    await expectVisible(nowPlaying(page, tracks[1].title));
+    assert.ok(await fullPlayer(page).isVisible(), 'a change of track leaves the full player open');
+
+    await fullPlayerBack(page).click();
+    await expectGone(fullPlayer(page));
+    await byRole(page, 'button', 'Next track').click();
+    await expectVisible(nowPlaying(page, tracks[2].title));
+
+    // Playing another track while one is current leaves it closed; the last track ends the queue.
+    const last = tracks.at(-1)!;
+    await byRole(page, 'button', `Play ${last.title}`).click();
+    await expectVisible(nowPlaying(page, last.title));
+    await waitForPlayback(page, { srcIncludes: `/stream/${last.id}` });
+    assert.equal(await fullPlayer(page).count(), 0, 'the full player stayed closed');
+
+    await expectGone(anyNowPlaying(page));
+    assert.equal(await byRole(page, 'button', 'Queue').count(), 0, 'the mini player is gone, its queue button too');
+    assert.equal(await fullPlayer(page).count(), 0);
+
+    // After the player went idle, the next track opens it again.
+    await byRole(page, 'button', 'Play album').click();
+    await expectVisible(fullPlayer(page));
+  },
+);
+
+browserTest('the queue panel lists the queue with the current entry marked, and what autoplay added under "Autoplay next"', async ({ page, server, api }) => {
+  const { album, tracks } = await pickAlbum(server, api);
+  await openAlbum(page, server, album.id);
+
+  await byRole(page, 'button', 'Play album').click();
+  await expectVisible(fullPlayer(page));
+  await fullPlayerBack(page).click();
+  await expectGone(fullPlayer(page));
+
+  await byRole(page, 'button', 'Queue').click();
+  await expectVisible(byText(page, 'Queue'));
+  const listed = await queueEntries(page);
+  assert.deepEqual(
+    listed.map((entry) => entry.current),
+    tracks.map((_, i) => i === 0),
+  );
+  tracks.forEach((track, i) => assert.ok(listed[i].title.startsWith(track.title), `${listed[i].title} is ${track.title}`));
+  assert.equal(await byText(page, 'Autoplay next').count(), 0);
+
+  await byRole(page, 'button', 'Close queue').click();
+  await expectVisible(byRole(page, 'button', 'Queue'));
+
+  await byRole(page, 'button', 'Autoplay from this album').click();
+  const started = await expectVisible(anyNowPlaying(page));
+  const startTitle = ((await started.getAttribute('aria-label')) ?? '').replace(/^Now playing: |\. Tap to open player$/g, '');
+  await byRole(page, 'button', 'Queue').click();
+  await expectVisible(byText(page, 'Autoplay next'));
+  const withAutoplay = await queueEntries(page);
+  assert.ok(withAutoplay.length > tracks.length, 'similar tracks were added');
+  assert.ok(withAutoplay[0].title.startsWith(startTitle) && withAutoplay[0].current, 'the starting track leads, marked');
+  assert.ok(withAutoplay.slice(1).every((entry) => !entry.current));
+
+  // A tap on an entry of the autoplay part plays it and folds the panel away.
+  const chosen = page.locator('[role="button"][aria-selected]').nth(3);
+  const chosenTitle = (await chosen.innerText()).split('\n')[0].trim();
+  await chosen.click();
+  await expectVisible(nowPlaying(page, chosenTitle));
+  await expectGone(byText(page, 'Autoplay next'));
+});
+
+browserTest('shuffle and repeat say what they are set to, in the bar and in the full player alike', async ({ page, server, api }) => {
+  const { album } = await pickAlbum(server, api);
+  await openAlbum(page, server, album.id);
+  await byRole(page, 'button', 'Play album').click();
+  await expectVisible(fullPlayer(page));
+
+  await inFullPlayer(page, 'Shuffle off').click();
+  assert.equal(await byRole(page, 'button', 'Shuffle on').count(), 2, 'both players show the new mode');
+  for (const [from, to] of [['Repeat off', 'Repeat queue'], ['Repeat queue', 'Repeat one'], ['Repeat one', 'Repeat off']]) {
+    await inFullPlayer(page, from).click();
+    await expectVisible(byRole(page, 'button', to));
+  }
+
+  await fullPlayerBack(page).click();
+  await expectGone(fullPlayer(page));
+  await byRole(page, 'button', 'Shuffle on').click();
+  await expectVisible(byRole(page, 'button', 'Shuffle off'));
+  await byRole(page, 'button', 'Repeat off').click();
+  await expectVisible(byRole(page, 'button', 'Repeat queue'));
+});
+
+browserTest(
+  'album artwork: signed in it carries the token; a cover the server keeps failing is asked for three times, then a music note',
+  async ({ page, server, api, signUp }) => {
+    const [{ album }, { album: broken }] = [await pickAlbum(server, api, 0), await pickAlbum(server, api, 1)];
+    const { token } = await signUp('listener');
+    await page.addInitScript((value) => window.localStorage.setItem('tavimbo_token', value), token);
+    await api('POST', '/__test/faults', { body: { route: `GET /artwork/album/${broken.id}`, status: 500, body: { detail: 'cover store down' } } });
+    const artwork: string[] = [];
+    page.on('request', (request: Request) => {
+      if (request.url().includes('/api/v1/artwork/album/')) artwork.push(request.url());
+    });
+
+    await openAlbum(page, server, album.id);
+    const cover = page.locator(`img[src*="/artwork/album/${album.id}?"]`).first();
+    await cover.waitFor({ state: 'visible' });
+    assert.equal(new URL((await cover.getAttribute('src'))!).searchParams.get('token'), token);
+    assert.ok(await cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), 'the cover was drawn');
+
+    await openAlbum(page, server, broken.id);
+    const brokenUrls = () => artwork.filter((url) => url.includes(`/artwork/album/${broken.id}?`));
+    await page.waitForFunction((id) => !document.querySelector(`img[src*="/artwork/album/${id}?"]`), broken.id, { timeout: 10_000 });
+    const retries = brokenUrls().map((url) => new URL(url).searchParams.get('retry'));
+    assert.deepEqual([...new Set(retries)].sort(), ['1', '2', null].sort(), `requested: ${brokenUrls().join(', ')}`);
+    assert.ok(brokenUrls().every((url) => new URL(url).searchParams.get('token') === token));
+  },
+  { allowConsoleErrors: [/Failed to load resource: the server responded with a status of 500/] },
+);
