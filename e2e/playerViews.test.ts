@@ -13,14 +13,25 @@ interface TrackRecord {
   track_number?: number | null;
 }
 
-/** A playable album with a cover and a few tracks, and its tracks in the album page's order. */
+/**
+ * A playable album with a cover of its own, shown alone on its page (no other edition or disc shares
+ * its cover or title), with distinct track titles; its tracks in the page's order.
+ */
 async function pickAlbum(server: TestServer, api: BrowserTestContext['api'], skip = 0): Promise<{ album: Album; tracks: TrackRecord[] }> {
-  const album = server.library.albums.filter((a) => a.format === 'mp3' && a.artworkHash && !a.compilation && a.trackCount >= 4)[skip];
-  assert.ok(album, 'the sample library has such an album');
-  const tracks = ((await api('GET', `/library/tracks?album_id=${album.id}`)).json as TrackRecord[]).sort(
-    (a, b) => (a.disc_number ?? 0) - (b.disc_number ?? 0) || (a.track_number ?? 0) - (b.track_number ?? 0),
+  const { albums } = server.library;
+  const sharesCover = (album: Album) => albums.some((other) => other.id !== album.id && other.artworkHash === album.artworkHash);
+  const candidates = albums.filter(
+    (a) => a.format === 'mp3' && a.artworkHash && !a.compilation && a.trackCount >= 4 && !/[([\]-]/.test(a.title) && !sharesCover(a),
   );
-  return { album, tracks };
+  let found = 0;
+  for (const album of candidates) {
+    const tracks = ((await api('GET', `/library/tracks?album_id=${album.id}`)).json as TrackRecord[]).sort(
+      (a, b) => (a.disc_number ?? 0) - (b.disc_number ?? 0) || (a.track_number ?? 0) - (b.track_number ?? 0),
+    );
+    const plain = new Set(tracks.map((t) => t.title)).size === tracks.length && tracks.every((t) => (t.track_number ?? 0) > 0);
+    if (plain && found++ === skip) return { album, tracks };
+  }
+  throw new Error('the sample library has no such album');
 }
 
 /** Opens the album page through its link, giving the server address first when the app asks for it. */
@@ -34,6 +45,9 @@ async function openAlbum(page: Page, server: TestServer, albumId: number) {
   }
   await expectVisible(byRole(page, 'button', 'Play album'));
 }
+
+// Similar tracks come from any album, some of them without a cover.
+const NO_COVER = /Failed to load resource: the server responded with a status of 404 .*\/api\/v1\/artwork\/album\//;
 
 const nowPlaying = (page: Page, title: string) => byRole(page, 'button', `Now playing: ${title}. Tap to open player`);
 const anyNowPlaying = (page: Page) => byRole(page, 'button', /^Now playing: /);
@@ -134,7 +148,7 @@ browserTest('the queue panel lists the queue with the current entry marked, and 
   await chosen.click();
   await expectVisible(nowPlaying(page, chosenTitle));
   await expectGone(byText(page, 'Autoplay next'));
-});
+}, { allowConsoleErrors: [NO_COVER] });
 
 browserTest('shuffle and repeat say what they are set to, in the bar and in the full player alike', async ({ page, server, api }) => {
   const { album } = await pickAlbum(server, api);
@@ -158,29 +172,34 @@ browserTest('shuffle and repeat say what they are set to, in the bar and in the 
 });
 
 browserTest(
-  'album artwork: signed in it carries the token; a cover the server keeps failing is asked for three times, then a music note',
+  'album artwork: a cover is drawn; one the server keeps failing is asked for three times with the token, then a music note',
   async ({ page, server, api, signUp }) => {
     const [{ album }, { album: broken }] = [await pickAlbum(server, api, 0), await pickAlbum(server, api, 1)];
     const { token } = await signUp('listener');
     await page.addInitScript((value) => window.localStorage.setItem('tavimbo_token', value), token);
     await api('POST', '/__test/faults', { body: { route: `GET /artwork/album/${broken.id}`, status: 500, body: { detail: 'cover store down' } } });
-    const artwork: string[] = [];
+    // What the image views ask for (the offline copy of the library fetches covers of its own).
+    const brokenRequests: URL[] = [];
     page.on('request', (request: Request) => {
-      if (request.url().includes('/api/v1/artwork/album/')) artwork.push(request.url());
+      const url = new URL(request.url());
+      if (request.resourceType() === 'image' && url.pathname.endsWith(`/artwork/album/${broken.id}`)) brokenRequests.push(url);
     });
 
     await openAlbum(page, server, album.id);
-    const cover = page.locator(`img[src*="/artwork/album/${album.id}?"]`).first();
+    const cover = page.locator(`img[src*="album_${album.id}."], img[src*="/artwork/album/${album.id}?"]`).first();
     await cover.waitFor({ state: 'visible' });
-    assert.equal(new URL((await cover.getAttribute('src'))!).searchParams.get('token'), token);
-    assert.ok(await cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), 'the cover was drawn');
+    await page.waitForFunction((img) => img.complete && img.naturalWidth > 0, await cover.elementHandle());
 
     await openAlbum(page, server, broken.id);
-    const brokenUrls = () => artwork.filter((url) => url.includes(`/artwork/album/${broken.id}?`));
-    await page.waitForFunction((id) => !document.querySelector(`img[src*="/artwork/album/${id}?"]`), broken.id, { timeout: 10_000 });
-    const retries = brokenUrls().map((url) => new URL(url).searchParams.get('retry'));
-    assert.deepEqual([...new Set(retries)].sort(), ['1', '2', null].sort(), `requested: ${brokenUrls().join(', ')}`);
-    assert.ok(brokenUrls().every((url) => new URL(url).searchParams.get('token') === token));
+    await page.waitForRequest((request) => request.url().includes(`/artwork/album/${broken.id}?`) && request.url().includes('retry=2'));
+    await page.waitForFunction((id) => !document.querySelector(`img[src*="/artwork/album/${id}?"]`), broken.id);
+    assert.ok(brokenRequests.length >= 3);
+    assert.deepEqual(
+      [...new Set(brokenRequests.map((url) => url.searchParams.get('retry')))].sort(),
+      ['1', '2', null].sort(),
+      `requested: ${brokenRequests.join(', ')}`,
+    );
+    assert.ok(brokenRequests.every((url) => url.searchParams.get('token') === token));
   },
   { allowConsoleErrors: [/Failed to load resource: the server responded with a status of 500/] },
 );

@@ -185,7 +185,7 @@ export const QueueRow = memo(function QueueRow({ entry, description, highlighted
       titleStyle={highlighted ? styles.highlightedTitle : styles.queueTitle}
       descriptionStyle={styles.queueDescription}
       accessibilityRole="button"
-      accessibilityState={{ selected: highlighted }}
+      aria-selected={highlighted}
       left={() => <ArtworkImage type="album" id={entry.track.album_id} size={40} style={styles.queueArt} />}
       onPress={() => onPress(entry)}
     />

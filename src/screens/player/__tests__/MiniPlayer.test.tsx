@@ -177,6 +177,7 @@ describe('transport and modes', () => {
 
 describe('the queue panel', () => {
   const panelRows = () => screen.getAllByRole('button').filter((row) => within(row).queryByText(/^Song /));
+  const marked = () => panelRows().filter((row) => row.props.accessibilityState?.selected);
 
   it('lists the queue with the current entry marked, and closes again', () => {
     playing([track(1), track(2, { album_title: null }), track(3)], 1);
@@ -187,7 +188,7 @@ describe('the queue panel', () => {
     const [first, second] = panelRows();
     expect(within(first).getByText('Artist 1 • Album 1')).toBeTruthy();
     expect(within(second).getByText('Artist 2')).toBeTruthy();
-    const selected = panelRows().filter((row) => row.props.accessibilityState?.selected);
+    const selected = marked();
     expect(selected).toHaveLength(1);
     const title = within(selected[0]).getByText('Song 2');
     expect(StyleSheet.flatten(title.props.style)).toMatchObject({ color: '#4a9eff', fontWeight: '600' });
@@ -237,7 +238,7 @@ describe('the queue panel', () => {
       playing(queue, 3, { autoplayEnabled: true, autoplayStartIndex: 2 });
       renderBar();
       openQueue();
-      expect(panelRows().filter((row) => row.props.accessibilityState?.selected)).toHaveLength(0);
+      expect(marked()).toHaveLength(0);
       fireEvent.press(screen.getByText('Song 3'));
       expect(actions.playTrack).toHaveBeenCalledWith(queue[2], queue, 2);
     });
