@@ -9,6 +9,8 @@ interface TrackRecord {
   id: number;
   title: string;
   album_id: number;
+  artist_id: number;
+  artist_name?: string | null;
   disc_number?: number | null;
   track_number?: number | null;
 }
@@ -150,8 +152,8 @@ browserTest('the queue panel lists the queue with the current entry marked, and 
   await expectGone(byText(page, 'Autoplay next'));
 }, { allowConsoleErrors: [NO_COVER] });
 
-browserTest('shuffle and repeat say what they are set to, in the bar and in the full player alike', async ({ page, server, api }) => {
-  const { album } = await pickAlbum(server, api);
+browserTest('shuffle and repeat say what they are set to in both players; the bar\'s artist link uncovers the page it opens', async ({ page, server, api }) => {
+  const { album, tracks } = await pickAlbum(server, api);
   await openAlbum(page, server, album.id);
   await byRole(page, 'button', 'Play album').click();
   await expectVisible(fullPlayer(page));
@@ -169,6 +171,13 @@ browserTest('shuffle and repeat say what they are set to, in the bar and in the 
   await expectVisible(byRole(page, 'button', 'Shuffle off'));
   await byRole(page, 'button', 'Repeat off').click();
   await expectVisible(byRole(page, 'button', 'Repeat queue'));
+
+  await byRole(page, 'button', /^Now playing: /).click();
+  await expectVisible(fullPlayer(page));
+  // The album page names the artist too; the bar's link is the one at the end of the page.
+  await byRole(page, 'link', tracks[0].artist_name || 'Unknown').last().click();
+  await page.waitForURL((url) => url.pathname === `/app/artist/${tracks[0].artist_id}`);
+  await expectGone(fullPlayer(page));
 });
 
 browserTest(
@@ -188,7 +197,7 @@ browserTest(
     await openAlbum(page, server, album.id);
     const cover = page.locator(`img[src*="album_${album.id}."], img[src*="/artwork/album/${album.id}?"]`).first();
     await cover.waitFor({ state: 'visible' });
-    await page.waitForFunction((img) => img.complete && img.naturalWidth > 0, await cover.elementHandle());
+    await page.waitForFunction((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0, await cover.elementHandle());
 
     await openAlbum(page, server, broken.id);
     await page.waitForRequest((request) => request.url().includes(`/artwork/album/${broken.id}?`) && request.url().includes('retry=2'));

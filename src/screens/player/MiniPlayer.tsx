@@ -11,12 +11,11 @@ import {
   NextButton,
   PlayPauseButton,
   PreviousButton,
-  ProgressSlider,
   QueueRow,
   RepeatButton,
+  SeekBar,
   SectionTitle,
   ShuffleButton,
-  TimeRow,
   VolumeSlider,
 } from './PlayerControls';
 import { artistNameOf, nowPlayingLabel, queueEntryDescription, splitQueue, type QueueEntry } from './playerViewRules';
@@ -195,12 +194,7 @@ function MiniProgress() {
   const duration = usePlayerStore((state) => state.duration);
   const seekTo = usePlayerStore((state) => state.seekTo);
   return (
-    <View style={styles.passThrough}>
-      <View style={styles.inert}>
-        <TimeRow position={position} duration={duration} style={styles.timeRow} />
-      </View>
-      <ProgressSlider position={position} duration={duration} onSeek={(seconds) => void seekTo(seconds)} />
-    </View>
+    <SeekBar position={position} duration={duration} onSeek={(seconds) => void seekTo(seconds)} timesAbove timeRowStyle={styles.timeRow} />
   );
 }
 

@@ -90,9 +90,9 @@ function TransportButton({ icon, label, onPress, disabled, size, style }: Transp
 }
 
 /** Position and length of the current track, as "m:ss" at either end of a row. */
-export function TimeRow({ position, duration, style }: { position: number; duration: number; style?: StyleProp<ViewStyle> }) {
+function TimeRow({ position, duration, style }: { position: number; duration: number; style?: StyleProp<ViewStyle> }) {
   return (
-    <View style={[styles.timeRow, style]}>
+    <View style={[styles.timeRow, styles.inert, style]}>
       <Text style={styles.time}>{formatTime(position)}</Text>
       <Text style={styles.time}>{formatTime(duration)}</Text>
     </View>
@@ -100,34 +100,41 @@ export function TimeRow({ position, duration, style }: { position: number; durat
 }
 
 /**
- * The track's progress from 0 to 1. While the thumb is held it follows the finger rather than the
- * playing position; letting go seeks, unless the track's length is still unknown.
+ * The progress slider (0 to 1) with the time row above or below it. While the thumb is held, both
+ * follow the finger rather than the playing position; letting go seeks, unless the length is unknown.
  */
-export function ProgressSlider({ position, duration, onSeek, style }: {
+export function SeekBar({ position, duration, onSeek, timesAbove = false, timeRowStyle }: {
   position: number;
   duration: number;
   onSeek: (seconds: number) => void;
-  style?: StyleProp<ViewStyle>;
+  timesAbove?: boolean;
+  timeRowStyle?: StyleProp<ViewStyle>;
 }) {
   const [held, setHeld] = useState<number | null>(null);
+  const shownPosition = held === null ? position : (seekPositionFor(held, duration) ?? position);
+  const times = <TimeRow position={shownPosition} duration={duration} style={timeRowStyle} />;
   return (
-    <Slider
-      style={[styles.slider, style]}
-      accessibilityLabel="Playback position"
-      minimumValue={0}
-      maximumValue={1}
-      value={sliderValue(held ?? progressOf(position, duration))}
-      minimumTrackTintColor={palette.accent}
-      maximumTrackTintColor={palette.border}
-      thumbTintColor={palette.accent}
-      onSlidingStart={setHeld}
-      onValueChange={(value) => setHeld((holding) => (holding === null ? holding : value))}
-      onSlidingComplete={(value) => {
-        setHeld(null);
-        const seconds = seekPositionFor(value, duration);
-        if (seconds !== null) onSeek(seconds);
-      }}
-    />
+    <View style={styles.passThrough}>
+      {timesAbove ? times : null}
+      <Slider
+        style={styles.slider}
+        accessibilityLabel="Playback position"
+        minimumValue={0}
+        maximumValue={1}
+        value={sliderValue(held ?? progressOf(position, duration))}
+        minimumTrackTintColor={palette.accent}
+        maximumTrackTintColor={palette.border}
+        thumbTintColor={palette.accent}
+        onSlidingStart={setHeld}
+        onValueChange={(value) => setHeld((holding) => (holding === null ? holding : value))}
+        onSlidingComplete={(value) => {
+          setHeld(null);
+          const seconds = seekPositionFor(value, duration);
+          if (seconds !== null) onSeek(seconds);
+        }}
+      />
+      {timesAbove ? null : times}
+    </View>
   );
 }
 
@@ -193,6 +200,9 @@ export const QueueRow = memo(function QueueRow({ entry, description, highlighted
 });
 
 const styles = StyleSheet.create({
+  // The mini player's touch area lies behind these: taps on the times fall through to it.
+  passThrough: { pointerEvents: 'box-none' },
+  inert: { pointerEvents: 'none' },
   timeRow: { flexDirection: 'row', justifyContent: 'space-between' },
   time: { color: palette.secondaryText, fontSize: 12, fontVariant: ['tabular-nums'] },
   slider: { height: 32 },

@@ -10,12 +10,11 @@ import {
   NextButton,
   PlayPauseButton,
   PreviousButton,
-  ProgressSlider,
   QueueRow,
   RepeatButton,
+  SeekBar,
   SectionTitle,
   ShuffleButton,
-  TimeRow,
   VolumeSlider,
 } from './PlayerControls';
 import { artistNameOf, upNextEntries, type QueueEntry } from './playerViewRules';
@@ -72,8 +71,7 @@ function Progress() {
   const seekTo = usePlayerStore((state) => state.seekTo);
   return (
     <View style={styles.progress}>
-      <ProgressSlider position={position} duration={duration} onSeek={(seconds) => void seekTo(seconds)} />
-      <TimeRow position={position} duration={duration} />
+      <SeekBar position={position} duration={duration} onSeek={(seconds) => void seekTo(seconds)} />
     </View>
   );
 }

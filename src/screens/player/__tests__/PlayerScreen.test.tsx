@@ -118,7 +118,7 @@ describe('controls', () => {
     expect(actions[action]).toHaveBeenCalledWith(...args);
   });
 
-  it('seeks when the thumb is let go, only once the length is known', () => {
+  it('seeks when the thumb is let go, only once the length is known, the times following the thumb meanwhile', () => {
     playing(queueOf(1), 0, { position: 30, duration: 120 });
     renderPlayer();
     expect(screen.getByText('0:30')).toBeTruthy();
@@ -126,9 +126,20 @@ describe('controls', () => {
     fireEvent(screen.getByLabelText('Playback position'), 'slidingComplete', 0.5);
     expect(actions.seekTo).toHaveBeenCalledWith(60);
 
+    // While the thumb is held the times follow it, not the playing position.
+    const slider = screen.getByLabelText('Playback position');
+    fireEvent(slider, 'slidingStart', 0.25);
+    fireEvent(slider, 'valueChange', 0.75);
+    playing(queueOf(1), 0, { position: 31, duration: 120 });
+    expect(screen.getByText('1:30')).toBeTruthy();
+    expect(slider.props.value).toBe(0.75);
+    fireEvent(slider, 'slidingComplete', 0.75);
+    expect(actions.seekTo).toHaveBeenLastCalledWith(90);
+    expect(screen.getByText('0:31')).toBeTruthy();
+
     playing(queueOf(1), 0, { duration: 0 });
     fireEvent(screen.getByLabelText('Playback position'), 'slidingComplete', 0.5);
-    expect(actions.seekTo).toHaveBeenCalledTimes(1);
+    expect(actions.seekTo).toHaveBeenCalledTimes(2);
   });
 
   it('sets volume and autoplay', () => {
