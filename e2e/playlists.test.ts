@@ -26,6 +26,7 @@ const FAILED_LOADS = [/Failed to load resource/];
 interface Track {
   id: number;
   title: string;
+  album_id: number;
 }
 
 interface Session {
@@ -112,7 +113,7 @@ browserTest('a new playlist: a blank name does nothing, a name opens it, and the
   await expectVisible(visibleText(page, 'Fast ones'));
   await expectVisible(visibleText(page, 'This playlist is empty.'));
   const [created] = await session.call('GET', '/playlists');
-  assert.equal(new URL(page.url()).pathname, `/app/playlist/${created.id}`);
+  await page.waitForURL((url) => url.pathname === `/app/playlist/${created.id}`);
   assert.equal(created.name, 'Morning run');
 
   // Changed elsewhere while this page is open: the list shows it on return.
@@ -121,6 +122,43 @@ browserTest('a new playlist: a blank name does nothing, a name opens it, and the
   await expectVisible(visibleText(page, 'Morning run'));
   await expectVisible(visibleText(page, '1 track'));
 });
+
+browserTest(
+  'tracks go into playlists from the album page’s row menu and from the track page, also into a new playlist',
+  async (ctx) => {
+    const { page, open } = ctx;
+    const session = await signedIn(ctx, 'Lena');
+    const [albumTrack, pageTrack] = await someTracks(ctx, 2);
+    const favourites = await playlistWith(session, 'Favourites', []);
+
+    await open(`/app/album/${albumTrack.album_id}`);
+    await expectVisible(visibleText(page, albumTrack.title));
+    await byLabel(page, 'Track options').filter({ visible: true }).first().click();
+    await (await expectVisible(byRole(page, 'menuitem', 'Add to playlist'))).click();
+    await (await expectVisible(visibleButton(page, 'Favourites (0)'))).click();
+    await visibleText(page, 'Add to playlist').waitFor({ state: 'hidden' });
+    // The dialog closes back onto the album.
+    await page.waitForURL((url) => url.pathname === `/app/album/${albumTrack.album_id}`);
+    const [added] = (await session.call('GET', `/playlists/${favourites}`)).tracks as Track[];
+    assert.equal(added.album_id, albumTrack.album_id);
+
+    await open(`/app/track/${pageTrack.id}`);
+    await visibleButton(page, 'Add to playlist').click();
+    await (await expectVisible(visibleButton(page, 'Create new playlist'))).click();
+    await byRole(page, 'textbox', 'Name').fill('From the track page');
+    await visibleButton(page, 'Save').click();
+    await visibleText(page, 'Create playlist').waitFor({ state: 'hidden' });
+    await page.waitForURL((url) => url.pathname === `/app/track/${pageTrack.id}`);
+
+    await open('/app/playlists');
+    await visibleText(page, 'From the track page').click();
+    await expectVisible(visibleText(page, pageTrack.title));
+    await visibleButton(page, 'Back').click();
+    await visibleText(page, 'Favourites').click();
+    await expectVisible(visibleText(page, added.title));
+  },
+  { allowConsoleErrors: FAILED_LOADS },
+);
 
 browserTest('the add-to-playlist link adds a track to a chosen playlist, and to a new one made in the dialog', async (ctx) => {
   const { page, open } = ctx;
@@ -187,7 +225,7 @@ browserTest(
     await name.fill('Road trip, sorted');
     await visibleButton(page, 'Save').click();
     await expectVisible(byRole(page, 'heading', 'Road trip, sorted').filter({ visible: true }));
-    assert.equal(new URL(page.url()).pathname, `/app/playlist/${id}`);
+    await page.waitForURL((url) => url.pathname === `/app/playlist/${id}`);
     await expectRows(page, tracks, [c, a, b]);
     const saved = await session.call('GET', `/playlists/${id}`);
     assert.equal(saved.name, 'Road trip, sorted');
