@@ -30,9 +30,14 @@ export function ArtworkImage({ type, id, size = 64, style, borderRadius = size /
   const localUri = useOfflineStore((state) => state.cachedArtwork[id]);
   const shown = useDeferredStart(id, defer);
   // A new album, kind or session gets its full set of attempts; so does a copy arriving on the device.
-  const attempts = useLoadAttempts([type, id, token ?? '', localUri ?? ''].join('\n'));
+  const attempts = useLoadAttempts([type, id, token ?? '', localUri ?? ''].join('\n'), Boolean(localUri));
 
-  const address = artworkAddress({ localUri, remoteUrl: api.getArtworkUrl(type, id), token, retryCount: attempts.retryCount });
+  const address = artworkAddress({
+    localUri: attempts.localFailed ? null : localUri,
+    remoteUrl: api.getArtworkUrl(type, id),
+    token,
+    retryCount: attempts.retryCount,
+  });
   const square = [styles.square, { width: size, height: size, borderRadius }, style];
 
   if (!shown) return <View style={square} />;
@@ -50,7 +55,9 @@ export function ArtworkImage({ type, id, size = 64, style, borderRadius = size /
         style={StyleSheet.absoluteFill}
         contentFit="cover"
         allowDownscaling
-        recyclingKey={address}
+        // A view reused for another album drops the old cover at once; a new address for the same album
+        // (a retry, the device's copy arriving) keeps showing it until the new one is drawn.
+        recyclingKey={`${type}:${id}`}
         onError={attempts.onError}
       />
     </View>
@@ -88,12 +95,17 @@ interface Attempts {
   failed: boolean;
   /** A pause before the next attempt is running. */
   waiting: boolean;
+  /** The device's copy would not load (a file gone since it was recorded): the server's is used instead. */
+  localFailed: boolean;
 }
 
-const freshAttempts = (key: string): Attempts => ({ key, retryCount: 0, failed: false, waiting: false });
+const freshAttempts = (key: string): Attempts => ({ key, retryCount: 0, failed: false, waiting: false, localFailed: false });
 
-/** Counts failed loads of one image: two retries after growing pauses, then failed for good. */
-function useLoadAttempts(key: string) {
+/**
+ * Counts failed loads of one image: two retries after growing pauses, then failed for good. A copy on
+ * the device that fails is not retried (its address cannot change); the server's address takes over.
+ */
+function useLoadAttempts(key: string, hasLocalCopy: boolean) {
   const [state, setState] = useState(() => freshAttempts(key));
   const current = state.key === key ? state : freshAttempts(key);
   if (current !== state) setState(current);
@@ -111,12 +123,13 @@ function useLoadAttempts(key: string) {
     () =>
       setState((now) => {
         if (now.key !== key || now.failed || now.waiting) return now;
+        if (hasLocalCopy && !now.localFailed) return { ...now, localFailed: true };
         return retryPauseMs(now.retryCount) === null ? { ...now, failed: true } : { ...now, waiting: true };
       }),
-    [key],
+    [key, hasLocalCopy],
   );
 
-  return { retryCount: current.retryCount, failed: current.failed, onError };
+  return { retryCount: current.retryCount, failed: current.failed, localFailed: current.localFailed, onError };
 }
 
 const styles = StyleSheet.create({

@@ -44,6 +44,21 @@ describe('where the image comes from', () => {
     expect(requested()).toBe('file:///doc/offline-artwork/album_7.img');
   });
 
+  it('turns to the server when the copy on the device will not load, with the full set of attempts', () => {
+    useAuthStore.setState({ token: 'tok' });
+    useOfflineStore.setState({ cachedArtwork: { 7: 'file:///gone.img' } });
+    render(<ArtworkImage type="album" id={7} />);
+    failLoad();
+    expect(requested()).toBe(`${ARTWORK}/7?token=tok`);
+    failLoad();
+    wait(300);
+    failLoad();
+    wait(800);
+    expect(requested()).toBe(`${ARTWORK}/7?token=tok&retry=2`);
+    failLoad();
+    expect(showsNote()).toBe(true);
+  });
+
   it('gains the token on sign-in, and the attempts start over', () => {
     render(<ArtworkImage type="album" id={7} />);
     expect(requested()).toBe(`${ARTWORK}/7`);

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import type { Track } from '../../api/records';
 import { palette } from '../../app/theme';
@@ -18,7 +18,15 @@ import {
   ShuffleButton,
   VolumeSlider,
 } from './PlayerControls';
-import { artistNameOf, nowPlayingLabel, queueEntryDescription, splitQueue, type QueueEntry } from './playerViewRules';
+import { artistNameOf, nowPlayingLabel, queueEntryDescription, type QueueEntry } from './playerViewRules';
+import {
+  QUEUE_PANEL_MAX_HEIGHT,
+  QUEUE_ROW_HEIGHTS,
+  initialQueueRow,
+  queuePanelItems,
+  rowOffsets,
+  type QueuePanelItem,
+} from './queuePanelLayout';
 
 const WIDENED = { top: 8, bottom: 8, left: 8, right: 8 };
 
@@ -70,7 +78,14 @@ function QueuePanel({ onClose }: { onClose: () => void }) {
   const autoplayEnabled = usePlayerStore((state) => state.autoplayEnabled);
   const playTrack = usePlayerStore((state) => state.playTrack);
   const setAutoplay = usePlayerStore((state) => state.setAutoplay);
-  const { userPart, autoplayPart } = splitQueue(queue, autoplayStartIndex);
+
+  const items = useMemo(
+    () => queuePanelItems({ queue, currentIndex, autoplayStartIndex, autoplayEnabled }),
+    [queue, currentIndex, autoplayStartIndex, autoplayEnabled],
+  );
+  const offsets = useMemo(() => rowOffsets(items), [items]);
+  // Only where the panel opens: it does not jump about while the queue moves on.
+  const [initialRow] = useState(() => initialQueueRow(items, offsets));
 
   const playEntry = useCallback(
     (entry: QueueEntry) => {
@@ -80,48 +95,61 @@ function QueuePanel({ onClose }: { onClose: () => void }) {
     [playTrack, queue, onClose],
   );
 
+  const renderItem = ({ item }: { item: QueuePanelItem }) => {
+    switch (item.kind) {
+      case 'close':
+        return (
+          <View style={[styles.closeRow, { height: QUEUE_ROW_HEIGHTS.close }]}>
+            <IconButton
+              icon="chevron-down"
+              size={20}
+              style={styles.rowButton}
+              iconColor={palette.secondaryText}
+              accessibilityLabel="Close queue"
+              hitSlop={WIDENED}
+              onPress={onClose}
+            />
+          </View>
+        );
+      case 'title':
+        return <SectionTitle style={{ height: QUEUE_ROW_HEIGHTS.title }}>{item.text}</SectionTitle>;
+      case 'empty':
+        return <Text style={[styles.empty, { height: QUEUE_ROW_HEIGHTS.empty }]}>Nothing in the queue</Text>;
+      case 'autoplay':
+        return <AutoplayRow enabled={autoplayEnabled} onChange={setAutoplay} style={{ height: QUEUE_ROW_HEIGHTS.autoplay }} />;
+      case 'entry':
+        return (
+          <QueueRow
+            entry={item.entry}
+            description={queueEntryDescription(item.entry.track)}
+            highlighted={item.highlighted}
+            onPress={playEntry}
+            style={{ height: QUEUE_ROW_HEIGHTS.entry }}
+          />
+        );
+    }
+  };
+
   return (
     <View style={styles.panel}>
-      <ScrollView style={styles.panelScroll}>
-        <View style={styles.closeRow}>
-          <IconButton
-            icon="chevron-down"
-            size={20}
-            style={styles.rowButton}
-            iconColor={palette.secondaryText}
-            accessibilityLabel="Close queue"
-            hitSlop={WIDENED}
-            onPress={onClose}
-          />
-        </View>
-        <SectionTitle>Queue</SectionTitle>
-        {userPart.length === 0 && autoplayPart.length === 0 ? <Text style={styles.empty}>Nothing in the queue</Text> : null}
-        {userPart.map((entry) => (
-          <QueueRow
-            key={`${entry.index}:${entry.track.id}`}
-            entry={entry}
-            description={queueEntryDescription(entry.track)}
-            highlighted={entry.index === currentIndex}
-            onPress={playEntry}
-          />
-        ))}
-        <AutoplayRow enabled={autoplayEnabled} onChange={setAutoplay} />
-        {autoplayEnabled && autoplayPart.length > 0 ? (
-          <>
-            <SectionTitle>Autoplay next</SectionTitle>
-            {autoplayPart.map((entry) => (
-              <QueueRow
-                key={`${entry.index}:${entry.track.id}`}
-                entry={entry}
-                description={queueEntryDescription(entry.track)}
-                onPress={playEntry}
-              />
-            ))}
-          </>
-        ) : null}
-      </ScrollView>
+      <FlatList
+        style={styles.panelScroll}
+        data={items}
+        renderItem={renderItem}
+        keyExtractor={panelKey}
+        getItemLayout={(_, index) => ({ index, offset: offsets[index], length: QUEUE_ROW_HEIGHTS[items[index].kind] })}
+        initialScrollIndex={initialRow}
+        initialNumToRender={8}
+        stickyHeaderIndices={STICKY_CLOSE_ROW}
+      />
     </View>
   );
+}
+
+const STICKY_CLOSE_ROW = [0];
+
+function panelKey(item: QueuePanelItem, index: number): string {
+  return item.kind === 'entry' ? `${item.entry.index}:${item.entry.track.id}` : `${item.kind}:${index}`;
 }
 
 /**
@@ -245,11 +273,11 @@ const styles = StyleSheet.create({
   inert: { pointerEvents: 'none' },
   container: { backgroundColor: palette.surface, borderTopColor: palette.border, borderTopWidth: StyleSheet.hairlineWidth },
   panel: { borderBottomColor: palette.border, borderBottomWidth: StyleSheet.hairlineWidth },
-  panelScroll: { maxHeight: 320 },
-  closeRow: { alignItems: 'center' },
+  panelScroll: { maxHeight: QUEUE_PANEL_MAX_HEIGHT },
+  closeRow: { alignItems: 'center', justifyContent: 'center', backgroundColor: palette.surface },
   openRow: { alignItems: 'center' },
   rowButton: { margin: 0, height: 24 },
-  empty: { color: palette.secondaryText, paddingHorizontal: 16, paddingVertical: 8 },
+  empty: { color: palette.secondaryText, paddingHorizontal: 16, paddingVertical: 10 },
   // On a narrow phone the controls wrap below the track; in a wide window they sit beside it.
   bar: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingHorizontal: 8, paddingBottom: 4 },
   nowPlaying: { flexGrow: 1, flexBasis: 260, minWidth: 0, paddingVertical: 4 },

@@ -1,6 +1,6 @@
 import Slider from '@react-native-community/slider';
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { IconButton, List, Switch, Text } from 'react-native-paper';
 import { palette } from '../../app/theme';
 import { ArtworkImage } from '../../components/ArtworkImage';
@@ -165,9 +165,9 @@ export function AutoplayRow({ enabled, onChange, style }: { enabled: boolean; on
   );
 }
 
-export function SectionTitle({ children }: { children: string }) {
+export function SectionTitle({ children, style }: { children: string; style?: StyleProp<TextStyle> }) {
   return (
-    <Text variant="titleSmall" style={styles.sectionTitle} accessibilityRole="header">
+    <Text variant="titleSmall" style={[styles.sectionTitle, style]} accessibilityRole="header">
       {children}
     </Text>
   );
@@ -178,17 +178,18 @@ interface QueueRowProps {
   description: string;
   highlighted?: boolean;
   onPress: (entry: QueueEntry) => void;
+  style?: StyleProp<ViewStyle>;
 }
 
 /** One track of the queue: its cover, title and a second line; a tap plays that entry. */
-export const QueueRow = memo(function QueueRow({ entry, description, highlighted = false, onPress }: QueueRowProps) {
+export const QueueRow = memo(function QueueRow({ entry, description, highlighted = false, onPress, style }: QueueRowProps) {
   return (
     <List.Item
       title={entry.track.title}
       description={description}
       titleNumberOfLines={1}
       descriptionNumberOfLines={1}
-      style={[styles.queueRow, highlighted && styles.highlighted]}
+      style={[styles.queueRow, highlighted && styles.highlighted, style]}
       titleStyle={highlighted ? styles.highlightedTitle : styles.queueTitle}
       descriptionStyle={styles.queueDescription}
       accessibilityRole="button"
