@@ -1,4 +1,56 @@
 import { QueryClient } from '@tanstack/react-query';
+import { accountScopedKeys } from '../api/queryKeys';
+import { useAuthStore } from '../store/authStore';
+import { useServerStore } from '../store/serverStore';
+import { useSettingsStore } from '../store/settingsStore';
 
 // One cache for the whole process; every screen shares it.
 export const queryClient = new QueryClient();
+
+interface Stores {
+  server: Pick<typeof useServerStore, 'getState' | 'subscribe'>;
+  auth: Pick<typeof useAuthStore, 'getState' | 'subscribe'>;
+  refetchClientConfig: () => void;
+}
+
+/**
+ * Keeps the cache's answers to the server and the account they came from. A change of server
+ * address drops every answer (active queries ask the new server) and the old server's client
+ * configuration, whose locks do not apply to the new one; a change of the signed-in account drops
+ * the answers that depend on who asks, and the screens showing them ask again.
+ */
+export function scopeQueryCache(client: QueryClient, stores: Stores): () => void {
+  let server = stores.server.getState().serverUrl;
+  let token = stores.auth.getState().token;
+
+  const unsubscribeServer = stores.server.subscribe((state) => {
+    if (state.serverUrl === null || state.serverUrl === server) return;
+    const previous = server;
+    server = state.serverUrl;
+    if (previous === null) return;
+    client.removeQueries({ type: 'inactive' });
+    void client.resetQueries();
+    stores.refetchClientConfig();
+  });
+
+  const unsubscribeAuth = stores.auth.subscribe((state) => {
+    if (state.token === token) return;
+    token = state.token;
+    for (const queryKey of accountScopedKeys) void client.resetQueries({ queryKey: [...queryKey] });
+  });
+
+  return () => {
+    unsubscribeServer();
+    unsubscribeAuth();
+  };
+}
+
+scopeQueryCache(queryClient, {
+  server: useServerStore,
+  auth: useAuthStore,
+  refetchClientConfig: () => {
+    const settings = useSettingsStore.getState();
+    settings.setClientConfig(null);
+    void settings.fetchClientConfig();
+  },
+});

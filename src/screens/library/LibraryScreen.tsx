@@ -1,31 +1,296 @@
-import { useNavigation } from '@react-navigation/native';
-import { Image, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text } from 'react-native-paper';
+// The app's home: the server's albums and artists, grouped, sectioned and searchable.
+import { type CompositeNavigationProp, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import type { Artist, Track } from '../../api/records';
+import type { AppStackParamList, RootStackParamList } from '../../app/navigation/types';
 import { palette } from '../../app/theme';
+import type { AlbumGroup } from '../../library/albumGrouping';
+import type { ArtistGroup } from '../../library/artistGrouping';
 import { useAuthStore } from '../../store/authStore';
+import { usePlayerStore } from '../../store/playerStore';
+import { useSettingsStore } from '../../store/settingsStore';
+import {
+  SECTION_STRIP_RESERVE,
+  albumsPerRowInForce,
+  cardWidthFor,
+  cardsPerRowFor,
+  defaultAlbumsPerRow,
+  layoutClassOf,
+} from './gridLayout';
+import { type HeaderLink, LibraryHeader } from './LibraryHeader';
+import { ArtistRow, CardsRow, PendingSection, SectionHeader } from './LibraryListRows';
+import { type LibraryRow, layoutAlbumGrid, layoutAlbumRows, layoutArtistRows } from './libraryRows';
+import { type LibraryTab, RANDOM_SORT, albumSectionMode } from './librarySorts';
+import { libraryStatus } from './libraryStatus';
+import { SearchResults, type SearchNavigation, SuggestionsPanel } from './SearchPanels';
+import { SectionIndex } from './SectionIndex';
+import { currentSectionAt, type ListState } from './sectionJump';
+import { useArtworkPrefetch } from './useArtworkPrefetch';
+import { useLibraryLists } from './useLibraryLists';
+import { useLibrarySearch } from './useLibrarySearch';
+import { usePinchZoom } from './usePinchZoom';
+import { useSectionJump } from './useSectionJump';
+import { type ScrollMetrics, VirtualRowList, type VirtualRowListHandle } from './VirtualRowList';
 
-/** The home screen: its header offers sign-in and settings; the catalogue fills in below. */
+type LibraryNavigation = CompositeNavigationProp<
+  NativeStackNavigationProp<AppStackParamList, 'Library'>,
+  NativeStackNavigationProp<RootStackParamList>
+>;
+
+/** How close to the end of the content, in layout units, the next page is asked for. */
+const LOAD_AHEAD = 400;
+const NO_OFFSETS: Record<string, number> = {};
+
 export function LibraryScreen() {
-  const navigation = useNavigation();
-  const user = useAuthStore((state) => state.user);
+  const navigation = useNavigation<LibraryNavigation>();
+  const { width } = useWindowDimensions();
+  const signedIn = useAuthStore((state) => state.user !== null);
+  const playTrack = usePlayerStore((state) => state.playTrack);
+  const setLibrarySort = useSettingsStore((state) => state.setLibrarySort);
+
+  const [tab, setTab] = useState<LibraryTab>('albums');
+  const search = useLibrarySearch();
+  const { submittedQuery } = search;
+  const searching = submittedQuery !== '';
+  const { sort, artworkFirst, artists, albums } = useLibraryLists(tab, submittedQuery);
+  const activeList = tab === 'albums' ? albums : artists;
+
+  // Grid geometry.
+  const layout = layoutClassOf(width);
+  const defaultPerRow = defaultAlbumsPerRow(width);
+  const isRandom = sort.albums === RANDOM_SORT;
+  const [storedPerRow, setStoredPerRow] = useState(defaultPerRow);
+  useEffect(() => {
+    if (tab === 'albums' && isRandom) setStoredPerRow(defaultPerRow);
+  }, [tab, isRandom, defaultPerRow]);
+  const perRow = albumsPerRowInForce(storedPerRow, isRandom, defaultPerRow);
+  const albumMode = albumSectionMode(sort.albums);
+  const stripReserve = tab === 'albums' && ((!searching && albumMode !== 'none') || isRandom) ? SECTION_STRIP_RESERVE : 0;
+  const cardWidth = cardWidthFor(width, perRow, stripReserve);
+  const cardsPerRow = cardsPerRowFor(width, cardWidth, stripReserve);
+
+  // Section keys of the active list; the strip and the jump act on them.
+  const sectionKeys = searching ? [] : tab === 'artists' ? artists.sections.keys : albums.sections.keys;
+  const listState = useMemo<ListState>(() => {
+    const sections = tab === 'artists' ? artists.sections : albums.sections;
+    return {
+      keys: sections.keys,
+      hasEntries: (key) => (sections.byKey.get(key)?.length ?? 0) > 0,
+      hasNextPage: activeList.hasNextPage,
+      mode: tab === 'artists' ? 'letters' : albumMode,
+      order: sort.order,
+      plainOrder: tab === 'artists' ? sort.artists === 'name' : !artworkFirst,
+    };
+  }, [tab, artists.sections, albums.sections, activeList.hasNextPage, albumMode, sort.order, sort.artists, artworkFirst]);
+
+  const listRef = useRef<VirtualRowListHandle>(null);
+  const topHeight = useRef(0);
+  const headerOffsets = useRef<Record<string, number>>(NO_OFFSETS);
+  const scrollToSection = useCallback((key: string) => {
+    const offset = headerOffsets.current[key];
+    if (offset === undefined || !listRef.current) return false;
+    listRef.current.scrollTo(topHeight.current + offset, true);
+    return true;
+  }, []);
+
+  const jumpScope = `${tab}|${tab === 'albums' ? sort.albums : sort.artists}|${sort.order}|${submittedQuery}`;
+  const { pending, onSectionPress } = useSectionJump({ list: activeList, listState, scrollToSection, scope: jumpScope });
+
+  const rowLayout = useMemo(() => {
+    if (searching) return { rows: [], height: 0, headerOffsets: NO_OFFSETS };
+    if (tab === 'artists') return layoutArtistRows({ keys: artists.sections.keys, byKey: artists.sections.byKey, pending });
+    const geometry = { cardWidth, cardsPerRow };
+    if (albums.sections.keys.length === 0) return layoutAlbumGrid(albums.entries, geometry);
+    return layoutAlbumRows({ keys: albums.sections.keys, byKey: albums.sections.byKey, pending }, geometry);
+  }, [searching, tab, artists.sections, albums.sections, albums.entries, pending, cardWidth, cardsPerRow]);
+  headerOffsets.current = rowLayout.headerOffsets;
+
+  // Scrolling: the current section, and the next page when the end comes near.
+  const [currentSection, setCurrentSection] = useState<string | null>(null);
+  const lastMetrics = useRef<ScrollMetrics | null>(null);
+  const latest = useRef({ sectionKeys, activeList });
+  latest.current = { sectionKeys, activeList };
+  const loadMoreIfNear = useCallback((metrics: ScrollMetrics) => {
+    const list = latest.current.activeList;
+    const nearEnd = metrics.contentHeight > 0 && metrics.y + metrics.viewportHeight >= metrics.contentHeight - LOAD_AHEAD;
+    if (nearEnd && list.hasNextPage && !list.isFetchingNextPage) void list.fetchNextPage();
+  }, []);
+  const onScroll = useCallback(
+    (metrics: ScrollMetrics) => {
+      lastMetrics.current = metrics;
+      setCurrentSection(currentSectionAt(latest.current.sectionKeys, NO_OFFSETS, headerOffsets.current, topHeight.current, metrics.y));
+      loadMoreIfNear(metrics);
+    },
+    [loadMoreIfNear],
+  );
+  const onTopHeight = useCallback((height: number) => {
+    topHeight.current = height;
+  }, []);
+  // Content shorter than the window never scrolls, so it asks for more as soon as it is laid out.
+  const [viewportHeight, setViewportHeight] = useState(0);
+  useEffect(() => {
+    if (searching || viewportHeight === 0 || activeList.isFetchNextPageError) return;
+    const y = lastMetrics.current?.y ?? 0;
+    loadMoreIfNear({ y, viewportHeight, contentHeight: topHeight.current + rowLayout.height });
+  }, [searching, viewportHeight, rowLayout.height, activeList.hasNextPage, activeList.isFetchingNextPage, activeList.isFetchNextPageError, loadMoreIfNear]);
+  useEffect(() => {
+    setCurrentSection(currentSectionAt(sectionKeys, NO_OFFSETS, rowLayout.headerOffsets, topHeight.current, lastMetrics.current?.y ?? 0));
+  }, [sectionKeys, rowLayout.headerOffsets]);
+
+  const [refreshing, setRefreshing] = useState(false);
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void latest.current.activeList.refetch().finally(() => setRefreshing(false));
+  }, []);
+
+  // Pinch zoom over the album grid.
+  const pinchEnabled = tab === 'albums' && !searching;
+  const { visualScale, handlers } = usePinchZoom({ enabled: pinchEnabled, albumsPerRow: perRow, onPinchEnd: setStoredPerRow });
+
+  useArtworkPrefetch(tab === 'albums' ? albums.entries : null);
+
+  // Navigation.
+  const openArtistEntry = useCallback(
+    (entry: ArtistGroup) =>
+      navigation.navigate('ArtistDetail', { artistIds: entry.artistIds, artistName: entry.displayName, isAssortedArtists: entry.isAssortedArtists }),
+    [navigation],
+  );
+  const openAlbumEntry = useCallback(
+    (entry: AlbumGroup) => {
+      const ids = entry.albumIds.length > 0 ? entry.albumIds : [entry.primaryAlbum.id];
+      navigation.navigate('AlbumDetail', ids.length === 1 ? { albumId: ids[0] } : { albumId: ids[0], albumIds: ids });
+    },
+    [navigation],
+  );
+  const { clear: clearSearch } = search;
+  const searchNavigation = useMemo<SearchNavigation>(
+    () => ({
+      openArtist: (artist: Artist) => {
+        clearSearch();
+        navigation.navigate('ArtistDetail', { artistIds: [artist.id], artistName: artist.name });
+      },
+      openAlbum: (albumId: number, albumIds?: number[]) => {
+        clearSearch();
+        navigation.navigate('AlbumDetail', albumIds ? { albumId, albumIds } : { albumId });
+      },
+      openTrack: (track: Track) => {
+        clearSearch();
+        navigation.navigate('TrackDetail', { trackId: track.id });
+      },
+    }),
+    [clearSearch, navigation],
+  );
+  const onNavigate = useCallback(
+    (route: HeaderLink) => {
+      if (route === 'Login' || route === 'Register') navigation.navigate(route);
+      else navigation.navigate(route);
+    },
+    [navigation],
+  );
+
+  const onSortKeyChange = useCallback(
+    (key: string) => {
+      if (tab === 'albums' && key === RANDOM_SORT) setStoredPerRow(defaultPerRow);
+      setLibrarySort((current) => (tab === 'albums' ? { ...current, albums: key } : { ...current, artists: key }));
+    },
+    [tab, defaultPerRow, setLibrarySort],
+  );
+  const onOrderToggle = useCallback(
+    () => setLibrarySort((current) => ({ ...current, order: current.order === 'asc' ? 'desc' : 'asc' })),
+    [setLibrarySort],
+  );
+
+  const renderRow = useCallback(
+    (row: LibraryRow) => {
+      switch (row.kind) {
+        case 'header':
+          return <SectionHeader sectionKey={row.sectionKey} visible={row.visible} />;
+        case 'artist':
+          return <ArtistRow entry={row.entry} onOpen={openArtistEntry} />;
+        case 'cards':
+          return <CardsRow entries={row.entries} cardWidth={cardWidth} onOpen={openAlbumEntry} />;
+        case 'pending':
+          return <PendingSection boxes={tab === 'albums' ? { count: Math.round(2 * perRow), width: cardWidth } : undefined} />;
+        case 'gap':
+          return null;
+      }
+    },
+    [openArtistEntry, openAlbumEntry, cardWidth, tab, perRow],
+  );
+
+  const status = libraryStatus({
+    submittedQuery,
+    resultsLoading: search.resultsLoading,
+    artists: { isLoadingFirstPage: artists.isLoadingFirstPage, failure: artists.failure, hasEntries: artists.entries.length > 0 },
+    albums: { isLoadingFirstPage: albums.isLoadingFirstPage, failure: albums.failure, hasEntries: albums.entries.length > 0 },
+    loadedAnything: artists.loadedCount > 0 || albums.loadedCount > 0,
+    suggestionsOffered: search.suggestionsOffered,
+  });
+
+  const top = (
+    <View>
+      {status ? <Text style={[styles.status, status.tone === 'error' && styles.statusError]}>{status.text}</Text> : null}
+      {search.suggestions ? <SuggestionsPanel suggestions={search.suggestions} navigation={searchNavigation} /> : null}
+      {searching && !search.resultsLoading ? (
+        <SearchResults
+          query={submittedQuery}
+          results={search.results}
+          albums={search.resultAlbums}
+          failure={search.resultsFailure}
+          navigation={searchNavigation}
+          onPlay={playTrack}
+        />
+      ) : null}
+    </View>
+  );
+  const bottom = (
+    <View style={styles.bottom}>
+      {!searching && activeList.isFetchingNextPage ? <Text style={styles.loadingMore}>Loading…</Text> : null}
+    </View>
+  );
+
+  const showStrip = !searching && sectionKeys.length > 0 && !search.suggestionsOffered;
+
   return (
     <View style={styles.page}>
-      <View style={styles.header}>
-        <Image source={require('../../../assets/logo.png')} style={styles.logo} accessibilityLabel="Tavimbo logo" />
-        <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
-          Library
-        </Text>
-        {user ? (
-          <Text style={styles.user}>{user.username}</Text>
-        ) : (
-          <Button onPress={() => navigation.navigate('Login')}>Sign in</Button>
-        )}
-        <IconButton
-          icon="cog"
-          iconColor={palette.text}
-          accessibilityLabel="Settings"
-          onPress={() => navigation.navigate('App', { screen: 'Settings' })}
-        />
+      <LibraryHeader
+        layout={layout}
+        signedIn={signedIn}
+        tab={tab}
+        onTabChange={setTab}
+        sortKey={tab === 'albums' ? sort.albums : sort.artists}
+        order={sort.order}
+        onSortKeyChange={onSortKeyChange}
+        onOrderToggle={onOrderToggle}
+        searchText={search.searchText}
+        onSearchTextChange={search.setSearchText}
+        onSearchSubmit={search.submit}
+        onSearchClear={clearSearch}
+        onNavigate={onNavigate}
+      />
+      <View style={styles.scrollArea} onLayout={(event) => setViewportHeight(event.nativeEvent.layout.height)}>
+        <Animated.View style={[styles.scaled, { transform: [{ scale: visualScale }] }]} {...(pinchEnabled ? handlers : {})}>
+          <VirtualRowList
+            ref={listRef}
+            rows={rowLayout.rows}
+            rowsHeight={rowLayout.height}
+            renderRow={renderRow}
+            top={top}
+            bottom={bottom}
+            onTopHeight={onTopHeight}
+            onScroll={onScroll}
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            contentMinWidth={layout === 'wide' ? width : undefined}
+          />
+        </Animated.View>
+        {showStrip ? (
+          <View style={styles.stripHolder} pointerEvents="box-none">
+            <SectionIndex sectionKeys={sectionKeys} currentSection={currentSection} onSectionPress={onSectionPress} style={styles.strip} />
+          </View>
+        ) : null}
       </View>
     </View>
   );
@@ -33,8 +298,13 @@ export function LibraryScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
-  header: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 8 },
-  logo: { width: 32, height: 32 },
-  title: { flex: 1, color: palette.text },
-  user: { color: palette.secondaryText },
+  scrollArea: { flex: 1 },
+  // The browser's own pinch-zoom would take the two-finger gesture away from the grid.
+  scaled: { flex: 1, ...(Platform.OS === 'web' ? ({ touchAction: 'pan-x pan-y' } as object) : {}) },
+  status: { color: palette.secondaryText, textAlign: 'center', padding: 16 },
+  statusError: { color: palette.error },
+  bottom: { paddingBottom: 24 },
+  loadingMore: { color: palette.secondaryText, textAlign: 'center', paddingVertical: 12 },
+  stripHolder: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'flex-end', paddingRight: 16, paddingVertical: 8 },
+  strip: { flex: 1 },
 });

@@ -1,0 +1,214 @@
+// The library's fixed header: logo, tab menu, search field, sort menu, links to the other screens
+// and the sign-in buttons; two rows on compact windows, one row on wider ones.
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Button, Divider, IconButton, Menu, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { palette } from '../../app/theme';
+import type { LayoutClass } from './gridLayout';
+import { ALBUM_SORTS, ARTIST_SORTS, type LibraryTab, RANDOM_SORT } from './librarySorts';
+
+export const COMPACT_HEADER_HEIGHT = 108;
+export const ROW_HEADER_HEIGHT = 56;
+
+export type HeaderLink = 'Library' | 'OfflineLibrary' | 'History' | 'Playlists' | 'Settings' | 'Login' | 'Register';
+
+interface Props {
+  layout: LayoutClass;
+  signedIn: boolean;
+  tab: LibraryTab;
+  onTabChange: (tab: LibraryTab) => void;
+  sortKey: string;
+  order: string;
+  onSortKeyChange: (key: string) => void;
+  onOrderToggle: () => void;
+  searchText: string;
+  onSearchTextChange: (text: string) => void;
+  onSearchSubmit: () => void;
+  onSearchClear: () => void;
+  onNavigate: (route: HeaderLink) => void;
+}
+
+const TAB_LABELS: Record<LibraryTab, string> = { albums: 'Albums', artists: 'Artists' };
+const TAB_ICONS: Record<LibraryTab, string> = { albums: 'album', artists: 'account' };
+
+/** Paper menus that mount closed can be hidden again by their closing animation: each opening mounts a fresh one. */
+function useMenu() {
+  const [open, setOpen] = useState(false);
+  const [generation, setGeneration] = useState(0);
+  return {
+    open,
+    generation,
+    show: () => {
+      setGeneration((value) => value + 1);
+      setOpen(true);
+    },
+    hide: () => setOpen(false),
+  };
+}
+
+function Logo({ size, onPress }: { size: number; onPress: () => void }) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="link" accessibilityLabel="Tavimbo home" style={styles.logoLink}>
+      <Image
+        source={require('../../../assets/logo.png')}
+        style={{ width: size, height: size, borderRadius: size / 5 }}
+        accessibilityLabel="Tavimbo"
+      />
+    </Pressable>
+  );
+}
+
+export function LibraryHeader(props: Props) {
+  const insets = useSafeAreaInsets();
+  const { layout, signedIn, tab, onNavigate } = props;
+  const tabMenu = useMenu();
+  const sortMenu = useMenu();
+  const compact = layout === 'compact';
+
+  const tabAnchorLabel = `Library tab: ${TAB_LABELS[tab]}. Opens menu to switch.`;
+  const tabAnchor = compact ? (
+    <IconButton
+      icon={TAB_ICONS[tab]}
+      iconColor={palette.text}
+      onPress={tabMenu.show}
+      accessibilityLabel={tabAnchorLabel}
+      accessibilityHint="Choose Albums or Artists library"
+    />
+  ) : (
+    <Button
+      mode="outlined"
+      icon="chevron-down"
+      contentStyle={styles.chevronAfter}
+      textColor={palette.text}
+      onPress={tabMenu.show}
+      accessibilityLabel={tabAnchorLabel}
+      accessibilityHint="Choose Albums or Artists library"
+    >
+      {TAB_LABELS[tab]}
+    </Button>
+  );
+
+  const tabMenuView = (
+    <Menu key={`tab-${tabMenu.generation}`} visible={tabMenu.open} onDismiss={tabMenu.hide} anchor={tabAnchor} anchorPosition="bottom">
+      {(['albums', 'artists'] as const).map((choice) => (
+        <Menu.Item
+          key={choice}
+          leadingIcon={TAB_ICONS[choice]}
+          title={TAB_LABELS[choice]}
+          onPress={() => {
+            props.onTabChange(choice);
+            tabMenu.hide();
+          }}
+        />
+      ))}
+    </Menu>
+  );
+
+  const sorts = tab === 'albums' ? ALBUM_SORTS : ARTIST_SORTS;
+  const showDirection = !(tab === 'albums' && props.sortKey === RANDOM_SORT);
+  const sortMenuView = (
+    <Menu
+      key={`sort-${sortMenu.generation}`}
+      visible={sortMenu.open}
+      onDismiss={sortMenu.hide}
+      anchor={<IconButton icon="sort" iconColor={palette.text} onPress={sortMenu.show} accessibilityLabel="Sort options" />}
+    >
+      {sorts.map((choice) => (
+        <Menu.Item
+          key={choice.key}
+          title={choice.label}
+          titleStyle={{ color: choice.key === props.sortKey ? palette.accent : palette.text }}
+          onPress={() => {
+            props.onSortKeyChange(choice.key);
+            sortMenu.hide();
+          }}
+        />
+      ))}
+      {showDirection ? <Divider /> : null}
+      {showDirection ? (
+        <Menu.Item
+          title={props.order === 'asc' ? '↑ Ascending' : '↓ Descending'}
+          onPress={() => {
+            props.onOrderToggle();
+            sortMenu.hide();
+          }}
+        />
+      ) : null}
+    </Menu>
+  );
+
+  const searchField = (
+    <TextInput
+      mode="outlined"
+      dense
+      style={styles.search}
+      placeholder="Search…"
+      value={props.searchText}
+      onChangeText={props.onSearchTextChange}
+      onSubmitEditing={props.onSearchSubmit}
+      returnKeyType="search"
+      accessibilityLabel="Search library"
+      left={<TextInput.Icon icon="magnify" />}
+      right={props.searchText ? <TextInput.Icon icon="close" onPress={props.onSearchClear} accessibilityLabel="Clear search" /> : undefined}
+    />
+  );
+
+  const link = (icon: string, label: string, route: HeaderLink) => (
+    <IconButton key={route} icon={icon} iconColor={palette.text} accessibilityLabel={label} onPress={() => onNavigate(route)} />
+  );
+  const links = [
+    link('download', 'Offline library', 'OfflineLibrary'),
+    link('clock-outline', 'Play history', 'History'),
+    link('playlist-music', 'Playlists', 'Playlists'),
+  ];
+  const settings = link('cog', 'Settings', 'Settings');
+  const signIn = [
+    <Button key="login" mode="text" onPress={() => onNavigate('Login')} compact>
+      Login
+    </Button>,
+    <Button key="register" mode="contained" onPress={() => onNavigate('Register')} compact>
+      Register
+    </Button>,
+  ];
+
+  if (compact) {
+    return (
+      <View style={[styles.header, { paddingTop: insets.top + 8, height: insets.top + COMPACT_HEADER_HEIGHT }]}>
+        <View style={styles.row}>
+          <Logo size={30} onPress={() => onNavigate('Library')} />
+          {tabMenuView}
+          {links}
+          <View style={styles.gap} />
+          {signedIn ? settings : signIn}
+        </View>
+        <View style={styles.row}>
+          {searchField}
+          {sortMenuView}
+        </View>
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.header, { paddingTop: insets.top + 8, height: insets.top + ROW_HEADER_HEIGHT }]}>
+      <View style={styles.row}>
+        <Logo size={32} onPress={() => onNavigate('Library')} />
+        {tabMenuView}
+        {searchField}
+        {sortMenuView}
+        {signedIn ? null : signIn}
+        {links}
+        {settings}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { backgroundColor: palette.background, paddingHorizontal: 8, zIndex: 2 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  gap: { flex: 1 },
+  logoLink: { paddingHorizontal: 4 },
+  search: { flex: 1, backgroundColor: palette.background, marginHorizontal: 4 },
+  chevronAfter: { flexDirection: 'row-reverse' },
+});

@@ -1,0 +1,128 @@
+// The library's scrolling list: free content at the top, then rows whose offsets and heights are
+// known in advance, of which only those within about a screen of the viewport are mounted.
+import { forwardRef, memo, useCallback, useImperativeHandle, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { palette } from '../../app/theme';
+import { rowsBetween, type LibraryRow } from './libraryRows';
+
+export interface ScrollMetrics {
+  y: number;
+  viewportHeight: number;
+  contentHeight: number;
+}
+
+export interface VirtualRowListHandle {
+  scrollTo(y: number, animated: boolean): void;
+}
+
+interface Props {
+  rows: readonly LibraryRow[];
+  rowsHeight: number;
+  renderRow: (row: LibraryRow) => ReactNode;
+  top?: ReactNode;
+  bottom?: ReactNode;
+  /** The height of the content above the rows, once laid out. */
+  onTopHeight?: (height: number) => void;
+  onScroll?: (metrics: ScrollMetrics) => void;
+  refreshing: boolean;
+  onRefresh: () => void;
+  contentMinWidth?: number;
+}
+
+const SCROLL_EVENT_INTERVAL_MS = 32;
+
+/** Mounted rows are chosen around a scroll position rounded to half screens, so most scroll events re-render nothing. */
+function windowAround(y: number, topHeight: number, viewport: number) {
+  const step = Math.max(1, viewport / 2);
+  const base = Math.floor(Math.max(0, y - topHeight) / step) * step;
+  return { top: base - viewport, bottom: base + 2 * viewport };
+}
+
+const Row = memo(function Row({ row, renderRow }: { row: LibraryRow; renderRow: Props['renderRow'] }) {
+  return <View style={[styles.row, { top: row.offset, height: row.height }]}>{renderRow(row)}</View>;
+});
+
+export const VirtualRowList = forwardRef<VirtualRowListHandle, Props>(function VirtualRowList(
+  { rows, rowsHeight, renderRow, top, bottom, onTopHeight, onScroll, refreshing, onRefresh, contentMinWidth },
+  ref,
+) {
+  const scrollRef = useRef<ScrollView>(null);
+  const topHeight = useRef(0);
+  const [viewport, setViewport] = useState(0);
+  const [range, setRange] = useState({ top: 0, bottom: 0 });
+
+  useImperativeHandle(ref, () => ({
+    scrollTo: (y, animated) => scrollRef.current?.scrollTo({ y: Math.max(0, y), animated }),
+  }));
+
+  const updateWindow = useCallback((y: number, viewportHeight: number) => {
+    const next = windowAround(y, topHeight.current, viewportHeight);
+    setRange((current) => (current.top === next.top && current.bottom === next.bottom ? current : next));
+  }, []);
+
+  const handleScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+      updateWindow(contentOffset.y, layoutMeasurement.height);
+      onScroll?.({ y: contentOffset.y, viewportHeight: layoutMeasurement.height, contentHeight: contentSize.height });
+    },
+    [onScroll, updateWindow],
+  );
+
+  const handleLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const height = event.nativeEvent.layout.height;
+      setViewport(height);
+      updateWindow(0, height);
+    },
+    [updateWindow],
+  );
+
+  const handleTopLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      topHeight.current = event.nativeEvent.layout.height;
+      onTopHeight?.(topHeight.current);
+    },
+    [onTopHeight],
+  );
+
+  const mounted = useMemo(() => {
+    if (viewport === 0) return [];
+    const { first, last } = rowsBetween(rows, range.top, range.bottom);
+    return rows.slice(first, last + 1);
+  }, [rows, range, viewport]);
+
+  return (
+    <ScrollView
+      ref={scrollRef}
+      style={styles.scroll}
+      contentContainerStyle={contentMinWidth ? { minWidth: contentMinWidth } : undefined}
+      onLayout={handleLayout}
+      onScroll={handleScroll}
+      scrollEventThrottle={SCROLL_EVENT_INTERVAL_MS}
+      keyboardShouldPersistTaps="handled"
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={palette.accent} colors={[palette.accent]} />}
+    >
+      <View onLayout={handleTopLayout}>{top}</View>
+      <View style={{ height: rowsHeight }}>
+        {mounted.map((row) => (
+          <Row key={row.key} row={row} renderRow={renderRow} />
+        ))}
+      </View>
+      {bottom}
+    </ScrollView>
+  );
+});
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1 },
+  row: { position: 'absolute', left: 0, right: 0 },
+});

@@ -1,0 +1,27 @@
+// What the library lists show: the loaded artists grouped as the settings decide, and the loaded
+// albums grouped by release with the entries that show artwork first.
+import type { Artist, Album } from '../../api/records';
+import { type AlbumGroup, groupAlbumsByArtwork } from '../../library/albumGrouping';
+import { type ArtistGroup, groupArtistsByNormalizedName, groupArtistsByPrimaryName } from '../../library/artistGrouping';
+import { sortGroupsByArtworkFirst } from './librarySections';
+
+export interface ArtistGrouping {
+  byPrimaryName: boolean;
+  byCapitalization: boolean;
+}
+
+export function groupArtistEntries(artists: readonly Artist[], grouping: ArtistGrouping): ArtistGroup[] {
+  if (grouping.byPrimaryName) return groupArtistsByPrimaryName(artists);
+  if (grouping.byCapitalization) return groupArtistsByNormalizedName(artists);
+  return artists.map((artist) => ({
+    key: `id:${artist.id}`,
+    displayName: artist.name,
+    primaryId: artist.id,
+    artistIds: [artist.id],
+    items: [artist],
+  }));
+}
+
+export function albumEntries(albums: readonly Album[]): AlbumGroup[] {
+  return sortGroupsByArtworkFirst(groupAlbumsByArtwork(albums));
+}

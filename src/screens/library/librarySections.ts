@@ -1,0 +1,91 @@
+// Section keys of the library lists: initial letters for names and titles, decades for years, and
+// the artwork-first order of album entries. Pure functions; the screen looks sections up by key.
+
+export const LETTER_KEYS: readonly string[] = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ', '#'];
+export const UNKNOWN_DECADE = 'Unknown';
+export const DECADE_KEYS: readonly string[] = [
+  '2020s',
+  '2010s',
+  '2000s',
+  '1990s',
+  '1980s',
+  '1970s',
+  '1960s',
+  '1950s',
+  UNKNOWN_DECADE,
+];
+
+export interface Section<T> {
+  key: string;
+  entries: T[];
+}
+
+/** "A" to "Z" for a name starting with that letter in either case; "#" for anything else. */
+export function firstLetterKey(text: unknown): string {
+  const first = (typeof text === 'string' ? text : '').trim().charAt(0).toUpperCase();
+  return first >= 'A' && first <= 'Z' ? first : '#';
+}
+
+/**
+ * "1980s" for 1987. A year that is missing or not a positive number is unknown, so a year of 0
+ * lands under "Unknown" rather than in a "0s" section.
+ */
+export function getDecade(year: unknown): string {
+  const value = typeof year === 'number' ? year : typeof year === 'string' && year.trim() ? Number(year) : NaN;
+  if (!Number.isFinite(value) || value <= 0) return UNKNOWN_DECADE;
+  return `${Math.floor(value / 10) * 10}s`;
+}
+
+const decadeNumber = (key: string) => (key === UNKNOWN_DECADE ? -Infinity : parseInt(key, 10));
+
+function groupBy<T>(entries: readonly T[], keyOf: (entry: T) => string): Map<string, T[]> {
+  const groups = new Map<string, T[]>();
+  for (const entry of entries) {
+    const key = keyOf(entry);
+    const list = groups.get(key);
+    if (list) list.push(entry);
+    else groups.set(key, [entry]);
+  }
+  return groups;
+}
+
+/** Entries by decade, the decades in descending order with "Unknown" last; entries keep their order. */
+export function groupByDecade<T>(entries: readonly T[], yearOf: (entry: T) => unknown): Section<T>[] {
+  return [...groupBy(entries, (entry) => getDecade(yearOf(entry)))]
+    .map(([key, list]) => ({ key, entries: list }))
+    .sort((a, b) => decadeNumber(b.key) - decadeNumber(a.key));
+}
+
+/** Entries by initial letter, "A" to "Z" then "#"; entries keep their order. */
+export function groupByFirstLetter<T>(entries: readonly T[], nameOf: (entry: T) => unknown): Section<T>[] {
+  const groups = groupBy(entries, (entry) => firstLetterKey(nameOf(entry)));
+  return LETTER_KEYS.filter((key) => groups.has(key)).map((key) => ({ key, entries: groups.get(key)! }));
+}
+
+/**
+ * The fixed decade list with every other decade that has entries put in its place, so that albums
+ * from before 1950 or after 2029 keep a section of their own.
+ */
+export function decadeKeysWith(sections: readonly Section<unknown>[]): string[] {
+  const keys = new Set(DECADE_KEYS);
+  for (const section of sections) keys.add(section.key);
+  return [...keys].sort((a, b) => decadeNumber(b) - decadeNumber(a));
+}
+
+export interface ArtworkEntry {
+  primaryAlbum: { has_artwork?: unknown; artwork_hash?: unknown };
+  usePlaceholderArtwork?: boolean;
+}
+
+export function showsArtwork(entry: ArtworkEntry): boolean {
+  const hash = entry.primaryAlbum.artwork_hash;
+  return entry.primaryAlbum.has_artwork === true && typeof hash === 'string' && hash !== '' && entry.usePlaceholderArtwork !== true;
+}
+
+/** A stable partition: the entries that show artwork, then the others, each part in its order. */
+export function sortGroupsByArtworkFirst<T extends ArtworkEntry>(entries: readonly T[]): T[] {
+  const withArt: T[] = [];
+  const without: T[] = [];
+  for (const entry of entries) (showsArtwork(entry) ? withArt : without).push(entry);
+  return withArt.concat(without);
+}

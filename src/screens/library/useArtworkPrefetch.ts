@@ -1,0 +1,32 @@
+// Fetches the covers of the first album entries into the image cache before their cards ask for them.
+import { Image } from 'expo-image';
+import { useEffect } from 'react';
+import { api, withTokenParam } from '../../api/client';
+import type { AlbumGroup } from '../../library/albumGrouping';
+import { useAuthStore } from '../../store/authStore';
+
+export const PREFETCHED_COVERS = 20;
+
+/** The addresses the first cards request: the server's artwork address with the access token. */
+export function prefetchAddresses(entries: readonly AlbumGroup[], token: string | null): string[] {
+  return entries
+    .slice(0, PREFETCHED_COVERS)
+    .filter((entry) => !entry.usePlaceholderArtwork)
+    .map((entry) => withTokenParam(api.getArtworkUrl('album', entry.primaryAlbum.id), token));
+}
+
+/** `entries` is null while the albums tab is not shown. */
+export function useArtworkPrefetch(entries: readonly AlbumGroup[] | null): void {
+  const token = useAuthStore((state) => state.token);
+  // Pages after the first leave the first covers as they were: nothing to fetch again.
+  const joined = entries ? prefetchAddresses(entries, token).join('\n') : '';
+  useEffect(() => {
+    if (!joined) return;
+    const addresses = joined.split('\n');
+    try {
+      Image.prefetch(addresses).catch(() => {});
+    } catch {
+      // A platform without a prefetch loads the covers when the cards ask for them.
+    }
+  }, [joined]);
+}
