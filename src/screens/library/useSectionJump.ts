@@ -16,15 +16,15 @@ interface Options {
 const PENDING_SETTLE_MS = 100;
 
 export function useSectionJump({ list, listState, scrollToSection, scope }: Options) {
-  const [pending, setPending] = useState<string | null>(null);
+  // A pending section is kept with the scope it was pressed in, so that it is gone in the very
+  // render in which the tab, sort or query changes, before it could page the other list.
+  const [held, setHeld] = useState<{ key: string; scope: string } | null>(null);
+  const pending = held && held.scope === scope ? held.key : null;
+  if (held && held.scope !== scope) setHeld(null);
+  const setPending = useCallback((key: string | null) => setHeld(key === null ? null : { key, scope }), [scope]);
   const jumpPages = useRef(0);
   const latest = useRef({ listState, scrollToSection, fetchNextPage: list.fetchNextPage });
   latest.current = { listState, scrollToSection, fetchNextPage: list.fetchNextPage };
-
-  useEffect(() => {
-    setPending(null);
-    jumpPages.current = 0;
-  }, [scope]);
 
   const onSectionPress = useCallback((key: string) => {
     const outcome = decideSectionPress(latest.current.listState, key);
@@ -35,7 +35,7 @@ export function useSectionJump({ list, listState, scrollToSection, scope }: Opti
     }
     setPending(null);
     if (outcome.kind === 'scroll') latest.current.scrollToSection(outcome.key);
-  }, []);
+  }, [setPending]);
 
   const { sections, hasNextPage, isFetchingNextPage, isFetchNextPageError } = list;
   useEffect(() => {
@@ -66,7 +66,7 @@ export function useSectionJump({ list, listState, scrollToSection, scope }: Opti
         if (timer) clearTimeout(timer);
       };
     }
-  }, [pending, sections, hasNextPage, isFetchingNextPage, isFetchNextPageError]);
+  }, [pending, setPending, sections, hasNextPage, isFetchingNextPage, isFetchNextPageError]);
 
   return { pending, onSectionPress };
 }

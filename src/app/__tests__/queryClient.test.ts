@@ -1,0 +1,86 @@
+import { QueryClient, QueryObserver } from '@tanstack/react-query';
+import { create } from 'zustand';
+import { queryKeys } from '../../api/queryKeys';
+import { scopeQueryCache } from '../queryClient';
+
+function setUp() {
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const server = create<{ serverUrl: string | null }>()(() => ({ serverUrl: 'https://one.test/api/v1' }));
+  const auth = create<{ token: string | null }>()(() => ({ token: null }));
+  const refetchClientConfig = jest.fn();
+  const stop = scopeQueryCache(client, { server, auth, refetchClientConfig } as unknown as Parameters<typeof scopeQueryCache>[1]);
+  return { client, server, auth, refetchClientConfig, stop };
+}
+
+/** An observed query, as a mounted screen holds it; every fetch answers with the given source's current value. */
+function observe(client: QueryClient, queryKey: readonly unknown[], answer: () => string) {
+  const observer = new QueryObserver(client, { queryKey, queryFn: async () => answer() });
+  const unsubscribe = observer.subscribe(() => {});
+  return { observer, unsubscribe };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+let cleanups: (() => void)[] = [];
+afterEach(() => {
+  cleanups.forEach((cleanup) => cleanup());
+  cleanups = [];
+});
+
+describe('the query cache belongs to one server and one account', () => {
+  test("a change of server drops the old server's answers, refetches what is shown, and fetches the new client configuration", async () => {
+    const { client, server, refetchClientConfig, stop } = setUp();
+    let current = 'albums of one';
+    const shown = observe(client, queryKeys.albums('title', 'asc', '', true), () => current);
+    client.setQueryData(queryKeys.searchResults('mira'), 'results of one');
+    cleanups.push(stop, shown.unsubscribe, () => client.clear());
+    await settle();
+    expect(shown.observer.getCurrentResult().data).toBe('albums of one');
+
+    current = 'albums of two';
+    server.setState({ serverUrl: 'https://two.test/api/v1' });
+    expect(client.getQueryData(queryKeys.searchResults('mira'))).toBeUndefined();
+    expect(shown.observer.getCurrentResult().data).toBeUndefined();
+    await settle();
+    expect(shown.observer.getCurrentResult().data).toBe('albums of two');
+    expect(refetchClientConfig).toHaveBeenCalledTimes(1);
+  });
+
+  test('the first address, losing the address and getting the same one back keep the cache', async () => {
+    const { client, server, refetchClientConfig, stop } = setUp();
+    cleanups.push(stop, () => client.clear());
+    server.setState({ serverUrl: null });
+    client.setQueryData(queryKeys.album(1), 'album');
+    server.setState({ serverUrl: 'https://one.test/api/v1' });
+    expect(client.getQueryData(queryKeys.album(1))).toBe('album');
+    expect(refetchClientConfig).not.toHaveBeenCalled();
+
+    server.setState({ serverUrl: null });
+    server.setState({ serverUrl: 'https://two.test/api/v1' });
+    expect(client.getQueryData(queryKeys.album(1))).toBeUndefined();
+    expect(refetchClientConfig).toHaveBeenCalledTimes(1);
+  });
+
+  test("sign-out drops one account's history and sign-in fetches the next account's; other answers stay", async () => {
+    const { client, auth, stop } = setUp();
+    let account = 'ana';
+    const history = observe(client, queryKeys.recentlyPlayed(), () => `history of ${account}`);
+    client.setQueryData(queryKeys.album(1), 'album');
+    cleanups.push(stop, history.unsubscribe, () => client.clear());
+    auth.setState({ token: 'ana-token' });
+    await settle();
+    expect(history.observer.getCurrentResult().data).toBe('history of ana');
+
+    account = 'nobody';
+    auth.setState({ token: null });
+    expect(history.observer.getCurrentResult().data).toBeUndefined();
+    await settle();
+    expect(history.observer.getCurrentResult().data).toBe('history of nobody');
+
+    account = 'bo';
+    auth.setState({ token: 'bo-token' });
+    await settle();
+    expect(history.observer.getCurrentResult().data).toBe('history of bo');
+    expect(client.getQueryData(queryKeys.album(1))).toBe('album');
+  });
+});

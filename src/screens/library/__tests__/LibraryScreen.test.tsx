@@ -1,0 +1,328 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import type { Album, Artist } from '../../../api/records';
+import { paperTheme } from '../../../app/theme';
+import { useAuthStore } from '../../../store/authStore';
+import { useServerStore } from '../../../store/serverStore';
+import { useSettingsStore } from '../../../store/settingsStore';
+import { installFakeFetch, json, type RecordedRequest, type ScriptedReply } from '../../../testing/fakeFetch';
+import { buildAlbum, buildArtist } from '../../../testing/libraryRecords';
+import { LibraryScreen } from '../LibraryScreen';
+import { ARTIST_ROW_HEIGHT, GRID_TOP_INSET, SECTION_GAP, SECTION_HEADER_HEIGHT } from '../libraryRows';
+
+const mockNavigate = jest.fn();
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ navigate: mockNavigate }),
+}));
+const mockPlayTrack = jest.fn();
+jest.mock('../../../store/playerStore', () => ({
+  usePlayerStore: (select: (state: { playTrack: unknown }) => unknown) => select({ playTrack: mockPlayTrack }),
+}));
+
+const BASE = 'https://music.test/api/v1';
+const initialSettings = useSettingsStore.getState();
+const initialAuth = useAuthStore.getState();
+
+interface FakeLibrary {
+  artists?: Artist[];
+  albums?: Album[];
+  /** Replaces the answer to one request, chosen by path and query. */
+  override?: (path: string, query: URLSearchParams) => ScriptedReply | undefined;
+  search?: (query: URLSearchParams) => ScriptedReply;
+}
+
+let requests: RecordedRequest[];
+
+/** A server that pages its lists by `skip` and `limit` as the real one does. */
+function serve(library: FakeLibrary) {
+  requests = installFakeFetch((request) => {
+    const url = new URL(request.url);
+    const path = url.pathname.replace('/api/v1', '');
+    const query = url.searchParams;
+    const overridden = library.override?.(path, query);
+    if (overridden) return overridden;
+    const page = <T,>(list: T[] = []) => {
+      const skip = Number(query.get('skip') ?? 0);
+      return json(list.slice(skip, skip + Number(query.get('limit') ?? 50)));
+    };
+    if (path === '/library/artists') return page(library.artists);
+    if (path === '/library/albums') return page(library.albums);
+    if (path === '/search') return library.search?.(query) ?? json({ artists: [], albums: [], tracks: [] });
+    return { status: 404, body: '{"detail":"Not found"}', contentType: 'application/json' };
+  });
+}
+
+const requestsTo = (path: string) =>
+  requests.map((request) => new URL(request.url)).filter((url) => url.pathname === `/api/v1${path}`);
+const skips = (path: string) => requestsTo(path).map((url) => Number(url.searchParams.get('skip')));
+
+let client: QueryClient;
+
+async function openLibrary() {
+  client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  render(
+    <QueryClientProvider client={client}>
+      <PaperProvider theme={paperTheme}>
+        <LibraryScreen />
+      </PaperProvider>
+    </QueryClientProvider>,
+  );
+  const list = screen.UNSAFE_getByType(ScrollView);
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 800 } } });
+  await act(async () => {});
+  return list;
+}
+
+function scrollTo(list: ReturnType<typeof screen.UNSAFE_getByType>, y: number, contentHeight: number) {
+  fireEvent.scroll(list, {
+    nativeEvent: { contentOffset: { x: 0, y }, layoutMeasurement: { width: 412, height: 800 }, contentSize: { width: 412, height: contentHeight } },
+  });
+}
+
+async function chooseMenuItem(anchorLabel: string, item: string) {
+  fireEvent.press(screen.getByLabelText(anchorLabel));
+  await act(async () => {});
+  fireEvent.press(screen.getByText(item));
+  await act(async () => {});
+}
+
+beforeEach(() => {
+  useServerStore.setState({ serverUrl: BASE, isRestored: true });
+  useSettingsStore.setState(initialSettings, true);
+  useAuthStore.setState(initialAuth, true);
+});
+
+afterEach(() => client?.clear());
+
+const namesFrom = (letters: string, perLetter: number) =>
+  [...letters].flatMap((letter) => Array.from({ length: perLetter }, (_, i) => buildArtist({ name: `${letter}artist ${String(i).padStart(3, '0')}` })));
+
+describe('paging', () => {
+  test('exactly 80 artists: scrolling near the end asks once more, gets nothing, and asks no third time', async () => {
+    serve({ artists: namesFrom('ABCDEFGH', 10) });
+    const list = await openLibrary();
+    await chooseMenuItem('Library tab: Albums. Opens menu to switch.', 'Artists');
+    await screen.findByLabelText('View Aartist 000');
+    expect(skips('/library/artists')).toEqual([0]);
+
+    scrollTo(list, 4000, 4500);
+    await waitFor(() => expect(skips('/library/artists')).toEqual([0, 80]));
+    await act(async () => {});
+    scrollTo(list, 4100, 4500);
+    await act(async () => {});
+    expect(skips('/library/artists')).toEqual([0, 80]);
+    expect(screen.queryByText('Loading…')).toBeNull();
+  });
+
+  test('a random selection is one page: scrolling to its end asks for nothing more', async () => {
+    useSettingsStore.setState({ librarySort: { artists: 'name', albums: 'random', order: 'asc' } });
+    serve({ albums: Array.from({ length: 500 }, () => buildAlbum({ artwork_hash: 'h' })) });
+    const list = await openLibrary();
+    await waitFor(() => expect(requestsTo('/library/albums')).toHaveLength(1));
+    expect(requestsTo('/library/albums')[0].search).toBe('?skip=0&limit=500&random=true&artwork_first=true');
+    scrollTo(list, 40_000, 40_500);
+    await act(async () => {});
+    expect(requestsTo('/library/albums')).toHaveLength(1);
+    expect(screen.queryByText('Loading…')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Sort options'));
+    await act(async () => {});
+    expect(screen.queryByText('↑ Ascending')).toBeNull();
+  });
+
+  test('each visit to the random sort draws again', async () => {
+    serve({ albums: Array.from({ length: 30 }, () => buildAlbum({ artwork_hash: 'h' })) });
+    await openLibrary();
+    const randomDraws = () => requestsTo('/library/albums').filter((url) => url.searchParams.get('random') === 'true').length;
+    await chooseMenuItem('Sort options', 'Random');
+    await waitFor(() => expect(randomDraws()).toBe(1));
+    await chooseMenuItem('Sort options', 'Album title');
+    await chooseMenuItem('Sort options', 'Random');
+    await waitFor(() => expect(randomDraws()).toBe(2));
+  });
+});
+
+describe('failures and bad replies', () => {
+  test.each<[string, ScriptedReply, string]>([
+    ['an error reply', { status: 500, body: '{"detail":"Database locked"}', contentType: 'application/json' }, 'Failed to load: Database locked'],
+    ['a reply that is not a list', json({ albums: [] }), 'Failed to load: The server sent an unexpected reply'],
+    ['an HTML page', { body: '<html>Login</html>', contentType: 'text/html' }, 'Failed to load: The server sent an unexpected reply'],
+    ['null', json(null), 'Failed to load: The server sent an unexpected reply'],
+  ])('a first page that is %s shows why nothing loaded', async (_case, reply, text) => {
+    serve({ override: (path) => (path.startsWith('/library/') ? reply : undefined) });
+    await openLibrary();
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  test('a failing later page keeps the entries on screen, and the next scroll tries again', async () => {
+    const albums = Array.from({ length: 60 }, (_, i) => buildAlbum({ title: `Title ${i}`, artwork_hash: `h${i}` }));
+    let failing = true;
+    serve({
+      albums,
+      override: (path, query) =>
+        path === '/library/albums' && query.get('skip') === '24' && failing ? { status: 503, body: 'Busy' } : undefined,
+    });
+    const list = await openLibrary();
+    await screen.findByLabelText('View album Title 0');
+    // 24 cards in rows of three: about 1,400 units of content.
+    scrollTo(list, 700, 1500);
+    await waitFor(() => expect(skips('/library/albums')).toEqual([0, 24]));
+    await act(async () => {});
+    expect(screen.getByLabelText('View album Title 0')).toBeTruthy();
+    expect(screen.queryByText(/Failed to load/)).toBeNull();
+
+    failing = false;
+    scrollTo(list, 710, 1500);
+    await waitFor(() => expect(skips('/library/albums')).toEqual([0, 24, 24]));
+  });
+
+  test('records with odd members do not break the grid', async () => {
+    serve({
+      albums: [
+        { id: '5', title: null, year: 'nineteen', artist_name: null, has_artwork: 'yes' },
+        { id: 6, title: 'Kept', year: '1999', artist_name: 7, has_artwork: true, artwork_hash: 'k' },
+        { title: 'No id' },
+      ] as unknown as Album[],
+    });
+    await openLibrary();
+    expect(await screen.findByLabelText('View album Kept')).toBeTruthy();
+    expect(screen.getAllByLabelText(/^View album/)).toHaveLength(2);
+  });
+
+  test('an empty library says how to fill it', async () => {
+    serve({});
+    await openLibrary();
+    expect(
+      await screen.findByText('No library items. Log in to the server dashboard and run a library scan to import your music.'),
+    ).toBeTruthy();
+  });
+});
+
+describe('the section strip', () => {
+  test('a jump to a letter that is not loaded yet loads page after page until it is there', async () => {
+    serve({ artists: namesFrom('ABCDEFGHIJKLMNOP', 20) });
+    const list = await openLibrary();
+    await chooseMenuItem('Library tab: Albums. Opens menu to switch.', 'Artists');
+    await screen.findByLabelText('View Aartist 000');
+    const scrollSpy = jest.spyOn(list.instance as ScrollView, 'scrollTo');
+
+    fireEvent.press(screen.getByLabelText('Jump to M'));
+    // M starts at artist 240, on the fourth page.
+    await waitFor(() => expect(skips('/library/artists')).toEqual([0, 80, 160, 240]));
+    // Twelve sections of twenty rows come before the header of M.
+    const sectionHeight = SECTION_HEADER_HEIGHT + 20 * ARTIST_ROW_HEIGHT + SECTION_GAP;
+    await waitFor(() => expect(scrollSpy).toHaveBeenLastCalledWith({ y: GRID_TOP_INSET + 12 * sectionHeight, animated: true }));
+    expect(skips('/library/artists')).toEqual([0, 80, 160, 240]);
+  });
+
+  test('a page fetched for a jump that fails ends the jump instead of asking again', async () => {
+    serve({
+      artists: namesFrom('ABCDEFGHIJKL', 20),
+      override: (path, query) => (path === '/library/artists' && query.get('skip') === '80' ? { status: 502, body: 'Bad gateway' } : undefined),
+    });
+    await openLibrary();
+    await chooseMenuItem('Library tab: Albums. Opens menu to switch.', 'Artists');
+    await screen.findByLabelText('View Aartist 000');
+    fireEvent.press(screen.getByLabelText('Jump to K'));
+    await waitFor(() => expect(skips('/library/artists')).toEqual([0, 80]));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(skips('/library/artists')).toEqual([0, 80]);
+    expect(screen.getByLabelText('View Aartist 000')).toBeTruthy();
+  });
+
+  test('a pending jump belongs to its list: switching tabs drops it', async () => {
+    serve({ artists: namesFrom('ABCDEFGHIJKL', 20), albums: Array.from({ length: 48 }, (_, i) => buildAlbum({ title: `Album ${i}` })) });
+    // The second artists page is held until the albums tab is showing.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const answer = global.fetch;
+    global.fetch = (async (url: string, init?: RequestInit) => {
+      const reply = answer(url, init);
+      if (url.includes('/library/artists') && url.includes('skip=80')) await held;
+      return reply;
+    }) as typeof fetch;
+
+    await openLibrary();
+    await chooseMenuItem('Library tab: Albums. Opens menu to switch.', 'Artists');
+    await screen.findByLabelText('View Aartist 000');
+    fireEvent.press(screen.getByLabelText('Jump to K'));
+    await waitFor(() => expect(skips('/library/artists')).toEqual([0, 80]));
+
+    await chooseMenuItem('Library tab: Artists. Opens menu to switch.', 'Albums');
+    await act(async () => release());
+    await act(async () => {});
+    expect(skips('/library/artists')).toEqual([0, 80]);
+    // Nor does it page the albums, where "K" has no entries either.
+    expect(skips('/library/albums')).toEqual([0]);
+    await chooseMenuItem('Library tab: Albums. Opens menu to switch.', 'Artists');
+    await act(async () => {});
+    expect(skips('/library/artists')).toEqual([0, 80]);
+  });
+});
+
+describe('search', () => {
+  const mira = buildArtist({ name: 'Mira Solenne' });
+  const track = { id: 70, title: 'Lantern Song', album_id: 3, artist_id: mira.id, artist_name: null, album_title: 'Tides' };
+  const searchReply = () => json({ artists: [mira], albums: [buildAlbum({ id: 3, title: 'Tides (Disc 1)' }), buildAlbum({ id: 4, title: 'Tides (Disc 2)' })], tracks: [track] });
+
+  test('one character offers nothing; two, after a pause, ask for five of each and offer them', async () => {
+    serve({ search: searchReply });
+    await openLibrary();
+    fireEvent.changeText(screen.getByLabelText('Search library'), 'm');
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 350)));
+    expect(requestsTo('/search')).toHaveLength(0);
+
+    fireEvent.changeText(screen.getByLabelText('Search library'), 'mi ');
+    expect(await screen.findByText('Suggestions')).toBeTruthy();
+    expect(requestsTo('/search').map((url) => url.search)).toEqual(['?q=mi&limit=5']);
+    fireEvent.press(screen.getByText('Mira Solenne'));
+    expect(mockNavigate).toHaveBeenCalledWith('ArtistDetail', { artistIds: [mira.id], artistName: 'Mira Solenne' });
+    expect(screen.getByLabelText('Search library').props.value).toBe('');
+  });
+
+  test('a submitted query shows grouped results; the artwork plays, the row opens the track', async () => {
+    serve({ search: searchReply });
+    await openLibrary();
+    fireEvent.changeText(screen.getByLabelText('Search library'), '  tides ');
+    fireEvent(screen.getByLabelText('Search library'), 'submitEditing');
+    expect(await screen.findByText('Songs')).toBeTruthy();
+    expect(requestsTo('/search').at(-1)!.search).toBe('?q=tides&limit=50');
+    expect(screen.getByText('Unknown • Tides')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Tides'));
+    expect(mockNavigate).toHaveBeenLastCalledWith('AlbumDetail', { albumId: 3, albumIds: [3, 4] });
+
+    fireEvent.changeText(screen.getByLabelText('Search library'), 'tides');
+    fireEvent(screen.getByLabelText('Search library'), 'submitEditing');
+    fireEvent.press(await screen.findByLabelText('Play Lantern Song now'));
+    expect(mockPlayTrack).toHaveBeenCalledWith(expect.objectContaining({ id: 70 }), [expect.objectContaining({ id: 70 })]);
+    expect(screen.getByLabelText('Search library').props.value).toBe('tides');
+    fireEvent.press(screen.getByLabelText('Play Lantern Song'));
+    expect(mockNavigate).toHaveBeenLastCalledWith('TrackDetail', { trackId: 70 });
+  });
+
+  test.each<[string, ScriptedReply, string]>([
+    ['nothing found', json({ artists: [], albums: [], tracks: [] }), 'No results for “zzz”'],
+    ['a failed search', { status: 500, body: '{"detail":"Index rebuilding"}', contentType: 'application/json' }, 'Search failed: Index rebuilding'],
+  ])('%s is said so', async (_case, reply, text) => {
+    serve({ search: () => reply });
+    await openLibrary();
+    fireEvent.changeText(screen.getByLabelText('Search library'), 'zzz');
+    fireEvent(screen.getByLabelText('Search library'), 'submitEditing');
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  test('a search of spaces submits nothing: the library stays', async () => {
+    serve({ albums: [buildAlbum({ title: 'Stays', artwork_hash: 's' })] });
+    await openLibrary();
+    await screen.findByLabelText('View album Stays');
+    fireEvent.changeText(screen.getByLabelText('Search library'), '   ');
+    fireEvent(screen.getByLabelText('Search library'), 'submitEditing');
+    await act(async () => {});
+    expect(screen.getByLabelText('View album Stays')).toBeTruthy();
+    expect(requestsTo('/search')).toHaveLength(0);
+  });
+});

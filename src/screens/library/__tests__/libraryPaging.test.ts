@@ -1,0 +1,80 @@
+import { buildQueryString } from '../../../api/requestRules';
+import {
+  albumsPageQuery,
+  artistsPageQuery,
+  nextAlbumsOffset,
+  nextArtistsOffset,
+} from '../libraryPaging';
+import { UNEXPECTED_REPLY, readAlbumsPage, readArtistsPage, readSearchResult } from '../libraryReplies';
+
+const pageOf = (size: number) => Array.from({ length: size }, (_, i) => ({ id: i }));
+
+describe('page requests', () => {
+  test.each([
+    [artistsPageQuery(0, 'name', 'asc'), '?skip=0&limit=80&sort_by=name&order=asc'],
+    [artistsPageQuery(160, 'date_added', 'desc'), '?skip=160&limit=80&sort_by=date_added&order=desc'],
+    [albumsPageQuery(0, 'title', 'asc', true), '?skip=0&limit=24&sort_by=title&order=asc&random=false&artwork_first=true'],
+    [albumsPageQuery(48, 'year', 'desc', false), '?skip=48&limit=24&sort_by=year&order=desc&random=false&artwork_first=false'],
+    [albumsPageQuery(0, 'random', 'desc', true), '?skip=0&limit=500&random=true&artwork_first=true'],
+  ])('%j is sent as %s', (query, expected) => {
+    expect(buildQueryString(query)).toBe(expected);
+  });
+});
+
+describe('a further page', () => {
+  test.each([
+    ['a full first page of artists', nextArtistsOffset(pageOf(80), [pageOf(80)]), 80],
+    ['a third full page of artists', nextArtistsOffset(pageOf(80), [pageOf(80), pageOf(80), pageOf(80)]), 240],
+    ['an empty page after exactly 80 artists', nextArtistsOffset([], [pageOf(80), []]), undefined],
+    ['a short page of artists', nextArtistsOffset(pageOf(79), [pageOf(79)]), undefined],
+    ['an over-full page of artists', nextArtistsOffset(pageOf(81), [pageOf(81)]), undefined],
+    ['a full page of albums', nextAlbumsOffset(pageOf(24), [pageOf(24), pageOf(24)], 'title'), 48],
+    ['a short page of albums', nextAlbumsOffset(pageOf(23), [pageOf(23)], 'year'), undefined],
+    ['a random selection of 500', nextAlbumsOffset(pageOf(500), [pageOf(500)], 'random'), undefined],
+    ['a random selection of exactly 24', nextAlbumsOffset(pageOf(24), [pageOf(24)], 'random'), undefined],
+  ])('%s: %j', (_case, offset, expected) => {
+    expect(offset).toBe(expected);
+  });
+});
+
+describe('reading replies', () => {
+  test.each([
+    ['an object', { items: [] }],
+    ['null', null],
+    ['an HTML page', '<!doctype html><html><body>Not here</body></html>'],
+    ['a number', 3],
+  ])('a list reply that is %s fails with a readable message', (_case, reply) => {
+    expect(() => readAlbumsPage(reply)).toThrow(UNEXPECTED_REPLY);
+    expect(() => readArtistsPage(reply)).toThrow(UNEXPECTED_REPLY);
+  });
+
+  test('an empty page is an empty list', () => {
+    expect(readAlbumsPage([])).toEqual([]);
+  });
+
+  test('odd members are read for what they stand for; entries without a usable id are left out', () => {
+    const albums = readAlbumsPage([
+      { id: '7', title: null, year: '1994', artist_name: 12, artist_id: '3', has_artwork: 'yes', artwork_hash: 5, genre: 'Jazz' },
+      { id: 8, title: 'Fine', year: 'unknown', has_artwork: true, artwork_hash: 'abc' },
+      { id: 'x', title: 'No id' },
+      null,
+      'text',
+      { id: 9.5, title: 'Fraction' },
+    ]);
+    expect(albums).toEqual([
+      { id: 7, title: '', year: 1994, artist_name: '12', artist_id: 3, has_artwork: false, artwork_hash: '5', genre: 'Jazz' },
+      { id: 8, title: 'Fine', year: null, artist_name: null, artist_id: 0, has_artwork: true, artwork_hash: 'abc' },
+    ]);
+    const artists = readArtistsPage([{ id: '4', name: undefined, primary_album_id: '11', primary_album_title: null }]);
+    expect(artists).toEqual([{ id: 4, name: '', has_artwork: false, primary_album_id: 11, primary_album_title: null }]);
+  });
+
+  test('a search reply with missing or malformed lists reads them as empty', () => {
+    expect(readSearchResult({ artists: [{ id: 1, name: 'Mira' }], albums: null, tracks: 'none' })).toEqual({
+      artists: [{ id: 1, name: 'Mira', has_artwork: false, primary_album_id: null, primary_album_title: null }],
+      albums: [],
+      tracks: [],
+    });
+    expect(() => readSearchResult('<html>')).toThrow(UNEXPECTED_REPLY);
+  });
+});

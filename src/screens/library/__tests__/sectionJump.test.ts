@@ -1,0 +1,84 @@
+import { DECADE_KEYS, LETTER_KEYS } from '../librarySections';
+import type { SectionMode } from '../librarySorts';
+import { type ListState, MAX_JUMP_PAGES, currentSectionAt, decideSectionPress, nextPendingStep } from '../sectionJump';
+
+interface ListOptions {
+  filled: string;
+  hasNextPage?: boolean;
+  plainOrder?: boolean;
+  order?: string;
+  mode?: SectionMode;
+}
+
+/** A list whose filled sections are given as text: "ABCD#" or "1950s 1960s". */
+function listWith({ filled, hasNextPage = true, plainOrder = true, order = 'asc', mode = 'letters' }: ListOptions): ListState {
+  const keys = mode === 'letters' ? LETTER_KEYS : DECADE_KEYS;
+  const filledKeys = new Set(mode === 'letters' ? [...filled] : filled.split(' '));
+  return { keys, hasEntries: (key) => filledKeys.has(key), hasNextPage, mode, order, plainOrder };
+}
+
+describe('a press on the section strip', () => {
+  test.each<[string, ListOptions, string, ReturnType<typeof decideSectionPress>]>([
+    ['a section with entries scrolls to itself', { filled: 'ABCD' }, 'B', { kind: 'scroll', key: 'B' }],
+    ['"C" empty and "D" loaded in letter order: "D" at once', { filled: 'ABD' }, 'C', { kind: 'scroll', key: 'D' }],
+    ['"M" while only A to D are loaded: pending', { filled: 'ABCD' }, 'M', { kind: 'pending', key: 'M' }],
+    ['"#" filled by titles starting with digits proves nothing about "M"', { filled: 'ABC#' }, 'M', { kind: 'pending', key: 'M' }],
+    ['artwork first: later letters may still be followed by "M"', { filled: 'ABCNXZ', plainOrder: false }, 'M', { kind: 'pending', key: 'M' }],
+    ['descending, only X to Z loaded: "M" is still to come', { filled: 'XYZ', order: 'desc' }, 'M', { kind: 'pending', key: 'M' }],
+    ['descending: "Y" empty while "X" came after it', { filled: 'XZ', order: 'desc' }, 'Y', { kind: 'scroll', key: 'Z' }],
+    ['descending: a later letter says nothing about an earlier one', { filled: 'XZ', order: 'desc' }, 'B', { kind: 'pending', key: 'B' }],
+    ['the list has ended: the next filled section', { filled: 'ABK#', hasNextPage: false }, 'M', { kind: 'scroll', key: '#' }],
+    ['the list has ended and nothing follows', { filled: 'ABK', hasNextPage: false }, 'M', { kind: 'none' }],
+    ['"#" empty: it can fill up from anywhere', { filled: 'ABCXYZ' }, '#', { kind: 'pending', key: '#' }],
+    [
+      'years ascending: "1960s" empty while "1970s" came',
+      { filled: '1950s 1970s', mode: 'decades' },
+      '1960s',
+      { kind: 'scroll', key: '1950s' },
+    ],
+    ['years ascending: "2010s" still to come', { filled: '1950s 1970s', mode: 'decades' }, '2010s', { kind: 'pending', key: '2010s' }],
+    ['years: "Unknown" is never complete early', { filled: '1950s 2020s', mode: 'decades' }, 'Unknown', { kind: 'pending', key: 'Unknown' }],
+  ])('%s', (_case, options, pressed, outcome) => {
+    expect(decideSectionPress(listWith(options), pressed)).toEqual(outcome);
+  });
+});
+
+describe('a pending section', () => {
+  const state = { pending: 'M', jumpPageCount: 3, isFetchingNextPage: false, jumpPageFailed: false };
+
+  test.each<[string, ListOptions, Partial<typeof state>, ReturnType<typeof nextPendingStep>]>([
+    ['fetches the next page while it has no entries', { filled: 'ABCD' }, {}, { kind: 'fetch' }],
+    ['waits for a page on its way', { filled: 'ABCD' }, { isFetchingNextPage: true }, { kind: 'wait' }],
+    ['keeps loading when later sections fill up first', { filled: 'ABCDNOP', plainOrder: false }, {}, { kind: 'fetch' }],
+    ['has arrived once it has entries', { filled: 'ABCDM' }, {}, { kind: 'arrived', key: 'M' }],
+    ['gives up at the end of the list, with no section after it', { filled: 'ABCDK', hasNextPage: false }, {}, { kind: 'give-up', fallback: null }],
+    ['gives up at the end of the list, scrolling to the next filled one', { filled: 'ABP', hasNextPage: false }, {}, { kind: 'give-up', fallback: 'P' }],
+    ['gives up after 300 pages', { filled: 'ABQ' }, { jumpPageCount: MAX_JUMP_PAGES }, { kind: 'give-up', fallback: 'Q' }],
+    ['goes on below 300 pages', { filled: 'AB' }, { jumpPageCount: MAX_JUMP_PAGES - 1 }, { kind: 'fetch' }],
+    ['gives up when a page fetched for it failed', { filled: 'AB' }, { jumpPageFailed: true }, { kind: 'give-up', fallback: null }],
+  ])('%s', (_case, options, changes, step) => {
+    expect(nextPendingStep(listWith(options), { ...state, ...changes })).toEqual(step);
+  });
+});
+
+describe('the current section', () => {
+  const keys = ['A', 'B', 'C', 'D'];
+  const laidOut = { A: 0, B: 100, C: 100, D: 400 };
+
+  test.each([
+    [0, 'A', 'before the first header: the first one'],
+    [50, 'A', 'at the first header'],
+    [149, 'A', 'just above the next'],
+    [150, 'C', 'equal offsets keep key order: the last of them'],
+    [449, 'C', 'within a section'],
+    [5000, 'D', 'past the last header'],
+  ])('at %d: %s (%s)', (scrollY, expected) => {
+    expect(currentSectionAt(keys, {}, laidOut, 50, scrollY)).toBe(expected);
+  });
+
+  test('a measured offset wins over the laid-out one; keys with neither are left out', () => {
+    expect(currentSectionAt(keys, { B: 300 }, { A: 0, C: 100 }, 50, 320)).toBe('B');
+    expect(currentSectionAt(keys, {}, { A: 0, C: 100 }, null, 320)).toBeNull();
+    expect(currentSectionAt([], {}, {}, 0, 0)).toBeNull();
+  });
+});
