@@ -19,7 +19,14 @@ async function connect(page: Page, server: TestServer) {
 
 async function expectLibrary(page: Page) {
   await page.waitForURL((url) => url.pathname.replace(/\/$/, '') === '/app');
+  await expectVisible(byRole(page, 'button', /^Library tab: /));
+}
+
+/** The library header of a phone-sized window: the settings button once signed in, the sign-in buttons before. */
+async function expectSignedInHeader(page: Page) {
   await expectVisible(button(page, 'Settings'));
+  assert.equal(await button(page, 'Login').count(), 0);
+  assert.equal(await button(page, 'Register').count(), 0);
 }
 
 async function fill(page: Page, values: Record<string, string>) {
@@ -42,7 +49,7 @@ async function mailedCode(api: BrowserTestContext['api'], email: string): Promis
 }
 
 async function openSignIn(page: Page) {
-  await button(page, 'Sign in').click();
+  await button(page, 'Login').click();
   await expectVisible(visibleText(page, 'Libre music streaming'));
 }
 
@@ -51,10 +58,10 @@ async function signIn(page: Page, username: string, password: string) {
   await fill(page, { Username: username, Password: password });
   await button(page, 'Sign in').click();
   await expectLibrary(page);
-  await expectVisible(visibleText(page, username));
+  await expectSignedInHeader(page);
 }
 
-browserTest('register, verify with the mailed code, sign in: the header shows the user, also after a reload', async ({ page, server, open, api }) => {
+browserTest('register, verify with the mailed code, sign in: the header turns to the signed-in one, also after a reload', async ({ page, server, open, api }) => {
   await open();
   await connect(page, server);
   await openSignIn(page);
@@ -78,12 +85,11 @@ browserTest('register, verify with the mailed code, sign in: the header shows th
   await fill(page, { Username: 'newbie', Password: 'first pass' });
   await button(page, 'Sign in').click();
   await expectLibrary(page);
-  await expectVisible(visibleText(page, 'newbie'));
-  assert.equal(await button(page, 'Sign in').count(), 0);
+  await expectSignedInHeader(page);
 
   await page.reload();
   await expectLibrary(page);
-  await expectVisible(visibleText(page, 'newbie'));
+  await expectSignedInHeader(page);
 });
 
 browserTest('a wrong password shows the server message and keeps what was typed', async ({ page, server, open, signUp }) => {
@@ -149,7 +155,7 @@ browserTest('a password reset from the sign-in screen ends on the sign-in screen
   await fill(page, { Username: 'erin', Password: 'new pass' });
   await button(page, 'Sign in').click();
   await expectLibrary(page);
-  await expectVisible(visibleText(page, 'erin'));
+  await expectSignedInHeader(page);
 });
 
 browserTest('a password change from settings ends on settings with the user still signed in', async ({ page, server, open, api, signUp }) => {
@@ -190,8 +196,9 @@ browserTest('signing out from settings, and it lasts over a reload', async ({ pa
   await expectVisible(visibleText(page, 'Tap to sign in'));
   await button(page, 'Back').click();
   await expectLibrary(page);
-  await expectVisible(button(page, 'Sign in'));
-  assert.equal(await visibleText(page, 'grace').count(), 0);
+  await expectVisible(button(page, 'Login'));
+  await expectVisible(button(page, 'Register'));
+  assert.equal(await button(page, 'Settings').count(), 0);
 });
 
 browserTest('account screens opened by a link lead home when done or left', async ({ page, server, open, signUp }) => {
@@ -207,5 +214,5 @@ browserTest('account screens opened by a link lead home when done or left', asyn
   await fill(page, { Username: ' heidi ', Password: 'pass word' });
   await button(page, 'Sign in').click();
   await expectLibrary(page);
-  await expectVisible(visibleText(page, 'heidi'));
+  await expectSignedInHeader(page);
 });

@@ -12,10 +12,10 @@ async function connect(page: Page, server: TestServer) {
   await byRole(page, 'button', 'Continue').click();
 }
 
-/** The library is the app's home: the path /app, with the settings control in its header. */
+/** The library is the app's home: the path /app, with its tab menu in the header. */
 async function expectLibrary(page: Page) {
   await page.waitForURL((url) => url.pathname.replace(/\/$/, '') === '/app');
-  await expectVisible(byRole(page, 'button', 'Settings'));
+  await expectVisible(byRole(page, 'button', /^Library tab: /));
 }
 
 browserTest(
@@ -34,7 +34,7 @@ browserTest(
 
     await byRole(page, 'button', 'Continue').click();
     await expectLibrary(page);
-    await expectVisible(byRole(page, 'button', 'Sign in'));
+    await expectVisible(byRole(page, 'button', 'Login'));
   },
   { watchTexts: ['Starting Tavimbo…'] },
 );
@@ -66,8 +66,8 @@ browserTest('in-app navigation moves the address bar, the browser Back button fo
   await connect(page, server);
   await expectLibrary(page);
 
-  await byRole(page, 'button', 'Settings').click();
-  await page.waitForURL((url) => url.pathname === '/app/settings');
+  await byRole(page, 'button', 'Play history').click();
+  await page.waitForURL((url) => url.pathname === '/app/history');
   await page.goBack();
   await expectLibrary(page);
 

@@ -21,12 +21,13 @@ const visibleText = (page: Page, text: string | RegExp) => byText(page, text).fi
 async function connect(page: Page, server: TestServer) {
   await expectVisible(byRole(page, 'textbox', 'Server URL')).then((field) => field.fill(server.url));
   await byRole(page, 'button', 'Continue').click();
-  await expectVisible(byRole(page, 'heading', 'Library'));
+  await expectVisible(byRole(page, 'button', /^Library tab: /));
 }
 
+// A phone-sized library header offers no settings button before sign-in: the address leads there.
 async function openSettings(page: Page, server: TestServer) {
   await connect(page, server);
-  await byRole(page, 'button', 'Settings').click();
+  await page.goto(`${server.url}/app/settings`);
   await expectVisible(byRole(page, 'heading', 'Server'));
 }
 

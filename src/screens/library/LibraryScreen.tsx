@@ -1,7 +1,7 @@
 // The app's home: the server's albums and artists, grouped, sectioned and searchable.
 import { type CompositeNavigationProp, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { Artist, Track } from '../../api/records';
 import type { AppStackParamList, RootStackParamList } from '../../app/navigation/types';
@@ -62,9 +62,13 @@ export function LibraryScreen() {
   const defaultPerRow = defaultAlbumsPerRow(width);
   const isRandom = sort.albums === RANDOM_SORT;
   const [storedPerRow, setStoredPerRow] = useState(defaultPerRow);
-  useEffect(() => {
-    if (tab === 'albums' && isRandom) setStoredPerRow(defaultPerRow);
-  }, [tab, isRandom, defaultPerRow]);
+  // In random mode the albums per row follow the default: on entering it and when the default changes.
+  const randomDefault = tab === 'albums' && isRandom ? defaultPerRow : null;
+  const [seenRandomDefault, setSeenRandomDefault] = useState(randomDefault);
+  if (randomDefault !== seenRandomDefault) {
+    setSeenRandomDefault(randomDefault);
+    if (randomDefault !== null) setStoredPerRow(randomDefault);
+  }
   const perRow = albumsPerRowInForce(storedPerRow, isRandom, defaultPerRow);
   const albumMode = albumSectionMode(sort.albums);
   const stripReserve = tab === 'albums' && ((!searching && albumMode !== 'none') || isRandom) ? SECTION_STRIP_RESERVE : 0;
@@ -72,7 +76,10 @@ export function LibraryScreen() {
   const cardsPerRow = cardsPerRowFor(width, cardWidth, stripReserve);
 
   // Section keys of the active list; the strip and the jump act on them.
-  const sectionKeys = searching ? [] : tab === 'artists' ? artists.sections.keys : albums.sections.keys;
+  const sectionKeys = useMemo(
+    () => (searching ? [] : tab === 'artists' ? artists.sections.keys : albums.sections.keys),
+    [searching, tab, artists.sections.keys, albums.sections.keys],
+  );
   const listState = useMemo<ListState>(() => {
     const sections = tab === 'artists' ? artists.sections : albums.sections;
     return {
@@ -105,13 +112,17 @@ export function LibraryScreen() {
     if (albums.sections.keys.length === 0) return layoutAlbumGrid(albums.entries, geometry);
     return layoutAlbumRows({ keys: albums.sections.keys, byKey: albums.sections.byKey, pending }, geometry);
   }, [searching, tab, artists.sections, albums.sections, albums.entries, pending, cardWidth, cardsPerRow]);
-  headerOffsets.current = rowLayout.headerOffsets;
+  useLayoutEffect(() => {
+    headerOffsets.current = rowLayout.headerOffsets;
+  }, [rowLayout.headerOffsets]);
 
   // Scrolling: the current section, and the next page when the end comes near.
   const [currentSection, setCurrentSection] = useState<string | null>(null);
   const lastMetrics = useRef<ScrollMetrics | null>(null);
   const latest = useRef({ sectionKeys, activeList });
-  latest.current = { sectionKeys, activeList };
+  useLayoutEffect(() => {
+    latest.current = { sectionKeys, activeList };
+  });
   const loadMoreIfNear = useCallback((metrics: ScrollMetrics) => {
     const list = latest.current.activeList;
     const nearEnd = metrics.contentHeight > 0 && metrics.y + metrics.viewportHeight >= metrics.contentHeight - LOAD_AHEAD;

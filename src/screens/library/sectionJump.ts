@@ -11,7 +11,7 @@ export type Offsets = Readonly<Record<string, number | undefined>>;
 
 /**
  * The key whose header is the last one at or above the scroll position; before the first header,
- * the first one. A key's offset is its measured one if known, else its place in the section list
+ * the first one (the last of those sharing its offset). A key's offset is its measured one if known, else its place in the section list
  * plus the list's own offset; keys with neither are left out.
  */
 export function currentSectionAt(
@@ -35,7 +35,11 @@ export function currentSectionAt(
     if (offset <= scrollY) current = key;
     else break;
   }
-  return current ?? placed[0].key;
+  if (current !== null) return current;
+  // Before the first header: of the keys that share the smallest offset (empty sections ahead of
+  // the first filled one), the last, as at any other offset.
+  const first = placed[0].offset;
+  return placed.filter((entry) => entry.offset === first).at(-1)!.key;
 }
 
 export interface ListState {

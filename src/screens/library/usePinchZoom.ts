@@ -1,6 +1,6 @@
 // Two-finger pinch over the album grid: while the fingers move only a visual scale changes; when
 // fewer than two remain, the albums per row take the new value once and the scale springs back.
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, type GestureResponderEvent, Platform } from 'react-native';
 import { albumsPerRowAfterPinch, distanceBetween, pinchScale } from './gridLayout';
 
@@ -28,10 +28,12 @@ const touchesOf = (event: GestureResponderEvent): TouchPoint[] =>
 const SPRING = { toValue: 1, mass: 0.5, damping: 26, stiffness: 260, useNativeDriver: Platform.OS !== 'web' };
 
 export function usePinchZoom({ enabled, albumsPerRow, onPinchEnd }: Options) {
-  const visualScale = useRef(new Animated.Value(1)).current;
+  const [visualScale] = useState(() => new Animated.Value(1));
   const gesture = useRef<Gesture | null>(null);
   const latest = useRef({ albumsPerRow, onPinchEnd });
-  latest.current = { albumsPerRow, onPinchEnd };
+  useLayoutEffect(() => {
+    latest.current = { albumsPerRow, onPinchEnd };
+  });
 
   const springBack = useCallback(() => Animated.spring(visualScale, SPRING).start(), [visualScale]);
 

@@ -1,6 +1,6 @@
 // The section strip's jump: scroll to the pressed section, or hold it as pending and load further
 // pages of the active list until it has entries, the list ends, a page fails or 300 pages came.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { decideSectionPress, type ListState, nextPendingStep } from './sectionJump';
 import type { PagedList } from './useLibraryLists';
 
@@ -24,7 +24,9 @@ export function useSectionJump({ list, listState, scrollToSection, scope }: Opti
   const setPending = useCallback((key: string | null) => setHeld(key === null ? null : { key, scope }), [scope]);
   const jumpPages = useRef(0);
   const latest = useRef({ listState, scrollToSection, fetchNextPage: list.fetchNextPage });
-  latest.current = { listState, scrollToSection, fetchNextPage: list.fetchNextPage };
+  useLayoutEffect(() => {
+    latest.current = { listState, scrollToSection, fetchNextPage: list.fetchNextPage };
+  });
 
   const onSectionPress = useCallback((key: string) => {
     const outcome = decideSectionPress(latest.current.listState, key);

@@ -76,6 +76,10 @@ describe('the current section', () => {
     expect(currentSectionAt(keys, {}, laidOut, 50, scrollY)).toBe(expected);
   });
 
+  test('before the first header, of empty sections sharing its offset, the last: the first filled one', () => {
+    expect(currentSectionAt(['A', 'B', 'C'], {}, { A: 8, B: 8, C: 300 }, 100, 0)).toBe('B');
+  });
+
   test('a measured offset wins over the laid-out one; keys with neither are left out', () => {
     expect(currentSectionAt(keys, { B: 300 }, { A: 0, C: 100 }, 50, 320)).toBe('B');
     expect(currentSectionAt(keys, {}, { A: 0, C: 100 }, null, 320)).toBeNull();
