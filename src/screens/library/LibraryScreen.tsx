@@ -98,7 +98,8 @@ export function LibraryScreen() {
   const scrollToSection = useCallback((key: string) => {
     const offset = headerOffsets.current[key];
     if (offset === undefined || !listRef.current) return false;
-    listRef.current.scrollTo(topHeight.current + offset, true);
+    // Rounded up, so that the position reached counts as within the section rather than just above it.
+    listRef.current.scrollTo(Math.ceil(topHeight.current + offset), true);
     return true;
   }, []);
 

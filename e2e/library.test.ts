@@ -1,0 +1,218 @@
+// The library screen in the browser: browsing both tabs, sorting, the section strip, search, and
+// the two-finger pinch that changes how many albums share a row.
+import assert from 'node:assert/strict';
+import type { CDPSession, Locator, Page } from 'playwright-core';
+import { type TestServer, browserTest, byLabel, byRole, byText, expectVisible, startTestServer, waitForPlayback } from './harness';
+
+const visible = (locator: Locator) => locator.filter({ visible: true });
+const button = (page: Page, name: string | RegExp) => visible(byRole(page, 'button', name));
+const albumCards = (page: Page) => button(page, /^View album /);
+const TAB_MENU = /^Library tab: /;
+
+async function connect(page: Page, server: TestServer) {
+  await (await expectVisible(byRole(page, 'textbox', 'Server URL'))).fill(server.url);
+  await byRole(page, 'button', 'Continue').click();
+  await expectVisible(albumCards(page));
+}
+
+async function choose(page: Page, anchor: string | RegExp, item: string) {
+  await button(page, anchor).click();
+  await (await expectVisible(byRole(page, 'menuitem', item))).click();
+  await byRole(page, 'menuitem', item).waitFor({ state: 'hidden' });
+}
+
+/** The section headers on screen, top to bottom. */
+async function sectionHeadersOnScreen(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[id^="library-section-"]')]
+      .map((el) => ({ key: el.id.slice('library-section-'.length), rect: el.getBoundingClientRect() }))
+      .filter(({ rect }) => rect.height > 0 && rect.bottom > 0 && rect.top < window.innerHeight)
+      .sort((a, b) => a.rect.top - b.rect.top)
+      .map(({ key }) => key),
+  );
+}
+
+browserTest('browsing: album cards open their album, the artists tab lists artists that open theirs', async ({ page, server, open, api }) => {
+  await open();
+  await connect(page, server);
+  const firstPage = (await api('GET', '/library/albums?limit=24&sort_by=title&order=asc&artwork_first=true')).json;
+  await expectVisible(button(page, `View album ${firstPage[0].title}`));
+
+  await button(page, `View album ${firstPage[0].title}`).click();
+  await page.waitForURL((url) => url.pathname === `/app/album/${firstPage[0].id}`);
+  await button(page, 'Back').click();
+  await expectVisible(albumCards(page));
+
+  await choose(page, TAB_MENU, 'Artists');
+  await expectVisible(button(page, 'Library tab: Artists. Opens menu to switch.'));
+  const artist = await expectVisible(button(page, /^View /));
+  const name = (await artist.getAttribute('aria-label'))!.slice('View '.length);
+  await artist.click();
+  await page.waitForURL((url) => url.pathname.startsWith('/app/artist/'));
+  await expectVisible(visible(byText(page, new RegExp(`artistName: "${name}"`))));
+});
+
+browserTest('sorting: the sort menu changes sections and direction, and random has neither', async ({ page, server, open }) => {
+  await open();
+  await connect(page, server);
+  const ascending = await sectionHeadersOnScreen(page);
+  assert.ok(ascending.length > 0 && ascending.every((key) => /^[A-Z#]$/.test(key)), `letters: ${ascending}`);
+
+  await choose(page, 'Sort options', '↑ Ascending');
+  await page.waitForFunction((first) => {
+    const header = [...document.querySelectorAll('[id^="library-section-"]')].find((el) => el.getBoundingClientRect().height > 0);
+    return header && header.id !== `library-section-${first}`;
+  }, ascending[0]);
+  const descending = await sectionHeadersOnScreen(page);
+  assert.ok(descending[0] > ascending[0], `descending starts later in the alphabet: ${descending} after ${ascending}`);
+  await button(page, 'Sort options').click();
+  await expectVisible(byRole(page, 'menuitem', '↓ Descending'));
+  await byRole(page, 'menuitem', 'Date released').click();
+  await page.waitForFunction(() => document.querySelector('[id^="library-section-"]')?.id === 'library-section-2020s');
+  await expectVisible(button(page, 'Jump to Unknown'));
+
+  await choose(page, 'Sort options', 'Random');
+  await albumCards(page).first().waitFor();
+  assert.equal(await button(page, /^Jump to /).count(), 0, 'no section strip');
+  await button(page, 'Sort options').click();
+  await expectVisible(byRole(page, 'menuitem', 'Album title'));
+  assert.equal(await byRole(page, 'menuitem', /Ascending|Descending/).count(), 0, 'no direction in random mode');
+});
+
+/** Waits until the section's header stands at the top of the scrolling area, just under the search field. */
+async function waitForHeaderAtTop(page: Page, key: string) {
+  await page.waitForFunction(
+    (id) => {
+      const header = document.getElementById(id);
+      const search = document.querySelector('[aria-label="Search library"]');
+      if (!header || !search || header.getBoundingClientRect().height === 0) return false;
+      return Math.abs(header.getBoundingClientRect().top - search.getBoundingClientRect().bottom) < 40;
+    },
+    `library-section-${key}`,
+    { timeout: 30_000 },
+  );
+}
+
+/** Waits until the strip shows this key, and only this one, in the accent colour. */
+const waitForHighlightedKey = (page: Page, key: string) =>
+  page.waitForFunction(
+    (wanted) =>
+      [...document.querySelectorAll('[aria-label^="Jump to "]')]
+        .filter((element) => getComputedStyle(element.querySelector('div') ?? element).color === 'rgb(74, 158, 255)')
+        .map((element) => element.textContent)
+        .join() === wanted,
+    key,
+  );
+
+browserTest('the strip: a jump to a section that is not loaded yet loads pages until it is there', async ({ page, server, open }) => {
+  await open();
+  await connect(page, server);
+  assert.equal(await visible(byRole(page, 'heading', 'M')).count(), 0, 'the first page holds no title starting with M');
+
+  await button(page, 'Jump to M').click();
+  await waitForHeaderAtTop(page, 'M');
+  await expectVisible(button(page, /^View album M/));
+  await waitForHighlightedKey(page, 'M');
+
+  // With covers first, the titles starting with "A" all lack a cover here and come last of 400 albums.
+  await button(page, 'Jump to A').click();
+  await waitForHeaderAtTop(page, 'A');
+  await expectVisible(button(page, /^View album A/));
+  await waitForHighlightedKey(page, 'A');
+});
+
+browserTest('search: suggestions while typing, full results on return, songs play from their artwork', async ({ page, server, open }) => {
+  await open();
+  await connect(page, server);
+  const field = byLabel(page, 'Search library');
+
+  await field.fill('l');
+  await field.fill('lantern');
+  await expectVisible(visible(byText(page, 'Suggestions')));
+  await assert.equal(await button(page, /^Jump to /).count(), 0, 'the strip steps aside for suggestions');
+  await visible(byText(page, 'Lantern & Forest')).first().click();
+  await page.waitForURL((url) => url.pathname.startsWith('/app/album/'));
+  await button(page, 'Back').click();
+  assert.equal(await field.inputValue(), '', 'choosing a suggestion empties the field');
+
+  await field.fill('lantern');
+  await field.press('Enter');
+  for (const title of ['Artists', 'Albums', 'Songs']) await expectVisible(visible(byRole(page, 'heading', title)));
+  // The two discs of one release are one result.
+  await expectVisible(visible(byText(page, 'Lantern & Garden')));
+  assert.equal(await visible(byText(page, 'Lantern & Garden (Disc Two)')).count(), 0);
+
+  await button(page, 'Play Lantern in the Shadow now').first().click();
+  await waitForPlayback(page);
+  // The full player opens over the library with the first track played; its Back closes it.
+  await button(page, 'Back').click();
+  assert.equal(await field.inputValue(), 'lantern', 'playing from the results keeps the search');
+
+  await button(page, 'Play Lantern in the Shadow').first().click();
+  await page.waitForURL((url) => url.pathname.startsWith('/app/track/'));
+  await button(page, 'Back').click();
+  assert.equal(await field.inputValue(), '');
+
+  await field.fill('qqqzzz');
+  await field.press('Enter');
+  await expectVisible(visible(byText(page, 'No results for “qqqzzz”')));
+  // Results of albums without a cover ask for it, get a 404 and show the artwork view's music note.
+}, { allowConsoleErrors: [/artwork\/album\/\d+/] });
+
+/** Two fingers on the grid, moved apart or together by `spread` pixels each, through Chromium's touch input. */
+async function pinch(page: Page, cdp: CDPSession, spread: number) {
+  // The middle of the window, over the grid; a card's box moves while the grid springs back.
+  const { width, height } = page.viewportSize()!;
+  const cx = width / 2;
+  const cy = height / 2;
+  const points = (d: number) => [
+    { x: cx - 40 - d, y: cy, id: 1 },
+    { x: cx + 40 + d, y: cy, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(0) });
+  for (const step of [0.25, 0.5, 0.75, 1]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(spread * step) });
+  // Lift one finger, then the other.
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [points(spread)[1]] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** How many cards stand in the first row of the grid on screen (script text: see e2e/pageScripts.ts). */
+const CARDS_IN_FIRST_ROW = `(() => {
+  const cards = [...document.querySelectorAll('[aria-label^="View album "]')].map((el) => el.getBoundingClientRect());
+  const top = Math.min(...cards.map((rect) => rect.top).filter((t) => t >= 0));
+  return cards.filter((rect) => Math.abs(rect.top - top) < 1).length;
+})()`;
+
+browserTest('pinching the grid with two fingers changes how many albums share a row', async ({ page, server, open }) => {
+  await open();
+  await connect(page, server);
+  assert.equal(await page.evaluate(CARDS_IN_FIRST_ROW), 3);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 2 });
+
+  // Spreading the fingers to three times their distance gives one card per row; closing them to
+  // half of that, two.
+  await pinch(page, cdp, 80);
+  await page.waitForFunction(`${CARDS_IN_FIRST_ROW} === 1`);
+  await pinch(page, cdp, -60);
+  await page.waitForFunction(`${CARDS_IN_FIRST_ROW} === 2`);
+});
+
+browserTest('a change of server shows the new server\'s library at once', async ({ page, server, open }) => {
+  const other = await startTestServer({ seed: 'another library' });
+  try {
+    const otherFirst = (await (await fetch(`${other.url}/api/v1/library/albums?limit=1&sort_by=title&order=asc&artwork_first=true`)).json())[0];
+    await open();
+    await connect(page, server);
+    await page.goto(`${server.url}/app/settings`);
+    await byRole(page, 'button', 'Change server URL').click();
+    await (await expectVisible(byRole(page, 'textbox', 'Server URL'))).fill(other.url);
+    await byRole(page, 'button', 'Save').click();
+    await byRole(page, 'textbox', 'Server URL').waitFor({ state: 'hidden' });
+    await button(page, 'Back').click();
+    await expectVisible(button(page, `View album ${otherFirst.title}`));
+  } finally {
+    await other.close();
+  }
+  // The offline store's background caching of the first server's artwork may still ask the new one.
+}, { allowConsoleErrors: [/artwork\/album\/\d+/] });
