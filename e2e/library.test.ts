@@ -49,7 +49,7 @@ browserTest('browsing: album cards open their album, the artists tab lists artis
   const name = (await artist.getAttribute('aria-label'))!.slice('View '.length);
   await artist.click();
   await page.waitForURL((url) => url.pathname.startsWith('/app/artist/'));
-  await expectVisible(visible(byText(page, new RegExp(`artistName: "${name}"`))));
+  await expectVisible(visible(byRole(page, 'heading', name)));
 });
 
 browserTest('sorting: the sort menu changes sections and direction, and random has neither', async ({ page, server, open }) => {

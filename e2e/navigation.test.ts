@@ -75,4 +75,5 @@ browserTest('in-app navigation moves the address bar, the browser Back button fo
   await open('/app/artist/7');
   const firstAlbum = server.library.albums[server.library.artistAppearances(7)[0] - 1];
   await expectVisible(byRole(page, 'button', `View album ${firstAlbum.title}`));
-});
+  // Signed out, this server refuses the play history the history page asks for.
+}, { allowConsoleErrors: [/401 \(Unauthorized\).*recently-played/] });
