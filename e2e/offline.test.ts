@@ -1,0 +1,151 @@
+// The offline library as someone using the web edition meets it: downloading, listening with the
+// network gone (also after a reload), removing a download, and downloads the server refuses or
+// the connection breaks off.
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import {
+  type BrowserTestContext,
+  browserTest,
+  byRole,
+  byText,
+  expectVisible,
+  storeSession,
+  waitForPlayback,
+} from './harness';
+
+// Screens lower in a stack stay in the document, hidden; only what is on screen counts.
+const visibleText = (page: Page, text: string | RegExp) => byText(page, text).filter({ visible: true });
+const visibleButton = (page: Page, name: string | RegExp) => byRole(page, 'button', name).filter({ visible: true });
+
+// Chromium logs every failed load: the refusals these tests provoke, covers that albums lack, and
+// whatever the page still asks of the network once it is switched off.
+const FAILED_LOADS = [/Failed to load resource/, /ERR_INTERNET_DISCONNECTED/];
+
+interface Track {
+  id: number;
+  title: string;
+  album_id: number;
+  format?: string;
+}
+
+/** Tracks of the first album that has enough of them in a format the browser plays as stored. */
+async function someTracks({ api }: BrowserTestContext, count: number): Promise<Track[]> {
+  const albums = (await api('GET', '/library/albums?limit=30')).json as { id: number }[];
+  for (const album of albums) {
+    const tracks = (await api('GET', `/library/tracks?album_id=${album.id}`)).json as Track[];
+    if (tracks.length >= count && tracks[0].format !== 'wma') return tracks.slice(0, count);
+  }
+  throw new Error(`no album with ${count} tracks`);
+}
+
+/** The app finds these tracks among its recent plays when it first opens (a reload keeps what it stored since). */
+async function recentlyPlayed(page: Page, tracks: Track[]): Promise<void> {
+  const record = {
+    downloadedTracks: {},
+    recentlyPlayedIds: tracks.map((track) => track.id),
+    recentlyPlayedTracks: Object.fromEntries(tracks.map((track) => [track.id, track])),
+    cachedArtwork: {},
+  };
+  await page.addInitScript((text) => {
+    if (localStorage.getItem('tavimbo_offline') === null) localStorage.setItem('tavimbo_offline', text);
+  }, JSON.stringify(record));
+}
+
+async function openOfflineLibrary(page: Page): Promise<void> {
+  await expectVisible(byRole(page, 'heading', 'Library'));
+  await byRole(page, 'button', 'Settings').click();
+  await (await expectVisible(visibleText(page, 'Offline Library'))).click();
+  await expectVisible(byRole(page, 'heading', 'Offline Library'));
+}
+
+/** What the browser's private file system holds in the offline audio folder. */
+function storedAudioFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const names: string[] = [];
+    try {
+      const folder = await root.getDirectoryHandle('offline-audio');
+      for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    } catch {
+      // No folder: nothing stored.
+    }
+    return names;
+  });
+}
+
+function storedIndex(page: Page): Promise<{ downloadedTracks: Record<string, { localAudioUri: string }> }> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('tavimbo_offline') ?? '{"downloadedTracks":{}}'));
+}
+
+browserTest(
+  'a downloaded track plays from the device with the network gone, again after a reload, and can be removed',
+  async (ctx) => {
+    const { page, server, open } = ctx;
+    const [first, second] = await someTracks(ctx, 2);
+    await storeSession(page, server);
+    await recentlyPlayed(page, [first, second]);
+    await open('/app/');
+    await openOfflineLibrary(page);
+    await expectVisible(visibleText(page, 'Recent (2)'));
+    await expectVisible(visibleText(page, 'Downloaded (0)'));
+
+    await visibleButton(page, `Download ${first.title} for offline playback`).click();
+    await expectVisible(visibleButton(page, `Remove ${first.title} from offline library`));
+    await expectVisible(visibleText(page, 'Downloaded (1)'));
+    const localAddress = `${server.url}/app/offline-files/offline-audio/track_${first.id}.audio`;
+    assert.equal((await storedIndex(page)).downloadedTracks[first.id]?.localAudioUri, localAddress);
+
+    await page.context().setOffline(true);
+    await visibleButton(page, `Play ${first.title}`).click();
+    const heard = await waitForPlayback(page, { srcIncludes: `/offline-files/offline-audio/track_${first.id}.audio` });
+    assert.equal(heard.src, localAddress);
+    assert.equal(heard.error, null);
+
+    await page.reload();
+    await openOfflineLibrary(page);
+    await visibleText(page, 'Downloaded (1)').click();
+    await visibleButton(page, `Play ${first.title}`).click();
+    await page.waitForFunction(
+      (address) => (window as any).__audioLog.some((e: any) => e.src === address && e.playing && e.currentTime > 0.3),
+      localAddress,
+      { timeout: 15_000 },
+    );
+
+    await visibleButton(page, `Remove ${first.title} from offline library`).click();
+    await expectVisible(visibleText(page, /^No downloaded songs yet\./));
+    assert.deepEqual(await storedAudioFiles(page), []);
+    assert.deepEqual((await storedIndex(page)).downloadedTracks, {});
+  },
+  { allowConsoleErrors: FAILED_LOADS },
+);
+
+browserTest(
+  'a download the server refuses, or that breaks off, shows the download icon again and stores nothing',
+  async (ctx) => {
+    const { page, server, open, api } = ctx;
+    const [track] = await someTracks(ctx, 1);
+    await storeSession(page, server);
+    await recentlyPlayed(page, [track]);
+    await open('/app/');
+    await openOfflineLibrary(page);
+
+    const faults = [
+      { status: 500, body: '<html><body>Internal error</body></html>', contentType: 'text/html' },
+      { drop: true },
+    ];
+    for (const fault of faults) {
+      // Without a limit: Chromium tries a GET once more when a connection closes without a reply.
+      await api('POST', '/__test/faults', { body: { route: `GET /stream/${track.id}`, ...fault } });
+      const transfer = page.waitForRequest((request) => new URL(request.url()).pathname === `/api/v1/stream/${track.id}`);
+      await visibleButton(page, `Download ${track.title} for offline playback`).click();
+      // The control is busy until the answer (or the break) has come; then it offers the download again.
+      await (await transfer).response();
+      await expectVisible(visibleButton(page, `Download ${track.title} for offline playback`));
+      assert.deepEqual(await storedAudioFiles(page), [], JSON.stringify(fault));
+      assert.deepEqual((await storedIndex(page)).downloadedTracks, {}, JSON.stringify(fault));
+      await expectVisible(visibleText(page, 'Downloaded (0)'));
+      await api('DELETE', '/__test/faults');
+    }
+  },
+  { allowConsoleErrors: FAILED_LOADS },
+);
