@@ -67,9 +67,3 @@ export function deferred<T = void>() {
   const promise = new Promise<T>((done) => (resolve = done));
   return { promise, resolve };
 }
-
-/** The module that stands in for platform/files: `jest.mock(path, () => fakeFilesModule())`. */
-export function fakeFilesModule() {
-  const { adapter, fake } = createFakeFileAdapter();
-  return { fileAdapter: adapter, fake };
-}

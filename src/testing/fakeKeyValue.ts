@@ -49,9 +49,3 @@ export function createFakeKeyValueStore() {
 }
 
 export type FakeKeyValueStore = ReturnType<typeof createFakeKeyValueStore>;
-
-/** The module that stands in for platform/keyValue: `jest.mock(path, () => fakeKeyValueModule())`. */
-export function fakeKeyValueModule() {
-  const fake = createFakeKeyValueStore();
-  return { keyValueStore: fake.store, fake };
-}

@@ -1,22 +1,25 @@
-import type { FakeFiles } from '../../testing/fakeFiles';
+import { createFakeFileAdapter, type FakeFiles } from '../../testing/fakeFiles';
+import { createFileStorage, type FileStorage } from '../fileStorage';
 
-jest.mock('../../platform/files', () => jest.requireActual('../../testing/fakeFiles').fakeFilesModule());
-
-type Storage = typeof import('../fileStorage');
-
-let storage: Storage;
+let storage: FileStorage;
 let files: FakeFiles;
-let setToken: (token: string | null) => void;
-let setServer: (url: string) => void;
+let token: string | null;
+let apiBase: string;
+
+const setToken = (value: string | null) => (token = value);
 
 beforeEach(() => {
-  jest.resetModules();
-  storage = jest.requireActual<Storage>('../fileStorage');
-  files = jest.requireMock<{ fake: FakeFiles }>('../../platform/files').fake;
-  ({ setToken } = jest.requireActual<typeof import('../../api/client')>('../../api/client'));
-  const { useServerStore } = jest.requireActual<typeof import('../../store/serverStore')>('../../store/serverStore');
-  setServer = (url) => useServerStore.setState({ serverUrl: url });
-  setServer('https://music.test/api/v1');
+  token = null;
+  apiBase = 'https://music.test/api/v1';
+  const fake = createFakeFileAdapter();
+  files = fake.fake;
+  storage = createFileStorage({
+    adapter: fake.adapter,
+    getToken: () => token,
+    getApiBase: () => apiBase,
+    streamUrl: (trackId, format) => `https://music.test/api/v1/stream/${trackId}${format === 'original' ? '' : `?format=${format}`}`,
+    artworkUrl: (albumId) => `https://music.test/api/v1/artwork/album/${albumId}`,
+  });
 });
 
 describe('paths', () => {
@@ -45,12 +48,12 @@ describe('downloads', () => {
     ]);
   });
 
-  it('asks for a transcoded stream only when a format other than "original" is given', async () => {
+  it('downloads the stream in the original format unless another is given', async () => {
+    await storage.downloadTrackAudio(3);
     await storage.downloadTrackAudio(3, 'ogg');
-    await storage.downloadTrackAudio(3, 'original');
     expect(files.requests.map((request) => request.url)).toEqual([
-      'https://music.test/api/v1/stream/3?format=ogg',
       'https://music.test/api/v1/stream/3',
+      'https://music.test/api/v1/stream/3?format=ogg',
     ]);
   });
 
@@ -82,6 +85,8 @@ describe('downloads', () => {
     expect(storage.getAuthHeaders('https://music.test/api/v1/stream/3')).toEqual({ Authorization: 'Bearer tok-1' });
     expect(storage.getAuthHeaders('https://cdn.example/stream/3')).toEqual({});
     expect(storage.getAuthHeaders('http://music.test/api/v1/stream/3')).toEqual({});
+    apiBase = 'https://other.test/api/v1';
+    expect(storage.getAuthHeaders('https://music.test/api/v1/stream/3')).toEqual({});
   });
 });
 

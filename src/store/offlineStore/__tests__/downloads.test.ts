@@ -1,11 +1,13 @@
+import { setToken } from '../../../api/client';
 import type { Track } from '../../../api/records';
 import { installFakeFetch, json, type RecordedRequest, type ScriptedReply } from '../../../testing/fakeFetch';
 import { deferred, type FakeAnswer } from '../../../testing/fakeFiles';
-import { loadOfflineStore, settle, type LoadedOfflineStore } from '../../../testing/loadOfflineStore';
+import { makeOfflineStore, settle, type OfflineTestStore } from '../../../testing/offlineTestStore';
 import { buildTrack } from '../../../testing/records';
+import { useSettingsStore } from '../../settingsStore';
 
-jest.mock('../../../platform/keyValue', () => jest.requireActual('../../../testing/fakeKeyValue').fakeKeyValueModule());
-jest.mock('../../../platform/files', () => jest.requireActual('../../../testing/fakeFiles').fakeFilesModule());
+const initialSettings = useSettingsStore.getState();
+
 
 const MEDIA = 'https://music.test/api/v1';
 const streamUrl = (id: number) => `${MEDIA}/stream/${id}`;
@@ -13,18 +15,20 @@ const artworkUrl = (id: number) => `${MEDIA}/artwork/album/${id}`;
 const audioUri = (id: number) => `file:///doc/offline-audio/track_${id}.audio`;
 const artworkUri = (id: number) => `file:///doc/offline-artwork/album_${id}.img`;
 
-let env: LoadedOfflineStore;
+let env: OfflineTestStore;
 let apiRequests: RecordedRequest[];
 let albumTracks: Record<number, ScriptedReply>;
 
 beforeEach(async () => {
-  env = loadOfflineStore();
+  setToken(null);
+  useSettingsStore.setState(initialSettings, true);
+  env = makeOfflineStore();
   albumTracks = {};
   apiRequests = installFakeFetch((request) => {
     const albumId = Number(/album_id=(\d+)/.exec(request.url)?.[1]);
     return albumTracks[albumId] ?? { status: 404, body: '{"detail":"Not found"}' };
   });
-  await env.offline.hydrate();
+  await env.state().hydrate();
 });
 
 const state = () => env.state();
@@ -61,7 +65,7 @@ describe('downloadTrack', () => {
   it('marks the track downloading at once, then stores its audio, its album artwork and the record', async () => {
     const track = buildTrack(12);
     const transfers = holdTransfers();
-    const done = env.offline.downloadTrack(track);
+    const done = env.state().downloadTrack(track);
     expect(state().activeDownloads[12]).toEqual({ trackId: 12, status: 'downloading' });
 
     await transfers.answerNext();
@@ -73,7 +77,7 @@ describe('downloadTrack', () => {
     expect(state().activeDownloads[12]).toEqual({ trackId: 12, status: 'downloaded' });
     expect(state().downloadedTracks[12]).toEqual({ ...track, localAudioUri: audioUri(12) });
     expect(state().cachedArtwork[101]).toBe(artworkUri(101));
-    expect(env.offline.getLocalAudioUri(12)).toBe(audioUri(12));
+    expect(env.state().getLocalAudioUri(12)).toBe(audioUri(12));
     expect(stored().downloadedTracks[12].localAudioUri).toBe(audioUri(12));
     expect(stored().cachedArtwork[101]).toBe(artworkUri(101));
   });
@@ -82,14 +86,14 @@ describe('downloadTrack', () => {
     ['with a token', 'tok-9', { Authorization: 'Bearer tok-9' }],
     ['without a token', null, {}],
   ])('authenticates both transfers by header %s', async (_case, token, headers) => {
-    env.client.setToken(token);
-    await env.offline.downloadTrack(buildTrack(12));
+    setToken(token);
+    await env.state().downloadTrack(buildTrack(12));
     expect(env.files.requests.map((request) => request.headers)).toEqual([headers, headers]);
   });
 
   it('asks for no artwork when the album artwork is already stored', async () => {
-    env.offline.useOfflineStore.setState({ cachedArtwork: { 101: artworkUri(101) } });
-    await env.offline.downloadTrack(buildTrack(12));
+    env.store.setState({ cachedArtwork: { 101: artworkUri(101) } });
+    await env.state().downloadTrack(buildTrack(12));
     expect(downloadUrls()).toEqual([streamUrl(12)]);
   });
 
@@ -98,15 +102,15 @@ describe('downloadTrack', () => {
     ['no format', null, 'original', streamUrl(12)],
     ['a format the device cannot play', 'wma', 'original', `${streamUrl(12)}?format=ogg`],
   ])('downloads a track of %s in the right format', async (_case, format, chosen, url) => {
-    env.useSettingsStore.setState({ streamFormat: chosen as 'ogg' | 'original' });
-    await env.offline.downloadTrack(buildTrack(12, { format }));
+    useSettingsStore.setState({ streamFormat: chosen as 'ogg' | 'original' });
+    await env.state().downloadTrack(buildTrack(12, { format }));
     expect(downloadUrls()[0]).toBe(url);
   });
 
   it.each([401, 404, 500])('leaves only an "error" entry when the server answers %i', async (status) => {
     env.files.respond = async () => ({ status, body: '<html>error</html>' });
     const writesBefore = env.storage.writes.length;
-    await env.offline.downloadTrack(buildTrack(12));
+    await env.state().downloadTrack(buildTrack(12));
     await settle();
     expect(state().activeDownloads[12]).toEqual({ trackId: 12, status: 'error' });
     expect(state().downloadedTracks).toEqual({});
@@ -117,15 +121,15 @@ describe('downloadTrack', () => {
 
   it('keeps the track downloaded when only its artwork fails', async () => {
     env.files.respond = async (url) => (url.includes('/artwork/') ? { status: 404, body: '' } : { status: 200, body: 'a' });
-    await env.offline.downloadTrack(buildTrack(12));
+    await env.state().downloadTrack(buildTrack(12));
     expect(state().activeDownloads[12].status).toBe('downloaded');
     expect(state().cachedArtwork).toEqual({});
   });
 
   it('does not start a second transfer of a track whose download is running', async () => {
     const transfers = holdTransfers();
-    const first = env.offline.downloadTrack(buildTrack(12));
-    const second = env.offline.downloadTrack(buildTrack(12));
+    const first = env.state().downloadTrack(buildTrack(12));
+    const second = env.state().downloadTrack(buildTrack(12));
     await transfers.answerNext();
     await transfers.answerNext();
     await Promise.all([first, second]);
@@ -133,17 +137,17 @@ describe('downloadTrack', () => {
   });
 
   it('keeps overlapping downloads of different tracks', async () => {
-    env.offline.useOfflineStore.setState({ cachedArtwork: { 101: artworkUri(101) } });
+    env.store.setState({ cachedArtwork: { 101: artworkUri(101) } });
     const transfers = holdTransfers();
-    const downloads = [11, 12, 13].map((id) => env.offline.downloadTrack(buildTrack(id)));
+    const downloads = [11, 12, 13].map((id) => env.state().downloadTrack(buildTrack(id)));
     for (let index = 0; index < 3; index += 1) await transfers.answerNext();
     await Promise.all(downloads);
     expect(Object.keys(state().downloadedTracks)).toEqual(['11', '12', '13']);
   });
 
   it('refuses a track whose id is not a whole number', async () => {
-    await env.offline.downloadTrack({ ...buildTrack(1), id: '../1' as unknown as number });
-    await env.offline.downloadTrack({ ...buildTrack(1), id: 2.5 });
+    await env.state().downloadTrack({ ...buildTrack(1), id: '../1' as unknown as number });
+    await env.state().downloadTrack({ ...buildTrack(1), id: 2.5 });
     expect(env.files.requests).toEqual([]);
     expect(state().activeDownloads).toEqual({});
   });
@@ -155,7 +159,7 @@ describe('downloadAlbum', () => {
   it('asks for the album tracks with a limit of 500 and downloads them in order, one at a time', async () => {
     albumTracks[101] = albumOf(...tracks);
     const transfers = holdTransfers();
-    const done = env.offline.downloadAlbum(101);
+    const done = env.state().downloadAlbum(101);
     for (let index = 0; index < 4; index += 1) await transfers.answerNext();
     await done;
     expect(apiRequests.map((request) => request.url)).toEqual([`${MEDIA}/library/tracks?album_id=101&limit=500`]);
@@ -166,9 +170,9 @@ describe('downloadAlbum', () => {
 
   it('sends only the track list request when every track is downloaded', async () => {
     albumTracks[101] = albumOf(...tracks);
-    await env.offline.downloadAlbum(101);
+    await env.state().downloadAlbum(101);
     env.files.requests.length = 0;
-    await env.offline.downloadAlbum(101);
+    await env.state().downloadAlbum(101);
     expect(env.files.requests).toEqual([]);
     expect(apiRequests).toHaveLength(2);
   });
@@ -176,7 +180,7 @@ describe('downloadAlbum', () => {
   it('goes on after a failed track', async () => {
     albumTracks[101] = albumOf(...tracks);
     env.files.respond = async (url) => (url === streamUrl(12) ? { status: 500, body: '' } : { status: 200, body: 'a' });
-    await env.offline.downloadAlbum(101);
+    await env.state().downloadAlbum(101);
     expect(Object.keys(state().downloadedTracks)).toEqual(['11', '13']);
     expect(state().activeDownloads[12].status).toBe('error');
   });
@@ -186,17 +190,17 @@ describe('downloadAlbum', () => {
     ['an answer that is not a list', json({ tracks: [] })],
   ])('does nothing after %s', async (_case, reply) => {
     albumTracks[101] = reply;
-    await env.offline.downloadAlbum(101);
+    await env.state().downloadAlbum(101);
     expect(env.files.requests).toEqual([]);
     expect(state().activeDownloads).toEqual({});
   });
 
   it('waits for a running download of one of its tracks instead of downloading it again', async () => {
     albumTracks[101] = albumOf(...tracks);
-    env.offline.useOfflineStore.setState({ cachedArtwork: { 101: artworkUri(101) } });
+    env.store.setState({ cachedArtwork: { 101: artworkUri(101) } });
     const transfers = holdTransfers();
-    const single = env.offline.downloadTrack(tracks[0]);
-    const album = env.offline.downloadAlbum(101);
+    const single = env.state().downloadTrack(tracks[0]);
+    const album = env.state().downloadAlbum(101);
     for (let index = 0; index < 3; index += 1) await transfers.answerNext();
     await Promise.all([single, album]);
     expect(downloadUrls()).toEqual([streamUrl(11), streamUrl(12), streamUrl(13)]);
@@ -205,9 +209,9 @@ describe('downloadAlbum', () => {
 
 describe('removeDownload', () => {
   it('deletes the file and forgets the download, keeping the artwork and the recent play', async () => {
-    await env.offline.downloadTrack(buildTrack(12));
-    env.offline.recordRecentPlay(buildTrack(12));
-    await env.offline.removeDownload(12);
+    await env.state().downloadTrack(buildTrack(12));
+    env.state().recordRecentPlay(buildTrack(12));
+    await env.state().removeDownload(12);
     await settle();
     expect(env.files.files.has(audioUri(12))).toBe(false);
     expect(env.files.files.has(artworkUri(101))).toBe(true);
@@ -220,9 +224,9 @@ describe('removeDownload', () => {
 
   it('removes the entry of a track that is not downloaded, deletes no file and writes the record', async () => {
     env.files.files.set(audioUri(12), 'a file the index does not name');
-    env.offline.useOfflineStore.setState({ activeDownloads: { 12: { trackId: 12, status: 'error' } } });
+    env.store.setState({ activeDownloads: { 12: { trackId: 12, status: 'error' } } });
     const writesBefore = env.storage.writes.length;
-    await env.offline.removeDownload(12);
+    await env.state().removeDownload(12);
     await settle();
     expect(env.files.files.has(audioUri(12))).toBe(true);
     expect(state().activeDownloads).toEqual({});
@@ -232,13 +236,13 @@ describe('removeDownload', () => {
 
 describe('clearAllDownloads', () => {
   it('removes every download and its file, and keeps recent plays, artwork and the library cache', async () => {
-    await env.offline.downloadTrack(buildTrack(11));
-    await env.offline.downloadTrack(buildTrack(25));
-    env.offline.recordRecentPlay(buildTrack(11));
+    await env.state().downloadTrack(buildTrack(11));
+    await env.state().downloadTrack(buildTrack(25));
+    env.state().recordRecentPlay(buildTrack(11));
     const libraryCache = { albums: [], updatedAt: 5 };
-    env.offline.useOfflineStore.setState({ libraryCache });
+    env.store.setState({ libraryCache });
 
-    await env.offline.clearAllDownloads();
+    await env.state().clearAllDownloads();
     await settle();
     expect(state().downloadedTracks).toEqual({});
     expect(state().activeDownloads).toEqual({});
@@ -250,11 +254,11 @@ describe('clearAllDownloads', () => {
   });
 
   it('discards a download running during the clear: it records nothing and leaves no file', async () => {
-    env.offline.useOfflineStore.setState({ cachedArtwork: { 101: artworkUri(101) } });
+    env.store.setState({ cachedArtwork: { 101: artworkUri(101) } });
     const transfers = holdTransfers();
-    const download = env.offline.downloadTrack(buildTrack(12));
+    const download = env.state().downloadTrack(buildTrack(12));
     await settle();
-    await env.offline.clearAllDownloads();
+    await env.state().clearAllDownloads();
     await transfers.answerNext();
     await download;
     await settle();
@@ -266,12 +270,12 @@ describe('clearAllDownloads', () => {
 
   it('stops an album download that is walking its tracks', async () => {
     albumTracks[101] = albumOf(buildTrack(11), buildTrack(12), buildTrack(13));
-    env.offline.useOfflineStore.setState({ cachedArtwork: { 101: artworkUri(101) } });
+    env.store.setState({ cachedArtwork: { 101: artworkUri(101) } });
     const transfers = holdTransfers();
-    const album = env.offline.downloadAlbum(101);
+    const album = env.state().downloadAlbum(101);
     await transfers.answerNext();
     await settle();
-    await env.offline.clearAllDownloads();
+    await env.state().clearAllDownloads();
     await transfers.answerNext();
     await album;
     expect(downloadUrls()).toEqual([streamUrl(11), streamUrl(12)]);
@@ -280,12 +284,12 @@ describe('clearAllDownloads', () => {
   });
 
   it('lets the track be downloaded again right after the clear', async () => {
-    env.offline.useOfflineStore.setState({ cachedArtwork: { 101: artworkUri(101) } });
+    env.store.setState({ cachedArtwork: { 101: artworkUri(101) } });
     const transfers = holdTransfers();
-    const before = env.offline.downloadTrack(buildTrack(12));
+    const before = env.state().downloadTrack(buildTrack(12));
     await settle();
-    await env.offline.clearAllDownloads();
-    const after = env.offline.downloadTrack(buildTrack(12));
+    await env.state().clearAllDownloads();
+    const after = env.state().downloadTrack(buildTrack(12));
     expect(state().activeDownloads[12].status).toBe('downloading');
     await transfers.answerNext();
     await transfers.answerNext();

@@ -1,17 +1,15 @@
 import type { Album } from '../../../api/records';
 import { installFakeFetch, json, type RecordedRequest, type ScriptedReply } from '../../../testing/fakeFetch';
 import { deferred } from '../../../testing/fakeFiles';
-import { loadOfflineStore, settle, type LoadedOfflineStore } from '../../../testing/loadOfflineStore';
+import { makeOfflineStore, settle, type OfflineTestStore } from '../../../testing/offlineTestStore';
 import { buildAlbum } from '../../../testing/records';
 
-jest.mock('../../../platform/keyValue', () => jest.requireActual('../../../testing/fakeKeyValue').fakeKeyValueModule());
-jest.mock('../../../platform/files', () => jest.requireActual('../../../testing/fakeFiles').fakeFilesModule());
 
 const MEDIA = 'https://music.test/api/v1';
 const artworkUri = (id: number) => `file:///doc/offline-artwork/album_${id}.img`;
 const CACHE_FILE = 'file:///doc/offline-meta/library_cache.json';
 
-let env: LoadedOfflineStore;
+let env: OfflineTestStore;
 let requests: RecordedRequest[];
 let library: Album[];
 let pageReply: (skip: number) => ScriptedReply | null;
@@ -19,7 +17,7 @@ let pageReply: (skip: number) => ScriptedReply | null;
 const albums = (count: number, from = 1) => Array.from({ length: count }, (_, index) => buildAlbum(from + index));
 
 beforeEach(() => {
-  env = loadOfflineStore();
+  env = makeOfflineStore();
   library = [];
   pageReply = () => null;
   requests = installFakeFetch((request) => {
@@ -43,7 +41,7 @@ describe('cacheLibraryMetadata', () => {
     [0, [0]],
   ])('fetches a library of %i albums in pages of 200 (skips %p)', async (count, skips) => {
     library = albums(count, 1).map((album) => ({ ...album, has_artwork: false }));
-    await env.offline.cacheLibraryMetadata();
+    await env.state().cacheLibraryMetadata();
     expect(requests.map((request) => request.url)).toEqual(
       skips.map((skip) => `${MEDIA}/library/albums?skip=${skip}&limit=200&sort_by=title&order=asc&artwork_first=true`),
     );
@@ -53,7 +51,7 @@ describe('cacheLibraryMetadata', () => {
   it('keeps the complete list with its time, in memory and in its document', async () => {
     library = albums(3);
     jest.spyOn(Date, 'now').mockReturnValue(1700000000000);
-    await env.offline.cacheLibraryMetadata();
+    await env.state().cacheLibraryMetadata();
     const expected = { albums: library, updatedAt: 1700000000000 };
     expect(state().libraryCache).toEqual(expected);
     expect(JSON.parse(env.files.files.get(CACHE_FILE)!)).toEqual(expected);
@@ -61,10 +59,10 @@ describe('cacheLibraryMetadata', () => {
 
   it('copies the artwork of albums that have some and are not stored, then writes the record once', async () => {
     library = [buildAlbum(1), buildAlbum(2, { has_artwork: false }), buildAlbum(3), buildAlbum(4)];
-    env.offline.useOfflineStore.setState({ cachedArtwork: { 3: artworkUri(3) } });
-    await env.offline.hydrate();
+    env.store.setState({ cachedArtwork: { 3: artworkUri(3) } });
+    await env.state().hydrate();
     const writesBefore = env.storage.writes.length;
-    await env.offline.cacheLibraryMetadata();
+    await env.state().cacheLibraryMetadata();
     await settle();
     expect(artworkRequests().map((request) => request.url)).toEqual([
       `${MEDIA}/artwork/album/1`,
@@ -77,11 +75,11 @@ describe('cacheLibraryMetadata', () => {
 
   it('fetches at most 500 artworks per run, in fetched order, and the rest in the next run', async () => {
     library = albums(600);
-    await env.offline.cacheLibraryMetadata();
+    await env.state().cacheLibraryMetadata();
     expect(artworkRequests()).toHaveLength(500);
     expect(artworkRequests()[499].url).toBe(`${MEDIA}/artwork/album/500`);
     env.files.requests.length = 0;
-    await env.offline.cacheLibraryMetadata();
+    await env.state().cacheLibraryMetadata();
     expect(artworkRequests().map((request) => request.url)).toEqual(
       albums(100, 501).map((album) => `${MEDIA}/artwork/album/${album.id}`),
     );
@@ -90,16 +88,16 @@ describe('cacheLibraryMetadata', () => {
   it('skips an artwork that fails and keeps the others', async () => {
     library = albums(3);
     env.files.respond = async (url) => (url.endsWith('/album/2') ? { status: 404, body: '' } : { status: 200, body: 'png' });
-    await env.offline.cacheLibraryMetadata();
+    await env.state().cacheLibraryMetadata();
     expect(Object.keys(state().cachedArtwork)).toEqual(['1', '3']);
   });
 
   it('keeps the earlier cache and artwork, and fetches no artwork, when a page request fails', async () => {
     library = albums(450);
     const earlier = { albums: albums(2), updatedAt: 5 };
-    env.offline.useOfflineStore.setState({ libraryCache: earlier, cachedArtwork: { 9: artworkUri(9) } });
+    env.store.setState({ libraryCache: earlier, cachedArtwork: { 9: artworkUri(9) } });
     pageReply = (skip) => (skip === 200 ? { status: 500, body: '' } : null);
-    await env.offline.cacheLibraryMetadata();
+    await env.state().cacheLibraryMetadata();
     expect(state().libraryCache).toBe(earlier);
     expect(state().cachedArtwork).toEqual({ 9: artworkUri(9) });
     expect(env.files.requests).toEqual([]);
@@ -114,8 +112,8 @@ describe('cacheLibraryMetadata', () => {
       await held.promise;
       return { status: 200, body: 'png' };
     };
-    const first = env.offline.cacheLibraryMetadata();
-    const second = env.offline.cacheLibraryMetadata();
+    const first = env.state().cacheLibraryMetadata();
+    const second = env.state().cacheLibraryMetadata();
     await settle();
     expect(state().isCachingLibrary).toBe(true);
     held.resolve();
@@ -127,9 +125,9 @@ describe('cacheLibraryMetadata', () => {
 
 describe('cacheArtworkForAlbum', () => {
   it('copies a missing artwork once and writes the record', async () => {
-    await env.offline.hydrate();
-    await env.offline.cacheArtworkForAlbum(4);
-    await env.offline.cacheArtworkForAlbum(4);
+    await env.state().hydrate();
+    await env.state().cacheArtworkForAlbum(4);
+    await env.state().cacheArtworkForAlbum(4);
     await settle();
     expect(artworkRequests()).toHaveLength(1);
     expect(stored().cachedArtwork).toEqual({ 4: artworkUri(4) });
@@ -148,7 +146,7 @@ describe('hydrate beside library caching', () => {
     const cache = { albums: albums(2), updatedAt: 7 };
     env.storage.values.set('tavimbo_offline', JSON.stringify(record));
     env.files.files.set(CACHE_FILE, JSON.stringify(cache));
-    await env.offline.hydrate();
+    await env.state().hydrate();
     expect(state().libraryCache).toEqual(cache);
     expect(state().cachedArtwork).toEqual(record.cachedArtwork);
   });
@@ -159,7 +157,7 @@ describe('hydrate beside library caching', () => {
   ])('with %s loads the library cache accordingly', async (_case, raw, expected) => {
     if (raw !== null) env.storage.values.set('tavimbo_offline', raw);
     env.files.files.set(CACHE_FILE, JSON.stringify({ albums: albums(2), updatedAt: 7 }));
-    await env.offline.hydrate();
+    await env.state().hydrate();
     expect(state().libraryCache).toEqual(expected);
   });
 
@@ -168,8 +166,8 @@ describe('hydrate beside library caching', () => {
     env.storage.values.set('tavimbo_offline', JSON.stringify(record));
     env.files.files.set(CACHE_FILE, JSON.stringify({ albums: albums(1), updatedAt: 1 }));
     const release = env.storage.holdReads();
-    const hydration = env.offline.hydrate();
-    const caching = env.offline.cacheLibraryMetadata();
+    const hydration = env.state().hydrate();
+    const caching = env.state().cacheLibraryMetadata();
     await settle();
     expect(state().libraryCache?.albums).toHaveLength(3);
     release();

@@ -1,18 +1,18 @@
-import type { FakeKeyValueStore } from '../../../testing/fakeKeyValue';
-import { loadOfflineStore, settle } from '../../../testing/loadOfflineStore';
+import type { OfflineState } from '../createOfflineStore';
+import { makeOfflineStore, settle, type OfflineTestStore } from '../../../testing/offlineTestStore';
 import { buildTrack } from '../../../testing/records';
 
-jest.mock('../../../platform/keyValue', () => jest.requireActual('../../../testing/fakeKeyValue').fakeKeyValueModule());
-jest.mock('../../../platform/files', () => jest.requireActual('../../../testing/fakeFiles').fakeFilesModule());
-
-let offline: ReturnType<typeof loadOfflineStore>['offline'];
-let storage: FakeKeyValueStore;
+let env: OfflineTestStore;
+let storage: OfflineTestStore['storage'];
+let offline: OfflineState;
 
 beforeEach(() => {
-  ({ offline, storage } = loadOfflineStore());
+  env = makeOfflineStore();
+  storage = env.storage;
+  offline = env.state();
 });
 
-const state = () => offline.useOfflineStore.getState();
+const state = () => env.state();
 const stored = () => JSON.parse(storage.values.get('tavimbo_offline') ?? 'null');
 const audioUri = (id: number) => `file:///doc/offline-audio/track_${id}.audio`;
 const offlineTrack = (id: number) => ({ ...buildTrack(id), localAudioUri: audioUri(id) });
@@ -60,7 +60,7 @@ describe('recordRecentPlay', () => {
 
 describe('lookups', () => {
   beforeEach(() => {
-    offline.useOfflineStore.setState({
+    env.store.setState({
       downloadedTracks: { 1: offlineTrack(1), 2: { ...buildTrack(2), localAudioUri: '' } },
       recentlyPlayedIds: [3],
       recentlyPlayedTracks: { 3: buildTrack(3) },

@@ -1,0 +1,60 @@
+// The offline store's platform for benchmarks in Node: files in a temporary directory (each
+// download fetched whole, then renamed into place, as the device adapters do) and an in-memory
+// key-value store. Files are written synchronously: for a few kilobytes that is one short system
+// call instead of a trip through Node's thread pool, which would otherwise outweigh the store.
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdir, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { FileAdapter } from '../src/platform/files/types';
+import type { KeyValueStore } from '../src/platform/keyValue/types';
+
+export function nodeFileAdapter(root: string): FileAdapter {
+  const uriOf = (folder: string, name: string) => pathToFileURL(join(root, folder, name)).href;
+  const pathOf = (uri: string) => decodeURIComponent(new URL(uri).pathname);
+  let partials = 0;
+  const made = new Set<string>();
+  const ensureFolder = (folder: string) => {
+    if (!made.has(folder)) mkdirSync(join(root, folder), { recursive: true });
+    made.add(folder);
+  };
+  return {
+    isAvailable: true,
+    fileUri: uriOf,
+    async download(url, folder, name, headers) {
+      const response = await fetch(url, { headers });
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      const body = Buffer.from(await response.arrayBuffer());
+      ensureFolder(folder);
+      partials += 1;
+      const partial = join(root, folder, `${name}.partial-${partials}`);
+      writeFileSync(partial, body);
+      renameSync(partial, join(root, folder, name));
+      return uriOf(folder, name);
+    },
+    exists: (uri) => stat(pathOf(uri)).then(() => true, () => false),
+    deleteFile: (uri) => rm(pathOf(uri), { force: true }),
+    async deleteFolder(folder) {
+      made.delete(folder);
+      await rm(join(root, folder), { recursive: true, force: true });
+    },
+    readText: (folder, name) => readFile(join(root, folder, name), 'utf8').catch(() => null),
+    async writeText(folder, name, text) {
+      await mkdir(join(root, folder), { recursive: true });
+      await writeFile(join(root, folder, name), text);
+    },
+    async folderSize(folder) {
+      const names = await readdir(join(root, folder)).catch(() => [] as string[]);
+      const sizes = await Promise.all(names.map((name) => stat(join(root, folder, name)).then((info) => info.size)));
+      return sizes.reduce((sum, size) => sum + size, 0);
+    },
+  };
+}
+
+export function memoryKeyValueStore(values = new Map<string, string>()): KeyValueStore {
+  return {
+    getItem: async (key) => values.get(key) ?? null,
+    setItem: async (key, value) => void values.set(key, value),
+    removeItem: async (key) => void values.delete(key),
+  };
+}

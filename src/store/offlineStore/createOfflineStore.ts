@@ -1,0 +1,315 @@
+import { create } from 'zustand';
+import type { Api } from '../../api/client';
+import type { Album, Id, Track } from '../../api/records';
+import { isPlayableAsStored } from '../../lib/playableFormats';
+import type { FileStorage } from '../../offline/fileStorage';
+import type { KeyValueStore } from '../../platform/keyValue/types';
+import {
+  ALBUM_TRACK_LIMIT,
+  LIBRARY_PAGE_SIZE,
+  artworkCandidates,
+  emptyRecord,
+  isDownloaded,
+  isWholeId,
+  listOfflineAlbums,
+  listOfflineTracks,
+  mergeStoredRecord,
+  newerLibraryCache,
+  repairLibraryCache,
+  repairOfflineRecord,
+  serializeOfflineRecord,
+  withRecentPlay,
+  type DownloadEntry,
+  type LibraryCache,
+  type OfflineAlbum,
+  type OfflineRecord,
+} from './rules';
+
+export const OFFLINE_KEY = 'tavimbo_offline';
+export const LIBRARY_CACHE_DOCUMENT = 'library_cache';
+
+export interface OfflineState extends OfflineRecord {
+  libraryCache: LibraryCache | null;
+  activeDownloads: Record<number, DownloadEntry>;
+  isCachingLibrary: boolean;
+
+  downloadTrack: (track: Track) => Promise<void>;
+  downloadAlbum: (albumId: Id) => Promise<void>;
+  removeDownload: (trackId: Id) => Promise<void>;
+  recordRecentPlay: (track: Track) => void;
+  cacheLibraryMetadata: () => Promise<void>;
+  cacheArtworkForAlbum: (albumId: Id) => Promise<void>;
+  clearAllDownloads: () => Promise<void>;
+  hydrate: () => Promise<void>;
+  getLocalAudioUri: (trackId: Id) => string | null;
+  getLocalArtworkUri: (albumId: Id) => string | null;
+  isTrackDownloaded: (trackId: Id) => boolean;
+  isTrackAvailableOffline: (trackId: Id) => boolean;
+  getOfflineTracks: () => Track[];
+  getOfflineAlbums: () => OfflineAlbum[];
+}
+
+export interface OfflineStoreDependencies {
+  keyValue: KeyValueStore;
+  files: FileStorage;
+  catalogue: Pick<Api, 'getAlbums' | 'getTracks'>;
+}
+
+/** Tracks the device cannot play as stored are kept transcoded, so a download always plays. */
+const downloadFormatFor = (track: Track) => (isPlayableAsStored(track.format) ? 'original' : 'ogg');
+
+/** The offline index over its storage, its files and the server's catalogue. */
+export function createOfflineStore({ keyValue, files, catalogue }: OfflineStoreDependencies) {
+  // The stored record is only written once it has been read, so that a change made early in a
+  // launch never replaces what earlier launches stored. Until then changes are noted here and laid
+  // over the stored record when it arrives.
+  type ReadState = 'unread' | 'reading' | 'read';
+  let readState: ReadState = 'unread';
+  let pendingRead: Promise<void> | null = null;
+  let changedBeforeRead = false;
+  let clearedBeforeRead = false;
+  const removedBeforeRead = new Set<Id>();
+  let writes: Promise<void> = Promise.resolve();
+
+  // A clear of all downloads starts a new generation: a download begun before it records nothing
+  // and removes what it wrote, and an album walk begun before it stops.
+  let generation = 0;
+  // One transfer per track at a time: two writers of one file could corrupt it.
+  const runningDownloads = new Map<Id, { generation: number; done: Promise<void> }>();
+  let runningCaching: Promise<void> | null = null;
+  // Downloads wait for a clear's deletion of the audio folder, so it cannot take their new files.
+  let clearing: Promise<void> = Promise.resolve();
+
+  return create<OfflineState>()((set, get) => {
+    /** Starts a write of the whole record as it stands; writes land in the order they were started. */
+    function writeRecord(): void {
+      let text: string;
+      try {
+        text = serializeOfflineRecord(get());
+      } catch {
+        return;
+      }
+      writes = writes.then(() => keyValue.setItem(OFFLINE_KEY, text)).catch(() => {});
+    }
+
+    function persistState(): void {
+      if (readState === 'read') {
+        writeRecord();
+        return;
+      }
+      changedBeforeRead = true;
+      if (readState === 'unread') void get().hydrate();
+    }
+
+    async function readStoredRecord(): Promise<void> {
+      let raw: string | null;
+      try {
+        raw = await keyValue.getItem(OFFLINE_KEY);
+      } catch {
+        // An unreadable store is not an empty one: stay unread, so nothing is written over it, and
+        // try again at the next change or hydration.
+        readState = 'unread';
+        return;
+      }
+      const stored = raw ? repairOfflineRecord(raw) : emptyRecord();
+      if (stored) {
+        const changes = { removedTrackIds: removedBeforeRead, cleared: clearedBeforeRead };
+        set((state) => mergeStoredRecord(state, stored, changes));
+      }
+      readState = 'read';
+      removedBeforeRead.clear();
+      clearedBeforeRead = false;
+      if (changedBeforeRead) {
+        changedBeforeRead = false;
+        writeRecord();
+      }
+      if (!stored) return;
+      const document = repairLibraryCache(await files.loadMetadata(LIBRARY_CACHE_DOCUMENT));
+      // A caching run that finished meanwhile holds the newer list.
+      if (document) set((state) => ({ libraryCache: newerLibraryCache(state.libraryCache, document) }));
+    }
+
+    function setDownloadStatus(trackId: Id, status: DownloadEntry['status']): void {
+      set((state) => ({ activeDownloads: { ...state.activeDownloads, [trackId]: { trackId, status } } }));
+    }
+
+    async function transfer(track: Track, startedIn: number): Promise<void> {
+      const uri = await files.downloadTrackAudio(track.id, downloadFormatFor(track));
+      if (startedIn !== generation) {
+        if (uri) await files.deleteFile(uri);
+        return;
+      }
+      if (!uri) {
+        setDownloadStatus(track.id, 'error');
+        return;
+      }
+      const albumId = track.album_id;
+      const artworkUri = isWholeId(albumId) && !get().cachedArtwork[albumId] ? await files.downloadArtwork(albumId) : null;
+      if (startedIn !== generation) {
+        await files.deleteFile(uri);
+        return;
+      }
+      set((state) => ({
+        downloadedTracks: { ...state.downloadedTracks, [track.id]: { ...track, localAudioUri: uri } },
+        cachedArtwork: artworkUri ? { ...state.cachedArtwork, [albumId]: artworkUri } : state.cachedArtwork,
+        activeDownloads: { ...state.activeDownloads, [track.id]: { trackId: track.id, status: 'downloaded' } },
+      }));
+      persistState();
+    }
+
+    async function fetchWholeLibrary(): Promise<Album[] | null> {
+      const albums: Album[] = [];
+      for (let skip = 0; ; skip += LIBRARY_PAGE_SIZE) {
+        const page = await catalogue.getAlbums({
+          skip,
+          limit: LIBRARY_PAGE_SIZE,
+          sort_by: 'title',
+          order: 'asc',
+          artwork_first: true,
+        });
+        if (!Array.isArray(page) || page.length === 0) return albums;
+        albums.push(...page);
+        if (page.length < LIBRARY_PAGE_SIZE) return albums;
+      }
+    }
+
+    async function cacheLibrary(): Promise<void> {
+      set({ isCachingLibrary: true });
+      try {
+        const albums = await fetchWholeLibrary().catch(() => null);
+        if (!albums) return;
+        const libraryCache = { albums, updatedAt: Date.now() };
+        set({ libraryCache });
+        await files.saveMetadata(LIBRARY_CACHE_DOCUMENT, libraryCache);
+        // Artwork already stored by earlier launches is known only once the index has been read.
+        await get().hydrate();
+
+        for (const albumId of artworkCandidates(albums, get().cachedArtwork)) {
+          const uri = await files.downloadArtwork(albumId);
+          if (uri) set((state) => ({ cachedArtwork: { ...state.cachedArtwork, [albumId]: uri } }));
+        }
+        persistState();
+      } finally {
+        set({ isCachingLibrary: false });
+      }
+    }
+
+    return {
+      ...emptyRecord(),
+      libraryCache: null,
+      activeDownloads: {},
+      isCachingLibrary: false,
+
+      downloadTrack(track) {
+        if (!track || !isWholeId(track.id)) return Promise.resolve();
+        const running = runningDownloads.get(track.id);
+        if (running && running.generation === generation) return running.done;
+        const startedIn = generation;
+        setDownloadStatus(track.id, 'downloading');
+        // A transfer left over from before a clear finishes (and removes its file) first.
+        const done = Promise.all([running?.done, clearing])
+          .then(() => transfer(track, startedIn))
+          .catch(() => {
+            if (startedIn === generation) setDownloadStatus(track.id, 'error');
+          })
+          .finally(() => {
+            if (runningDownloads.get(track.id)?.done === done) runningDownloads.delete(track.id);
+          });
+        runningDownloads.set(track.id, { generation: startedIn, done });
+        return done;
+      },
+
+      async downloadAlbum(albumId) {
+        if (!isWholeId(albumId)) return;
+        const startedIn = generation;
+        let tracks: unknown;
+        try {
+          tracks = await catalogue.getTracks({ album_id: albumId, limit: ALBUM_TRACK_LIMIT });
+        } catch {
+          return;
+        }
+        if (!Array.isArray(tracks)) return;
+        for (const track of tracks.slice(0, ALBUM_TRACK_LIMIT) as Track[]) {
+          if (startedIn !== generation) return;
+          if (!track || !isWholeId(track.id) || get().downloadedTracks[track.id]) continue;
+          await get().downloadTrack(track);
+        }
+      },
+
+      async removeDownload(trackId) {
+        if (!isWholeId(trackId)) return;
+        if (get().downloadedTracks[trackId]?.localAudioUri) await files.deleteFile(files.getLocalAudioPath(trackId));
+        if (readState !== 'read') removedBeforeRead.add(trackId);
+        set((state) => {
+          const downloadedTracks = { ...state.downloadedTracks };
+          const activeDownloads = { ...state.activeDownloads };
+          delete downloadedTracks[trackId];
+          delete activeDownloads[trackId];
+          return { downloadedTracks, activeDownloads };
+        });
+        persistState();
+      },
+
+      recordRecentPlay(track) {
+        if (!track || !isWholeId(track.id)) return;
+        set((state) => withRecentPlay(state.recentlyPlayedIds, state.recentlyPlayedTracks, track));
+        persistState();
+      },
+
+      cacheLibraryMetadata() {
+        if (!runningCaching) {
+          runningCaching = cacheLibrary().finally(() => {
+            runningCaching = null;
+          });
+        }
+        return runningCaching;
+      },
+
+      async cacheArtworkForAlbum(albumId) {
+        if (!isWholeId(albumId) || get().cachedArtwork[albumId]) return;
+        const uri = await files.downloadArtwork(albumId);
+        if (!uri) return;
+        set((state) => ({ cachedArtwork: { ...state.cachedArtwork, [albumId]: uri } }));
+        persistState();
+      },
+
+      async clearAllDownloads() {
+        generation += 1;
+        if (readState !== 'read') clearedBeforeRead = true;
+        // The index forgets the files first, so no control shows a download whose file is going.
+        set({ downloadedTracks: {}, activeDownloads: {} });
+        const deletion = clearing.then(files.clearAllOfflineAudio);
+        clearing = deletion;
+        await deletion;
+        persistState();
+      },
+
+      hydrate() {
+        if (readState === 'read') return Promise.resolve();
+        if (!pendingRead) {
+          readState = 'reading';
+          pendingRead = readStoredRecord().finally(() => {
+            pendingRead = null;
+          });
+        }
+        return pendingRead;
+      },
+
+      getLocalAudioUri(trackId) {
+        const uri = get().downloadedTracks[trackId]?.localAudioUri;
+        return typeof uri === 'string' && uri !== '' ? uri : null;
+      },
+      getLocalArtworkUri(albumId) {
+        const uri = get().cachedArtwork[albumId];
+        return typeof uri === 'string' && uri !== '' ? uri : null;
+      },
+      isTrackDownloaded: (trackId) => isDownloaded(get().downloadedTracks, trackId),
+      isTrackAvailableOffline: (trackId) =>
+        isDownloaded(get().downloadedTracks, trackId) || get().recentlyPlayedIds.includes(trackId),
+      getOfflineTracks: () => listOfflineTracks(get()),
+      getOfflineAlbums: () => listOfflineAlbums(get()),
+    };
+  });
+}
+
+export type OfflineStore = ReturnType<typeof createOfflineStore>;

@@ -1,0 +1,31 @@
+import { api, getToken } from '../api/client';
+import { createFileStorage } from '../offline/fileStorage';
+import { useServerStore } from '../store/serverStore';
+import { createOfflineStore } from '../store/offlineStore/createOfflineStore';
+import { createFakeFileAdapter } from './fakeFiles';
+import { createFakeKeyValueStore } from './fakeKeyValue';
+
+// A fresh offline store over in-memory storage and files, talking to the API client (whose fetch a
+// test fakes) at TEST_API_BASE.
+
+export const TEST_API_BASE = 'https://music.test/api/v1';
+
+export function makeOfflineStore() {
+  useServerStore.setState({ serverUrl: TEST_API_BASE });
+  const storage = createFakeKeyValueStore();
+  const { adapter, fake: files } = createFakeFileAdapter();
+  const fileStorage = createFileStorage({
+    adapter,
+    getToken,
+    getApiBase: () => useServerStore.getState().getApiBase(),
+    streamUrl: (trackId, format) => api.getStreamUrl(trackId, format),
+    artworkUrl: (albumId) => api.getArtworkUrl('album', albumId),
+  });
+  const store = createOfflineStore({ keyValue: storage.store, files: fileStorage, catalogue: api });
+  return { store, state: () => store.getState(), storage, files, fileStorage };
+}
+
+export type OfflineTestStore = ReturnType<typeof makeOfflineStore>;
+
+/** Lets started writes and other queued work land. */
+export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
