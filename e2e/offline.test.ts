@@ -1,10 +1,11 @@
-// The offline library as someone using the web edition meets it: downloading, listening with the
-// network gone (also after a reload), removing a download, and downloads the server refuses or
-// the connection breaks off.
+// The offline library as someone using the web edition meets it: downloading an album from its
+// page, listening with the network gone (also after a reload), removing a download, and downloads
+// the server refuses or the connection breaks off.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import {
   type BrowserTestContext,
+  type TestServer,
   browserTest,
   byRole,
   byText,
@@ -77,33 +78,50 @@ function storedIndex(page: Page): Promise<{ downloadedTracks: Record<string, { l
   return page.evaluate(() => JSON.parse(localStorage.getItem('tavimbo_offline') ?? '{"downloadedTracks":{}}'));
 }
 
-browserTest(
-  'a downloaded track plays from the device with the network gone, again after a reload, and can be removed',
-  async (ctx) => {
-    const { page, server, open } = ctx;
-    const [first, second] = await someTracks(ctx, 2);
-    await storeSession(page, server);
-    await recentlyPlayed(page, [first, second]);
-    await open('/app/');
-    await openOfflineLibrary(page);
-    await expectVisible(visibleText(page, 'Recent (2)'));
-    await expectVisible(visibleText(page, 'Downloaded (0)'));
+/** A playable album shown alone on its page (no other disc or edition shares its cover or title), with a few tracks. */
+function plainAlbum(server: TestServer) {
+  const { albums } = server.library;
+  const album = albums.find(
+    (a) =>
+      a.format === 'mp3' &&
+      a.artworkHash &&
+      !a.compilation &&
+      a.trackCount >= 3 &&
+      a.trackCount <= 6 &&
+      !/[([\]-]/.test(a.title) &&
+      !albums.some((other) => other.id !== a.id && (other.artworkHash === a.artworkHash || other.title === a.title)),
+  );
+  if (!album) throw new Error('the sample library has no such album');
+  return album;
+}
 
-    await visibleButton(page, `Download ${first.title} for offline playback`).click();
-    await expectVisible(visibleButton(page, `Remove ${first.title} from offline library`));
-    await expectVisible(visibleText(page, 'Downloaded (1)'));
+browserTest(
+  'an album downloaded from its page plays from the device with the network gone, again after a reload, and a track can be removed',
+  async ({ page, server, api }) => {
+    const album = plainAlbum(server);
+    const tracks = (await api('GET', `/library/tracks?album_id=${album.id}`)).json as Track[];
+    const [first] = tracks;
+    await storeSession(page, server);
+    await page.goto(`${server.url}/app/album/${album.id}`);
+    await (await expectVisible(visibleButton(page, 'Download album for offline playback'))).click();
+    for (const track of tracks) await expectVisible(visibleButton(page, `Remove ${track.title} from offline library`));
+    await expectVisible(visibleButton(page, 'Download remaining album tracks'));
     const localAddress = `${server.url}/app/offline-files/offline-audio/track_${first.id}.audio`;
     assert.equal((await storedIndex(page)).downloadedTracks[first.id]?.localAudioUri, localAddress);
+    assert.deepEqual((await storedAudioFiles(page)).sort(), tracks.map((track) => `track_${track.id}.audio`).sort());
 
     await page.context().setOffline(true);
+    await visibleButton(page, 'Back').click();
+    await openOfflineLibrary(page);
+    await expectVisible(visibleText(page, `Downloaded (${tracks.length})`));
+    await expectVisible(visibleText(page, album.title));
     await visibleButton(page, `Play ${first.title}`).click();
     const heard = await waitForPlayback(page, { srcIncludes: `/offline-files/offline-audio/track_${first.id}.audio` });
     assert.equal(heard.src, localAddress);
     assert.equal(heard.error, null);
 
-    await page.reload();
+    await page.reload({ waitUntil: 'commit' });
     await openOfflineLibrary(page);
-    await visibleText(page, 'Downloaded (1)').click();
     await visibleButton(page, `Play ${first.title}`).click();
     await page.waitForFunction(
       (address) => (window as any).__audioLog.some((e: any) => e.src === address && e.playing && e.currentTime > 0.3),
@@ -111,10 +129,15 @@ browserTest(
       { timeout: 15_000 },
     );
 
+    // The full player opened over the page when the track started; its Back closes it.
+    await expectVisible(visibleText(page, 'Up next'));
+    await byRole(page, 'button', 'Back').last().click();
+    await visibleText(page, 'Up next').waitFor({ state: 'hidden' });
     await visibleButton(page, `Remove ${first.title} from offline library`).click();
-    await expectVisible(visibleText(page, /^No downloaded songs yet\./));
-    assert.deepEqual(await storedAudioFiles(page), []);
-    assert.deepEqual((await storedIndex(page)).downloadedTracks, {});
+    await expectVisible(visibleButton(page, `Download ${first.title} for offline playback`));
+    await expectVisible(visibleText(page, `Downloaded (${tracks.length - 1})`));
+    assert.ok(!(await storedAudioFiles(page)).includes(`track_${first.id}.audio`));
+    assert.equal((await storedIndex(page)).downloadedTracks[first.id], undefined);
   },
   { allowConsoleErrors: FAILED_LOADS },
 );
