@@ -83,6 +83,8 @@ export interface AudioEntry {
   src: string;
   playing: boolean;
   paused: boolean;
+  /** The element's output volume, 0 to 1. */
+  volume: number;
   currentTime: number;
   /** The furthest position reached, so a finished element still shows how far it played. */
   maxTime: number;

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page, Request } from 'playwright-core';
 import type { Album } from '../demo-server/library';
-import { type BrowserTestContext, type TestServer, browserTest, byRole, byText, expectVisible, waitForPlayback } from './harness';
+import { type BrowserTestContext, type TestServer, browserTest, byLabel, byRole, byText, expectVisible, waitForPlayback } from './harness';
 
 interface TrackRecord {
   id: number;
@@ -157,7 +157,7 @@ browserTest('the queue panel lists the queue with the current entry marked, and 
   await expectGone(byText(page, 'Autoplay next'));
 }, { allowConsoleErrors: [NO_COVER] });
 
-browserTest('shuffle and repeat say what they are set to in both players; the bar\'s artist link uncovers the page it opens', async ({ page, server, api }) => {
+browserTest('shuffle and repeat say what they are set to in both players; the bar\'s sliders keep their touches; its artist link uncovers the page it opens', async ({ page, server, api }) => {
   const { album, tracks } = await pickAlbum(server, api);
   await openAlbum(page, server, album.id);
   await byRole(page, 'button', 'Play album').click();
@@ -176,6 +176,21 @@ browserTest('shuffle and repeat say what they are set to in both players; the ba
   await expectVisible(byRole(page, 'button', 'Shuffle off'));
   await byRole(page, 'button', 'Repeat off').click();
   await expectVisible(byRole(page, 'button', 'Repeat queue'));
+
+  // The bar's sliders keep their touches: neither a tap on the progress nor a drag of the volume
+  // opens the full player, and the drag turns the sound down.
+  const box = async (label: string) => (await byLabel(page, label).last().boundingBox())!;
+  const progress = await box('Playback position');
+  await page.mouse.click(progress.x + progress.width * 0.5, progress.y + progress.height / 2);
+  const volume = await box('Volume');
+  await page.mouse.move(volume.x + volume.width - 2, volume.y + volume.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(volume.x + volume.width * 0.3, volume.y + volume.height / 2, { steps: 5 });
+  await page.mouse.up();
+  await page.waitForFunction(() =>
+    (window as unknown as { __audioLog: { playing: boolean; volume: number }[] }).__audioLog.some((e) => e.playing && e.volume < 0.5),
+  );
+  assert.equal(await fullPlayer(page).count(), 0, 'the full player stayed closed');
 
   await byRole(page, 'button', /^Now playing: /).click();
   await expectVisible(fullPlayer(page));

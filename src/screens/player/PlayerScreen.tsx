@@ -42,7 +42,9 @@ export function PlayerScreen({ onClose }: Props) {
       style={styles.page}
       contentContainerStyle={[styles.content, { paddingTop: insets.top + 8 }]}
       // Pulling the page down closes the player; no refresh is ever shown.
-      refreshControl={<RefreshControl refreshing={false} onRefresh={onClose} tintColor="transparent" colors={['transparent']} />}
+      refreshControl={
+        <RefreshControl refreshing={false} onRefresh={onClose} tintColor="transparent" colors={['transparent']} progressBackgroundColor="transparent" />
+      }
     >
       <View style={styles.column}>
         <IconButton icon="arrow-left" iconColor={palette.text} accessibilityLabel="Back" style={styles.back} onPress={onClose} />
