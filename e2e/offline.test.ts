@@ -52,10 +52,9 @@ async function recentlyPlayed(page: Page, tracks: Track[]): Promise<void> {
   }, JSON.stringify(record));
 }
 
+/** From the library, by the header's offline icon. */
 async function openOfflineLibrary(page: Page): Promise<void> {
-  await expectVisible(byRole(page, 'heading', 'Library'));
-  await byRole(page, 'button', 'Settings').click();
-  await (await expectVisible(visibleText(page, 'Offline Library'))).click();
+  await (await expectVisible(visibleButton(page, 'Offline library'))).click();
   await expectVisible(byRole(page, 'heading', 'Offline Library'));
 }
 
@@ -169,6 +168,39 @@ browserTest(
       await expectVisible(visibleText(page, 'Downloaded (0)'));
       await api('DELETE', '/__test/faults');
     }
+  },
+  { allowConsoleErrors: FAILED_LOADS },
+);
+
+browserTest(
+  'the app opens without a network from the files its worker keeps, and a new build replaces them',
+  async ({ page, server, open }) => {
+    await storeSession(page, server);
+    await open('/app/');
+    await expectVisible(visibleButton(page, 'Offline library'));
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const kept = () =>
+      page.evaluate(async () => {
+        const result: Record<string, string[]> = {};
+        for (const name of await caches.keys()) {
+          result[name] = (await (await caches.open(name)).keys()).map((request) => new URL(request.url).pathname);
+        }
+        return result;
+      });
+    const first = await kept();
+    const [firstCache] = Object.keys(first);
+    assert.match(firstCache, /^tavimbo-app-index-[0-9a-f]+\.js$/);
+    assert.ok(first[firstCache].includes('/app/'), 'the page is kept');
+    assert.ok(first[firstCache].some((path) => path.startsWith('/app/_expo/static/js/')), 'the bundle is kept');
+    assert.ok(!first[firstCache].some((path) => path.startsWith('/api/')), 'no API answer is kept');
+
+    await page.context().setOffline(true);
+    await page.reload({ waitUntil: 'commit' });
+    await openOfflineLibrary(page);
+
+    await page.context().setOffline(false);
+    await page.evaluate(() => navigator.serviceWorker.register('/app/sw.js?build=next-build', { scope: '/app/' }));
+    await page.waitForFunction(async () => JSON.stringify(await caches.keys()) === '["tavimbo-app-next-build"]');
   },
   { allowConsoleErrors: FAILED_LOADS },
 );

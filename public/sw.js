@@ -3,7 +3,8 @@
  * 1. Keeps the app's own files, so the app starts without a network: the page comes from the
  *    network first and from its kept copy when there is none; the other app files come from the
  *    kept copy first. Each build registers this worker with its own `build` value, and a new build's
- *    worker drops the files of the old one. API answers and streams are never kept.
+ *    worker drops the files of the old one. API answers and streams are never kept. Under the
+ *    development server ("development-…" builds) nothing is kept.
  * 2. Answers the offline library's stored files under "<scope>offline-files/<folder>/<file>" from
  *    the Origin Private File System, with byte ranges, so the audio element and the image view open
  *    them like any address, with or without a network.
@@ -12,6 +13,7 @@ const SCOPE = new URL(self.registration.scope);
 const BUILD = new URL(self.location.href).searchParams.get('build') || 'unversioned';
 const CACHE_PREFIX = 'tavimbo-app-';
 const CACHE = CACHE_PREFIX + BUILD;
+const DEVELOPMENT = BUILD.startsWith('development-');
 const PAGE = SCOPE.href;
 const FILES_PATH = SCOPE.pathname + 'offline-files/';
 const PLAIN_NAME = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*$/;
@@ -43,7 +45,8 @@ async function keepAppShell() {
 }
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(keepAppShell().catch(() => undefined).then(() => self.skipWaiting()));
+  const keeping = DEVELOPMENT ? Promise.resolve() : keepAppShell().catch(() => undefined);
+  event.waitUntil(keeping.then(() => self.skipWaiting()));
 });
 
 self.addEventListener('activate', (event) => {
@@ -60,7 +63,7 @@ self.addEventListener('activate', (event) => {
 // The page names the files it loaded before this worker took charge (fonts, images).
 self.addEventListener('message', (event) => {
   const data = event.data;
-  if (!data || data.type !== 'keep-app-files' || !Array.isArray(data.urls)) return;
+  if (DEVELOPMENT || !data || data.type !== 'keep-app-files' || !Array.isArray(data.urls)) return;
   event.waitUntil(
     caches.open(CACHE).then(async (cache) => {
       for (const text of data.urls) {
@@ -166,7 +169,7 @@ self.addEventListener('fetch', (event) => {
     if (request.method === 'GET' || request.method === 'HEAD') event.respondWith(serveStoredFile(request));
     return;
   }
-  if (request.method !== 'GET') return;
+  if (request.method !== 'GET' || DEVELOPMENT) return;
   if (request.mode === 'navigate') event.respondWith(pageFromNetworkFirst(request));
   else event.respondWith(appFileFromCacheFirst(request));
 });

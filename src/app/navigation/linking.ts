@@ -1,4 +1,4 @@
-import type { LinkingOptions } from '@react-navigation/native';
+import { getPathFromState, getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 import { Platform } from 'react-native';
 import type { RootStackParamList } from './types';
 import { getWebBasePath, getWebsiteBaseUrl } from './website';
@@ -45,6 +45,36 @@ export const linkingScreens = {
   ResetPassword: { path: 'reset-password', parse: { fromSettings: toBoolean } },
 };
 
+type Linking = LinkingOptions<RootStackParamList>;
+
+// The web edition's start page is written "/app/" rather than "/app": the service worker that lets
+// the app open without a network serves only addresses under "/app/". Paths built from the state
+// get the slash, and so do the paths that routes keep from the address they were opened at.
+function withStartSlash(path: string): string {
+  const base = `/${getWebBasePath()}`;
+  return path === base || path.startsWith(`${base}?`) ? `${base}/${path.slice(base.length)}` : path;
+}
+
+interface RouteWithPath {
+  path?: string;
+  state?: { routes: RouteWithPath[] };
+}
+
+export const webPathFromState: NonNullable<Linking['getPathFromState']> = (state, options) =>
+  withStartSlash(getPathFromState(state, options));
+
+export const webStateFromPath: NonNullable<Linking['getStateFromPath']> = (path, options) => {
+  const state = getStateFromPath(path, options);
+  const mark = (routes: RouteWithPath[]) => {
+    for (const route of routes) {
+      if (route.path) route.path = withStartSlash(route.path);
+      if (route.state) mark(route.state.routes);
+    }
+  };
+  if (state) mark(state.routes as RouteWithPath[]);
+  return state;
+};
+
 export function buildLinking(): LinkingOptions<RootStackParamList> {
   return {
     prefixes: linkingPrefixes(),
@@ -53,5 +83,6 @@ export function buildLinking(): LinkingOptions<RootStackParamList> {
       ...(Platform.OS === 'web' ? { path: getWebBasePath() } : {}),
       screens: linkingScreens,
     },
+    ...(Platform.OS === 'web' ? { getPathFromState: webPathFromState, getStateFromPath: webStateFromPath } : {}),
   };
 }

@@ -2,10 +2,14 @@ import type { RegisterAppServiceWorker } from './types';
 
 const BASE_PATH = process.env.EXPO_BASE_URL ?? '';
 
-/** The build's bundle name, so that each new export installs a fresh worker with its own files. */
+/**
+ * The export's bundle name, so that each new export installs a fresh worker with its own files.
+ * The development server's bundle has no such name: there every load gets a worker of its own, so
+ * kept files never hide a change.
+ */
 function buildId(): string {
   const bundle = [...document.scripts].map((script) => script.src).find((src) => src.includes('/_expo/static/js/'));
-  return bundle ? (bundle.split('/').pop() ?? 'unversioned') : 'unversioned';
+  return bundle?.split('/').pop() || `development-${Date.now()}`;
 }
 
 /** Files the page loaded before the worker took charge: the worker keeps those too. */

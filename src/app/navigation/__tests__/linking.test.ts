@@ -1,5 +1,5 @@
 import { getStateFromPath, type PathConfigMap } from '@react-navigation/native';
-import { linkingPrefixes, linkingScreens } from '../linking';
+import { linkingPrefixes, linkingScreens, webPathFromState, webStateFromPath } from '../linking';
 import type { RootStackParamList } from '../types';
 
 type Leaf = { name: string; params?: object; state?: { routes: Leaf[] } };
@@ -55,5 +55,28 @@ describe('link prefixes', () => {
 
   it('is the app scheme alone for a build that knows no website', () => {
     expect(linkingPrefixes()).toEqual(['tavimbo://']);
+  });
+});
+
+describe('web addresses', () => {
+  const config = { path: 'app', screens: linkingScreens } as Parameters<typeof webPathFromState>[1];
+  const at = (...names: string[]) =>
+    names.reduceRight<object | undefined>((inner, name) => ({ routes: [{ name, ...(inner ? { state: inner } : {}) }] }), undefined);
+
+  it.each([
+    [['App', 'Library'], '/app/'],
+    [['App', 'Settings'], '/app/settings'],
+    [['Login'], '/app/login'],
+  ])('writes %j as %s, so every page stays under the folder its service worker serves', (names, path) => {
+    expect(webPathFromState(at(...names) as Parameters<typeof webPathFromState>[0], config)).toBe(path);
+  });
+
+  it.each([
+    ['/app', '/app/'],
+    ['/app/', '/app/'],
+    ['/app/album/42', '/app/album/42'],
+  ])('keeps the start page of an address opened as %s as %s', (opened, kept) => {
+    const state = webStateFromPath(opened, config) as { routes: { state?: { routes: { path?: string }[] } }[] };
+    expect(state.routes[0].state?.routes[0].path).toBe(kept);
   });
 });
