@@ -65,10 +65,14 @@ async function writeWhole(folder: string, name: string, content: Blob | string):
   }
 }
 
+let firstWait: Promise<boolean> | null = null;
+
+/** Waits once for the worker to take charge; after that the answer is whether it has. */
 function waitForServiceWorker(): Promise<boolean> {
   const container = navigator.serviceWorker;
   if (container.controller) return Promise.resolve(true);
-  return new Promise((resolve) => {
+  if (firstWait) return firstWait.then(() => container.controller !== null);
+  firstWait = new Promise((resolve) => {
     const timer = setTimeout(() => resolve(container.controller !== null), WORKER_WAIT_MS);
     container.addEventListener(
       'controllerchange',
@@ -79,6 +83,7 @@ function waitForServiceWorker(): Promise<boolean> {
       { once: true },
     );
   });
+  return firstWait;
 }
 
 type IterableDirectory = FileSystemDirectoryHandle & {
