@@ -119,6 +119,29 @@ browserTest(
     assert.equal(heard.src, localAddress);
     assert.equal(heard.error, null);
 
+    // The stored file is served whole or in parts, as the audio element asks; a file not stored is not there.
+    const served = await page.evaluate(async (address) => {
+      const whole = await fetch(address);
+      const part = await fetch(address, { headers: { Range: 'bytes=0-3' } });
+      const tail = await fetch(address, { headers: { Range: 'bytes=-2' } });
+      const beyond = await fetch(address, { headers: { Range: 'bytes=99999999-' } });
+      const missing = await fetch(address.replace(/track_\d+/, 'track_0'));
+      const size = (await whole.arrayBuffer()).byteLength;
+      return {
+        whole: [whole.status, whole.headers.get('content-type'), size],
+        part: [part.status, part.headers.get('content-range'), (await part.arrayBuffer()).byteLength],
+        tail: [tail.status, tail.headers.get('content-range')],
+        beyond: [beyond.status, beyond.headers.get('content-range')],
+        missing: missing.status,
+        size,
+      };
+    }, localAddress);
+    assert.deepEqual(served.whole, [200, 'audio/mpeg', served.size]);
+    assert.deepEqual(served.part, [206, `bytes 0-3/${served.size}`, 4]);
+    assert.deepEqual(served.tail, [206, `bytes ${served.size - 2}-${served.size - 1}/${served.size}`]);
+    assert.deepEqual(served.beyond, [416, `bytes */${served.size}`]);
+    assert.equal(served.missing, 404);
+
     await page.reload({ waitUntil: 'commit' });
     await openOfflineLibrary(page);
     await visibleButton(page, `Play ${first.title}`).click();
