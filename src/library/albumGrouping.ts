@@ -22,43 +22,69 @@ export interface AlbumGroup {
   usePlaceholderArtwork?: boolean;
 }
 
-const DISC_SUFFIXES: readonly RegExp[] = [
+// Each suffix pattern ends at a known kind of character (after trailing white space, which the
+// callers trim away), so a title is only tried against the patterns that can end the way it does.
+const DISC_SUFFIXES_IN_PARENTHESES: readonly RegExp[] = [
   /\s*\((?:disc|cd)\s*\d+\)\s*$/i,
   /\s*\((?:disc|cd)\s+(?:one|two|three|four|five|six|seven|eight|nine|ten)\)\s*$/i,
   /\s*\(\d+\)\s*$/,
+];
+const DISC_SUFFIXES_ENDING_IN_A_NUMBER: readonly RegExp[] = [
   /\s*[-–]\s*(?:disc|cd)\s*\d+\s*$/i,
   /\s*[-–]\s*pt\.?\s*\d+\s*$/i,
   /\s*[-–]\s*part\s+\d+\s*$/i,
 ];
 
-const EDITION_SUFFIXES: readonly RegExp[] = [
-  /\s*\((?:deluxe\s*edition|deluxe|bonus\s*tracks?|expanded\s*edition|expanded|special\s*edition|anniversary\s*edition|remaster(?:ed)?|reissue)\)\s*$/i,
-  /\s*\[(?:bonus\s*tracks?|deluxe\s*edition|deluxe|expanded\s*edition|expanded)\]\s*$/i,
-  /\s*[-–]\s*(?:deluxe\s*edition|deluxe|bonus\s*tracks?|expanded\s*edition)\s*$/i,
-  /\s*\((?:cd|vinyl|lp|cassette|digital|streaming)\)\s*$/i,
-];
+const EDITION_IN_PARENTHESES =
+  /\s*\((?:deluxe\s*edition|deluxe|bonus\s*tracks?|expanded\s*edition|expanded|special\s*edition|anniversary\s*edition|remaster(?:ed)?|reissue)\)\s*$/i;
+const EDITION_IN_BRACKETS = /\s*\[(?:bonus\s*tracks?|deluxe\s*edition|deluxe|expanded\s*edition|expanded)\]\s*$/i;
+const EDITION_AFTER_A_DASH = /\s*[-–]\s*(?:deluxe\s*edition|deluxe|bonus\s*tracks?|expanded\s*edition)\s*$/i;
+const MEDIUM_IN_PARENTHESES = /\s*\((?:cd|vinyl|lp|cassette|digital|streaming)\)\s*$/i;
+const EDITIONS_IN_PARENTHESES: readonly RegExp[] = [EDITION_IN_PARENTHESES, MEDIUM_IN_PARENTHESES];
+const EDITIONS_IN_BRACKETS: readonly RegExp[] = [EDITION_IN_BRACKETS];
+const EDITIONS_AFTER_A_DASH: readonly RegExp[] = [EDITION_AFTER_A_DASH];
 
 const YEAR_IN_TITLE = /\b(19|20)\d{2}\b/;
 
+const CLOSING_PARENTHESIS = 0x29;
+const CLOSING_BRACKET = 0x5d;
+const isDigit = (code: number) => code >= 0x30 && code <= 0x39;
+const isAsciiLetter = (code: number) => (code | 0x20) >= 0x61 && (code | 0x20) <= 0x7a;
+const hasDash = (text: string) => text.includes('-') || text.includes('–');
+
 /** The patterns all reach the end of the text, so removing the match is cutting at its start. */
-function removeFirstSuffix(text: string, patterns: readonly RegExp[]): string | null {
+function removeFirstSuffix(text: string, patterns: readonly RegExp[] | null): string | null {
+  if (patterns === null) return null;
   for (const pattern of patterns) {
-    const match = pattern.exec(text);
-    if (match) return text.slice(0, match.index).trim();
+    const at = text.search(pattern);
+    if (at >= 0) return text.slice(0, at).trim();
   }
   return null;
+}
+
+function discSuffixesFor(text: string): readonly RegExp[] | null {
+  const last = text.charCodeAt(text.length - 1);
+  if (last === CLOSING_PARENTHESIS) return DISC_SUFFIXES_IN_PARENTHESES;
+  return isDigit(last) ? DISC_SUFFIXES_ENDING_IN_A_NUMBER : null;
+}
+
+function editionSuffixesFor(text: string): readonly RegExp[] | null {
+  const last = text.charCodeAt(text.length - 1);
+  if (last === CLOSING_PARENTHESIS) return EDITIONS_IN_PARENTHESES;
+  if (last === CLOSING_BRACKET) return EDITIONS_IN_BRACKETS;
+  return isAsciiLetter(last) && hasDash(text) ? EDITIONS_AFTER_A_DASH : null;
 }
 
 /** Removes one disc suffix ("(Disc 1)", "- CD 2", "- Pt. 2", …), and only at the very end. */
 export function stripDiscSuffix(title: unknown): string {
   const text = readText(title).trim();
-  return removeFirstSuffix(text, DISC_SUFFIXES) ?? text;
+  return removeFirstSuffix(text, discSuffixesFor(text)) ?? text;
 }
 
 /** Removes edition and medium suffixes ("(Deluxe)", "[Bonus Tracks]", "(Vinyl)", …), however many are stacked. */
 export function stripEditionSuffix(title: unknown): string {
   let text = readText(title).trim();
-  for (let next = removeFirstSuffix(text, EDITION_SUFFIXES); next !== null; next = removeFirstSuffix(text, EDITION_SUFFIXES)) {
+  for (let next = removeFirstSuffix(text, editionSuffixesFor(text)); next !== null; next = removeFirstSuffix(text, editionSuffixesFor(text))) {
     text = next;
   }
   return text;
@@ -93,53 +119,58 @@ export function getAlbumDisplayTitle(title: unknown): string {
 
 const hasArtwork = (album: Album) => album.has_artwork === true;
 
-interface Bucket {
-  key: string;
-  albums: Album[];
-}
-
-function bucketByRelease(albums: readonly Album[]): Bucket[] {
-  const byKey = new Map<string, Bucket>();
-  const buckets: Bucket[] = [];
-  for (const album of albums) {
-    if (!isRecord(album)) continue;
-    const key = getBaseReleaseKey(album.title, album.year);
-    let bucket = byKey.get(key);
-    if (!bucket) {
-      bucket = { key, albums: [] };
-      byKey.set(key, bucket);
-      buckets.push(bucket);
-    }
-    bucket.albums.push(album);
-  }
-  return buckets;
-}
+const artistNameOf = (album: Album) => readText(album.artist_name).trim() || 'Unknown';
 
 function joinArtistNames(albums: readonly Album[]): string {
-  const names = new Set<string>();
-  for (const album of albums) names.add(readText(album.artist_name).trim() || 'Unknown');
-  return [...names].join(', ');
+  return [...new Set(albums.map(artistNameOf))].join(', ');
 }
 
-function shortestTitle(albums: readonly Album[]): string {
-  let shortest = readText(albums[0].title);
+type TitleRule = 'shortest' | 'first';
+
+/**
+ * Buckets the albums by release key, in the order the keys first occur, and completes each group as
+ * its members arrive. Most releases are a single album, so a group is finished when it is created and
+ * revisited only when a further member joins: at library sizes, every further pass over the records
+ * costs more in memory traffic than the work it does.
+ */
+function groupByRelease(albums: readonly Album[], titleRule: TitleRule): AlbumGroup[] {
+  const placeByKey = new Map<string, number>();
+  const groups: AlbumGroup[] = [];
+  // The length of the shortest member title, for the groups that have more than one member.
+  const shortestLengths = new Map<number, number>();
   for (const album of albums) {
+    if (!isRecord(album)) continue;
     const title = readText(album.title);
-    if (title.length < shortest.length) shortest = title;
+    const key = getBaseReleaseKey(title, album.year);
+    const id = readId(album.id);
+    const place = placeByKey.get(key);
+    if (place === undefined) {
+      placeByKey.set(key, groups.length);
+      groups.push({
+        key,
+        displayTitle: getAlbumDisplayTitle(title),
+        albumIds: id === null ? [] : [id],
+        primaryAlbum: album,
+        albums: [album],
+        artistNames: artistNameOf(album),
+        // Until the artwork pass decides: whether the first member lacks artwork.
+        usePlaceholderArtwork: !hasArtwork(album),
+      });
+      continue;
+    }
+    const group = groups[place];
+    group.albums.push(album);
+    if (id !== null) group.albumIds.push(id);
+    if (titleRule === 'shortest') {
+      const shortest = shortestLengths.get(place) ?? readText(group.albums[0].title).length;
+      if (title.length < shortest) group.displayTitle = getAlbumDisplayTitle(title);
+      shortestLengths.set(place, Math.min(shortest, title.length));
+    }
   }
-  return shortest;
-}
-
-type TitleRule = (albums: readonly Album[]) => string;
-
-function buildGroups(albums: readonly Album[], titleOf: TitleRule): Omit<AlbumGroup, 'primaryAlbum'>[] {
-  return bucketByRelease(albums).map((bucket) => ({
-    key: bucket.key,
-    displayTitle: getAlbumDisplayTitle(titleOf(bucket.albums)),
-    albumIds: bucket.albums.map((album) => readId(album.id)).filter((id): id is number => id !== null),
-    albums: bucket.albums,
-    artistNames: joinArtistNames(bucket.albums),
-  }));
+  for (const group of groups) {
+    if (group.albums.length > 1) group.artistNames = joinArtistNames(group.albums);
+  }
+  return groups;
 }
 
 /**
@@ -147,39 +178,60 @@ function buildGroups(albums: readonly Album[], titleOf: TitleRule): Omit<AlbumGr
  * artwork that no earlier entry has claimed, else the first unclaimed member, else the first member.
  * Claims only matter when one album occurs more than once in the input.
  */
-export function deduplicateAlbumArtwork(groups: readonly Omit<AlbumGroup, 'primaryAlbum'>[]): AlbumGroup[] {
+function deduplicateAlbumArtwork(groups: AlbumGroup[]): AlbumGroup[] {
   const claimed = new Set<number>();
   const isClaimed = (album: Album) => {
     const id = readId(album.id);
     return id !== null && claimed.has(id);
   };
-  return groups.map((group) => {
-    const members = group.albums;
-    const primaryAlbum =
-      members.find((album) => hasArtwork(album) && !isClaimed(album)) ?? members.find((album) => !isClaimed(album)) ?? members[0];
+  for (const group of groups) {
+    if (group.albums.length === 1) {
+      // Its own id and artwork were read when the group was made; the record need not be read again.
+      const id = group.albumIds.length === 1 ? group.albumIds[0] : null;
+      const withArtwork = !group.usePlaceholderArtwork;
+      const alreadyClaimed = id !== null && claimed.has(id);
+      if (withArtwork && !alreadyClaimed && id !== null) claimed.add(id);
+      group.usePlaceholderArtwork = !withArtwork || alreadyClaimed;
+      continue;
+    }
+    let primaryAlbum: Album | undefined;
+    let firstUnclaimed: Album | undefined;
+    for (const album of group.albums) {
+      if (isClaimed(album)) continue;
+      if (hasArtwork(album)) {
+        primaryAlbum = album;
+        break;
+      }
+      firstUnclaimed ??= album;
+    }
+    primaryAlbum ??= firstUnclaimed ?? group.albums[0];
     const alreadyClaimed = isClaimed(primaryAlbum);
     const id = readId(primaryAlbum.id);
     if (hasArtwork(primaryAlbum) && !alreadyClaimed && id !== null) claimed.add(id);
-    return { ...group, primaryAlbum, usePlaceholderArtwork: !hasArtwork(primaryAlbum) || alreadyClaimed };
-  });
+    group.primaryAlbum = primaryAlbum;
+    group.usePlaceholderArtwork = !hasArtwork(primaryAlbum) || alreadyClaimed;
+  }
+  return groups;
 }
-
-const firstTitle: TitleRule = (albums) => readText(albums[0].title);
 
 /** The library's grouping: one entry per release, titled by its shortest member title. */
 export function groupAlbumsByArtwork(albums: readonly Album[]): AlbumGroup[] {
-  return deduplicateAlbumArtwork(buildGroups(albums, shortestTitle));
+  return deduplicateAlbumArtwork(groupByRelease(albums, 'shortest'));
 }
 
 /** One entry per release, titled by its first member, with the artwork pass. */
 export function groupAlbumsWithCollab(albums: readonly Album[]): AlbumGroup[] {
-  return deduplicateAlbumArtwork(buildGroups(albums, firstTitle));
+  return deduplicateAlbumArtwork(groupByRelease(albums, 'first'));
 }
 
 /** One entry per release, titled by its first member; the first member with artwork represents it. */
 export function groupAlbums(albums: readonly Album[]): AlbumGroup[] {
-  return buildGroups(albums, firstTitle).map((group) => ({
-    ...group,
+  return groupByRelease(albums, 'first').map((group) => ({
+    key: group.key,
+    displayTitle: group.displayTitle,
+    albumIds: group.albumIds,
     primaryAlbum: group.albums.find(hasArtwork) ?? group.albums[0],
+    albums: group.albums,
+    artistNames: group.artistNames,
   }));
 }

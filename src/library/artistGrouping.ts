@@ -25,10 +25,7 @@ export interface ArtistGroup {
   usePlaceholderArtwork?: boolean;
 }
 
-/** A group before the artwork pass has chosen its representative. */
-export type ArtistGroupDraft = Omit<ArtistGroup, 'primaryId' | 'usePlaceholderArtwork'>;
-
-export const ASSORTED_ARTISTS = 'Assorted Artists';
+const ASSORTED_ARTISTS = 'Assorted Artists';
 const ASSORTED_ARTISTS_KEY = 'assorted-artists';
 /** Artists sharing one primary album title at least this often are taken to come from a compilation. */
 const COMPILATION_THRESHOLD = 3;
@@ -57,8 +54,8 @@ const ENSEMBLE_WORD = /\s+(?:sextet|septet|quintet|quartet|nonet|trio|all[- ]?st
 
 /** Keeps the text before the match, trimmed; the text itself when the pattern does not occur. */
 function cutAt(text: string, pattern: RegExp): string {
-  const match = pattern.exec(text);
-  return match ? text.slice(0, match.index).trim() : text;
+  const at = text.search(pattern);
+  return at >= 0 ? text.slice(0, at).trim() : text;
 }
 
 /**
@@ -69,9 +66,9 @@ export function splitOnCollaboration(text: string): string {
   const hasHisHer = AMPERSAND_HIS_HER.test(text);
   for (const { pattern, skipWhenHisHer } of COLLABORATION_SEPARATORS) {
     if (skipWhenHisHer && hasHisHer) continue;
-    const match = pattern.exec(text);
-    if (!match) continue;
-    const before = text.slice(0, match.index).trim();
+    const at = text.search(pattern);
+    if (at < 0) continue;
+    const before = text.slice(0, at).trim();
     return before === '' ? text : before;
   }
   return text;
@@ -90,9 +87,9 @@ export function getPrimaryArtistName(name: unknown): string {
   text = cutAt(text, AND_HIS_HER);
   // All these patterns reach the end of the text, so removing the match is cutting at its start.
   for (const suffix of NAME_SUFFIXES) {
-    const match = suffix.exec(text);
-    if (match) {
-      text = text.slice(0, match.index).trim();
+    const at = text.search(suffix);
+    if (at >= 0) {
+      text = text.slice(0, at).trim();
       break;
     }
   }
@@ -134,12 +131,21 @@ export function getGroupingKey(name: unknown): string {
 const CAPITAL = /[A-Z]/;
 const SMALL = /[a-z]/;
 
+/** 2 for a mixed-case name, 1 for one in capitals only, 0 for one without ASCII capitals. */
+const capitalisationRank = (name: string) => (!CAPITAL.test(name) ? 0 : SMALL.test(name) ? 2 : 1);
+
 /** The best-capitalised of several spellings: the first mixed-case one, else the first with capitals. */
 export function pickCanonicalName(names: readonly string[]): string {
-  if (names.length <= 1) return names[0] ?? '';
-  const capitalised = names.filter((name) => CAPITAL.test(name));
-  if (capitalised.length === 0) return names[0];
-  return capitalised.find((name) => SMALL.test(name)) ?? capitalised[0];
+  let best = names[0] ?? '';
+  let bestRank = capitalisationRank(best);
+  for (const name of names) {
+    const rank = capitalisationRank(name);
+    if (rank > bestRank) {
+      best = name;
+      bestRank = rank;
+    }
+  }
+  return best;
 }
 
 const hasAlbum = (artist: Artist) => {
@@ -148,71 +154,66 @@ const hasAlbum = (artist: Artist) => {
 };
 const hasArtwork = (artist: Artist) => artist.has_artwork === true;
 
+/** The member that stands for a group, in the order of preference of the artwork pass. */
+function pickRepresentative(members: readonly Artist[], isUnclaimed: (artist: Artist) => boolean): Artist {
+  if (members.length === 1) return members[0];
+  return (
+    members.find((artist) => hasArtwork(artist) && isUnclaimed(artist)) ??
+    members.find(isUnclaimed) ??
+    members.find((artist) => hasArtwork(artist) && hasAlbum(artist)) ??
+    members.find(hasAlbum) ??
+    members[0]
+  );
+}
+
 /**
  * Chooses each group's representative so that no album's artwork shows on two entries: members with
  * artwork and an album no earlier entry has claimed come first; an entry left with a claimed album, or
- * none, shows the placeholder.
+ * none, shows the placeholder. Completes the groups, which this module has just built, in place.
  */
-export function deduplicateArtwork(groups: readonly ArtistGroupDraft[]): ArtistGroup[] {
+function deduplicateArtwork(groups: ArtistGroup[]): ArtistGroup[] {
   const claimed = new Set<number>();
   const isUnclaimed = (artist: Artist) => hasAlbum(artist) && !claimed.has(readId(artist.primary_album_id)!);
-  return groups.map((group) => {
-    const members = group.items;
-    const representative =
-      members.find((artist) => hasArtwork(artist) && isUnclaimed(artist)) ??
-      members.find(isUnclaimed) ??
-      members.find((artist) => hasArtwork(artist) && hasAlbum(artist)) ??
-      members.find(hasAlbum) ??
-      members[0];
-    const albumId = representative && hasAlbum(representative) ? readId(representative.primary_album_id)! : null;
-    const usePlaceholderArtwork = albumId === null || claimed.has(albumId);
+  for (const group of groups) {
+    const representative = pickRepresentative(group.items, isUnclaimed);
+    const albumId = hasAlbum(representative) ? readId(representative.primary_album_id)! : null;
+    group.primaryId = readId(representative.id) ?? group.artistIds[0] ?? 0;
+    group.usePlaceholderArtwork = albumId === null || claimed.has(albumId);
     if (albumId !== null) claimed.add(albumId);
-    return {
-      ...group,
-      primaryId: (representative && readId(representative.id)) ?? group.artistIds[0] ?? 0,
-      usePlaceholderArtwork,
-    };
-  });
+  }
+  return groups;
 }
 
 /**
  * Folds groups whose display names differ only in letter case into the earliest of them (an artist
  * named "assorted artists" absorbs the compilation entry), then runs the artwork pass.
  */
-export function mergeDuplicateDisplayNames(groups: readonly ArtistGroupDraft[]): ArtistGroup[] {
-  const byName = new Map<string, ArtistGroupDraft>();
-  const merged: ArtistGroupDraft[] = [];
+function mergeDuplicateDisplayNames(groups: ArtistGroup[]): ArtistGroup[] {
+  const byName = new Map<string, ArtistGroup>();
+  const merged: ArtistGroup[] = [];
   for (const group of groups) {
     const name = group.displayName.trim().toLowerCase();
     const earlier = byName.get(name);
     if (!earlier) {
-      const copy = { ...group, items: [...group.items], artistIds: [...group.artistIds] };
-      byName.set(name, copy);
-      merged.push(copy);
+      byName.set(name, group);
+      merged.push(group);
       continue;
     }
-    earlier.items.push(...group.items);
+    for (const artist of group.items) earlier.items.push(artist);
     earlier.artistIds = distinctIds([...earlier.artistIds, ...group.artistIds]);
     if (group.isAssortedArtists) earlier.isAssortedArtists = true;
   }
   return deduplicateArtwork(merged);
 }
 
-const compilationTitle = (artist: Artist) => readText(artist.primary_album_title).trim().toLowerCase();
-
+/** The artists whose primary album title (trimmed, any case) at least two other artists share. */
 function findCompilationArtists(artists: readonly Artist[]): Artist[] {
+  const titles = artists.map((artist) => readText(artist.primary_album_title).trim().toLowerCase());
   const counts = new Map<string, number>();
-  for (const artist of artists) {
-    const title = compilationTitle(artist);
+  for (const title of titles) {
     if (title !== '') counts.set(title, (counts.get(title) ?? 0) + 1);
   }
-  return artists.filter((artist) => (counts.get(compilationTitle(artist)) ?? 0) >= COMPILATION_THRESHOLD);
-}
-
-interface NameGroup<Names> {
-  key: string;
-  items: Artist[];
-  names: Names;
+  return artists.filter((_, i) => (counts.get(titles[i]) ?? 0) >= COMPILATION_THRESHOLD);
 }
 
 /**
@@ -221,58 +222,65 @@ interface NameGroup<Names> {
  */
 export function groupArtistsByPrimaryName(artists: readonly Artist[]): ArtistGroup[] {
   const records = artists.filter(isRecord);
-  const byKey = new Map<string, NameGroup<string[]>>();
-  const nameGroups: NameGroup<string[]>[] = [];
+  const byKey = new Map<string, ArtistGroup>();
+  const groups: ArtistGroup[] = [];
   for (const artist of records) {
     const primaryName = getPrimaryArtistName(artist.name);
     if (primaryName === '') continue;
     const key = keyOfPrimaryName(primaryName);
-    let group = byKey.get(key);
+    const group = byKey.get(key);
     if (!group) {
-      group = { key, items: [], names: [] };
-      byKey.set(key, group);
-      nameGroups.push(group);
+      const id = readId(artist.id);
+      const created: ArtistGroup = {
+        key: `artist:${key}`,
+        displayName: primaryName,
+        artistIds: id === null ? [] : [id],
+        primaryId: 0,
+        items: [artist],
+        usePlaceholderArtwork: true,
+      };
+      byKey.set(key, created);
+      groups.push(created);
+      continue;
     }
     group.items.push(artist);
-    group.names.push(primaryName);
+    // The same choice as pickCanonicalName, made as the names arrive.
+    if (capitalisationRank(primaryName) > capitalisationRank(group.displayName)) group.displayName = primaryName;
   }
-  const drafts: ArtistGroupDraft[] = nameGroups.map((group) => ({
-    key: `artist:${group.key}`,
-    displayName: pickCanonicalName(group.names),
-    artistIds: distinctIds(group.items.map((artist) => artist.id)),
-    items: group.items,
-  }));
+  for (const group of groups) {
+    if (group.items.length > 1) group.artistIds = distinctIds(group.items.map((artist) => artist.id));
+  }
   const compilationArtists = findCompilationArtists(records);
   if (compilationArtists.length > 0) {
-    drafts.push({
+    groups.push({
       key: ASSORTED_ARTISTS_KEY,
       displayName: ASSORTED_ARTISTS,
       artistIds: distinctIds(compilationArtists.map((artist) => artist.id)),
+      primaryId: 0,
       items: compilationArtists,
       isAssortedArtists: true,
+      usePlaceholderArtwork: true,
     });
   }
-  return mergeDuplicateDisplayNames(drafts);
+  return mergeDuplicateDisplayNames(groups);
 }
 
 /** The simpler grouping: names that differ only in letter case (after trimming) form one entry. */
 export function groupArtistsByNormalizedName(artists: readonly Artist[]): ArtistGroup[] {
-  const byKey = new Map<string, NameGroup<Set<string>>>();
-  const groups: NameGroup<Set<string>>[] = [];
+  const byKey = new Map<string, { key: string; items: Artist[]; names: Set<string> }>();
   for (const artist of artists.filter(isRecord)) {
     const name = readText(artist.name).trim();
     const key = name.toLowerCase();
     if (key === '') continue;
-    let group = byKey.get(key);
-    if (!group) {
-      group = { key, items: [], names: new Set() };
-      byKey.set(key, group);
-      groups.push(group);
+    const group = byKey.get(key);
+    if (group) {
+      group.items.push(artist);
+      group.names.add(name);
+    } else {
+      byKey.set(key, { key, items: [artist], names: new Set([name]) });
     }
-    group.items.push(artist);
-    group.names.add(name);
   }
-  return groups.map((group) => {
+  return [...byKey.values()].map((group) => {
     const displayName = pickCanonicalName([...group.names]);
     const artistIds = distinctIds(group.items.map((artist) => artist.id));
     const representative = group.items.find((artist) => readText(artist.name).trim() === displayName) ?? group.items[0];

@@ -27,7 +27,11 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** Ids in the order of their first appearance, unusable ones left out. */
-export function distinctIds(values: Iterable<unknown>): number[] {
+export function distinctIds(values: readonly unknown[]): number[] {
+  if (values.length === 1) {
+    const id = readId(values[0]);
+    return id === null ? [] : [id];
+  }
   const seen = new Set<number>();
   const ids: number[] = [];
   for (const value of values) {

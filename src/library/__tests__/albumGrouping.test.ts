@@ -218,6 +218,14 @@ describe('artwork', () => {
   });
 });
 
+it('leaves the list and its records as they were', () => {
+  const albums = ['Tidal Lines (Disc 1)', 'Tidal Lines (Disc 2)', 'Harbour Songs'].map((title) => buildAlbum({ title }));
+  const list = [...albums, albums[0]];
+  const before = structuredClone(list);
+  for (const grouping of [groupAlbumsByArtwork, groupAlbumsWithCollab, groupAlbums]) grouping(list);
+  expect(list).toStrictEqual(before);
+});
+
 describe('records with missing or oddly typed members', () => {
   it('groups them without losing one', () => {
     const albums = [

@@ -2,13 +2,11 @@ import type { Artist } from '../../api/records';
 import { buildArtist, oddRecord } from '../../testing/libraryRecords';
 import {
   type ArtistGroup,
-  type ArtistGroupDraft,
   getGroupingKey,
   getPrimaryArtistName,
   groupArtistsByNormalizedName,
   groupArtistsByPrimaryName,
   listArtistsUngrouped,
-  mergeDuplicateDisplayNames,
   normalizeForGrouping,
   pickCanonicalName,
   splitOnCollaboration,
@@ -178,21 +176,6 @@ describe('groupArtistsByPrimaryName', () => {
     expect(groups.filter((g) => g.isAssortedArtists).map((g) => g.items)).toEqual(count >= 3 ? [sharing] : []);
   });
 
-  it('lets an artist named "Assorted Artists" absorb the compilation entry at its own place', () => {
-    const compilation = onCompilation('Harbour Nights', 'Ivo Pallant', 'Dessa Morrow', 'Noor Kestral');
-    const named = buildArtist({ name: 'ASSORTED artists' });
-    const groups = groupArtistsByPrimaryName([compilation[0], named, ...compilation.slice(1)]);
-    expect(names(groups)).toEqual(['Ivo Pallant', 'ASSORTED artists', 'Dessa Morrow', 'Noor Kestral']);
-    expect(groups[1].items).toEqual([named, compilation[0], ...compilation.slice(1)]);
-    expect(groups[1].artistIds).toEqual([named.id, ...compilation.map((a) => a.id)]);
-    expect(groups[1].isAssortedArtists).toBe(true);
-  });
-
-  it('leaves an artist named "Assorted Artists" alone when there is no compilation', () => {
-    const groups = groupArtistsByPrimaryName(artistsNamed('Assorted Artists', 'Ivo Pallant'));
-    expect(groups.map((g) => g.isAssortedArtists)).toEqual([undefined, undefined]);
-  });
-
   it('puts an artist with a blank name only into the compilation entry', () => {
     const artists = onCompilation('Harbour Nights', 'Ivo Pallant', '   ', 'Noor Kestral');
     const groups = groupArtistsByPrimaryName(artists);
@@ -287,35 +270,37 @@ describe('groupArtistsByNormalizedName', () => {
   });
 });
 
-describe('mergeDuplicateDisplayNames', () => {
-  const draft = (displayName: string, ids: number[], extra: Partial<ArtistGroupDraft> = {}): ArtistGroupDraft => ({
-    key: `k${ids.join()}`,
-    displayName,
-    artistIds: ids,
-    items: ids.map((id) => buildArtist({ id })),
-    ...extra,
+describe('an artist named "Assorted Artists"', () => {
+  it('absorbs the compilation entry at its own place, keeping its capitalisation', () => {
+    const compilation = onCompilation('Harbour Nights', 'Ivo Pallant', 'Dessa Morrow', 'Noor Kestral');
+    const named = buildArtist({ name: 'ASSORTED artists' });
+    const groups = groupArtistsByPrimaryName([compilation[0], named, ...compilation.slice(1)]);
+    expect(names(groups)).toEqual(['Ivo Pallant', 'ASSORTED artists', 'Dessa Morrow', 'Noor Kestral']);
+    expect(groups[1].items).toEqual([named, ...compilation]);
+    expect(groups[1].artistIds).toEqual([named.id, ...compilation.map((a) => a.id)]);
+    expect(groups[1].isAssortedArtists).toBe(true);
+    expect(groups[1].key).toBe(groupArtistsByPrimaryName([named])[0].key);
   });
 
-  it('folds later groups of the same name, in any case, into the earliest', () => {
-    const groups = mergeDuplicateDisplayNames([
-      draft('Ivo Pallant', [1, 2]),
-      draft('', [3]),
-      draft(' ivo PALLANT ', [2, 4], { isAssortedArtists: true }),
-      draft('  ', [5]),
-      draft('Dessa', [6]),
-    ]);
-    expect(groups.map((g) => [g.key, g.displayName, g.artistIds, g.items.map((a) => a.id), g.isAssortedArtists])).toEqual([
-      ['k1,2', 'Ivo Pallant', [1, 2, 4], [1, 2, 2, 4], true],
-      ['k3', '', [3, 5], [3, 5], undefined],
-      ['k6', 'Dessa', [6], [6], undefined],
-    ]);
+  it('lists its ids once when it is itself one of the compilation artists', () => {
+    const compilation = onCompilation('Harbour Nights', 'Assorted Artists', 'Dessa Morrow', 'Noor Kestral');
+    const [assorted, ...rest] = groupArtistsByPrimaryName(compilation);
+    expect(assorted.artistIds).toEqual(compilation.map((a) => a.id));
+    expect(assorted.items).toEqual([compilation[0], ...compilation]);
+    expect(names(rest)).toEqual(['Dessa Morrow', 'Noor Kestral']);
   });
 
-  it('leaves the groups it is given unchanged', () => {
-    const first = draft('Ivo', [1]);
-    mergeDuplicateDisplayNames([first, draft('IVO', [2])]);
-    expect([first.artistIds, first.items.length]).toEqual([[1], 1]);
+  it('stays an ordinary entry when there is no compilation', () => {
+    const groups = groupArtistsByPrimaryName(artistsNamed('Assorted Artists', 'Ivo Pallant'));
+    expect(groups.map((g) => g.isAssortedArtists)).toEqual([undefined, undefined]);
   });
+});
+
+it('leaves the list and its records as they were', () => {
+  const artists = [...onCompilation('Harbour Nights', 'Assorted Artists', 'Ivo Pallant', 'Noor Kestral'), ...artistsNamed('ivo pallant')];
+  const before = structuredClone(artists);
+  for (const grouping of [groupArtistsByPrimaryName, groupArtistsByNormalizedName, listArtistsUngrouped]) grouping(artists);
+  expect(artists).toStrictEqual(before);
 });
 
 describe('records with missing or oddly typed members', () => {

@@ -2,7 +2,7 @@
 // albums grouped by release with the entries that show artwork first.
 import type { Artist, Album } from '../../api/records';
 import { type AlbumGroup, groupAlbumsByArtwork } from '../../library/albumGrouping';
-import { type ArtistGroup, groupArtistsByNormalizedName, groupArtistsByPrimaryName } from '../../library/artistGrouping';
+import { type ArtistGroup, groupArtistsByNormalizedName, groupArtistsByPrimaryName, listArtistsUngrouped } from '../../library/artistGrouping';
 import { sortGroupsByArtworkFirst } from './librarySections';
 
 export interface ArtistGrouping {
@@ -13,13 +13,7 @@ export interface ArtistGrouping {
 export function groupArtistEntries(artists: readonly Artist[], grouping: ArtistGrouping): ArtistGroup[] {
   if (grouping.byPrimaryName) return groupArtistsByPrimaryName(artists);
   if (grouping.byCapitalization) return groupArtistsByNormalizedName(artists);
-  return artists.map((artist) => ({
-    key: `id:${artist.id}`,
-    displayName: artist.name,
-    primaryId: artist.id,
-    artistIds: [artist.id],
-    items: [artist],
-  }));
+  return listArtistsUngrouped(artists);
 }
 
 export function albumEntries(albums: readonly Album[]): AlbumGroup[] {
