@@ -90,6 +90,8 @@ export interface AudioEntry {
   maxTime: number;
   duration: number;
   ended: boolean;
+  /** The element still holds a stream (released elements have their source taken away). */
+  hasSource: boolean;
   error: { code: number; message: string } | null;
   plays: number;
   events: string[];

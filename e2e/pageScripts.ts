@@ -19,12 +19,13 @@ export const AUDIO_RECORDER = String.raw`(() => {
     entry.ended = el.ended;
     entry.paused = el.paused;
     entry.volume = el.volume;
+    entry.hasSource = !!el.getAttribute('src');
     if (el.error) entry.error = { code: el.error.code, message: el.error.message };
   }
   function track(el) {
     const known = byElement.get(el);
     if (known) return known;
-    const entry = { src: '', playing: false, paused: true, volume: 1, currentTime: 0, maxTime: 0, duration: NaN, ended: false, error: null, plays: 0, events: [] };
+    const entry = { src: '', playing: false, paused: true, volume: 1, hasSource: false, currentTime: 0, maxTime: 0, duration: NaN, ended: false, error: null, plays: 0, events: [] };
     byElement.set(el, entry);
     entries.push(entry);
     elements.push(el);

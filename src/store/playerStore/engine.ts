@@ -104,7 +104,7 @@ export class AudioEngine {
   private engineVolume = 1;
   private scheduledAdvance: Timer | null = null;
   private startFallback: Timer | null = null;
-  /** The track `play` started and the one that followed it then, for the start fallback. */
+  /** The track `play` started and the one that followed it then, preloaded once the start has sounded. */
   private startedByPlay: { trackId: number; following: Track | null } | null = null;
   private appInForeground = true;
   private background: BackgroundMarker | null = null;
@@ -463,9 +463,15 @@ export class AudioEngine {
     }
   }
 
+  /**
+   * A start begun by `play` has sounded: the loading mark goes, and only now is the next track
+   * preloaded, so that its stream does not compete with the first one for the network and decoder.
+   */
   private onPlaybackStarted = () => {
     this.clearStartFallback();
     this.set({ isLoading: false });
+    const following = this.startedByPlay?.following;
+    if (following && !this.preloaded) this.preloaded = this.preloadNext(following);
   };
 
   private runStartFallback(): void {
@@ -478,10 +484,7 @@ export class AudioEngine {
     try {
       this.active = this.loadAndPlay(s.currentTrack, { startPosition: s.position, onStarted: this.onPlaybackStarted, format: 'ogg' });
       setLockScreenMetadata(this.active.player, s.currentTrack);
-      if (startedByPlay.following) {
-        this.releasePreloaded();
-        this.preloaded = this.preloadNext(startedByPlay.following);
-      }
+      this.releasePreloaded();
     } catch (error) {
       this.set({ isPlaying: false, isLoading: false, error: playbackFailure(error) });
     }
@@ -511,12 +514,8 @@ export class AudioEngine {
       const started = this.loadAndPlay(track, { startPosition: s.position, onStarted: this.onPlaybackStarted });
       this.active = started;
       setLockScreenMetadata(started.player, track);
-      const following = s.queue[s.currentIndex + 1] ?? null;
-      this.startedByPlay = { trackId: track.id, following };
-      if (following) {
-        this.releasePreloaded();
-        this.preloaded = this.preloadNext(following);
-      }
+      this.releasePreloaded();
+      this.startedByPlay = { trackId: track.id, following: s.queue[s.currentIndex + 1] ?? null };
       if (getStreamFormatForTrack(track) === 'original') {
         started.fallbackEligible = true;
         this.armStartFallback();

@@ -18,11 +18,12 @@ async function playAlbum(n = 4, index = 0, duration = 185) {
 }
 
 describe('starting a track', () => {
-  it('plays the stream with the token, shows it on the lock screen and preloads the next track', async () => {
+  it('plays the stream with the token, shows it on the lock screen, and preloads the next track once it sounds', async () => {
     const tracks = albumTracks(3);
     await player().playTrack(tracks[0], tracks);
 
-    const [active, preloaded] = fakeAudio.live;
+    expect(fakeAudio.live).toHaveLength(1);
+    const active = current();
     expect(active.url).toBe('https://music.test/api/v1/stream/1?token=secret');
     expect(active.options).toEqual({ updateIntervalMs: 150, downloadFirst: false });
     expect(active.isPlaying).toBe(true);
@@ -36,10 +37,13 @@ describe('starting a track', () => {
       },
       options: { showSeekForward: true, showSeekBackward: true },
     });
+    expect(player()).toMatchObject({ currentTrack: tracks[0], isPlaying: true, isLoading: true, error: null });
+
+    active.start(185);
+    const preloaded = fakeAudio.preloaded as FakePlayer;
     expect(preloaded.url).toBe('https://music.test/api/v1/stream/2?token=secret');
     expect(preloaded.options.downloadFirst).toBe(true);
     expect(preloaded.plays).toBe(0);
-    expect(player()).toMatchObject({ currentTrack: tracks[0], isPlaying: true, isLoading: true, error: null });
   });
 
   it('counts a start only once playing time moves: a report of "loaded" alone keeps it loading', async () => {

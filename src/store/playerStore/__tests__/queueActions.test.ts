@@ -103,7 +103,9 @@ describe('queue shapes, from A B C D with B current', () => {
 
   it('playNext replaces the preloaded player with one for the new next track', async () => {
     await player().playTrack(A, [A, B, C]);
+    fakeAudio.current?.start(185);
     const oldPreload = fakeAudio.preloaded;
+    expect(oldPreload?.url).toContain(`/stream/${B.id}`);
     player().playNext(X);
     expect(oldPreload?.released).toBe(true);
     expect(fakeAudio.preloaded?.url).toContain(`/stream/${X.id}`);

@@ -18,7 +18,7 @@ async function playFirstOf(n = 3, overrides = {}) {
 }
 
 describe('a stream in its own format that does not start', () => {
-  it('is asked for as "ogg" after 7 s, from the stored position, with the next track preloaded again', async () => {
+  it('is asked for as "ogg" after 7 s, and the next track is preloaded once that sounds', async () => {
     await playFirstOf();
     const original = current();
     original.emit({ isLoaded: true, playing: true, currentTime: 0 });
@@ -28,12 +28,13 @@ describe('a stream in its own format that does not start', () => {
 
     expect(original.released).toBe(true);
     expect(current().url).toBe('https://music.test/api/v1/stream/1?format=ogg&token=secret');
-    expect(fakeAudio.preloaded?.url).toContain('/stream/2');
-    expect(fakeAudio.live).toHaveLength(2);
+    expect(fakeAudio.live).toHaveLength(1);
     expect(current().lockScreen?.metadata?.title).toBe('Track 1');
     expect(player()).toMatchObject({ isPlaying: true, isLoading: true });
     current().start(185);
     expect(player().isLoading).toBe(false);
+    expect(fakeAudio.preloaded?.url).toContain('/stream/2');
+    expect(fakeAudio.live).toHaveLength(2);
   });
 
   it('restarts from where the track was resumed', async () => {

@@ -1,0 +1,242 @@
+// Playback in the web edition, in Chromium against the demo server on loopback: how long "Play album"
+// takes to sound against a bare audio element on the same stream address, how long the silence
+// between two tracks lasts when the queue moves on by itself, and how many media elements hold a
+// stream at once. Each start runs in a fresh browser context, so no run finds the stream cached.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
+import { ensureWebBuild } from '../demo-server/webBuild';
+import { startDemoServer } from '../demo-server/server';
+import { signUp } from '../demo-server/testClient';
+import { CHROMIUM_FLAGS, findChromium } from '../e2e/harness';
+import { standAloneAlbums } from '../e2e/playerSteps';
+import { type Benchmark, type Figure, type Report } from './measure';
+
+const STARTS = 10;
+const ALBUMS_PLAYED_THROUGH = 2;
+
+/**
+ * Records, inside the page, every media element made (through `new Audio` or the document), the
+ * moments each starts playing and ends, the last press, and the most elements holding a stream at once.
+ */
+const RECORDER = String.raw`(() => {
+  const elements = [];
+  const timeline = [];
+  let mostWithSource = 0;
+  const count = () => {
+    const n = elements.filter((el) => !!el.getAttribute('src')).length;
+    if (n > mostWithSource) mostWithSource = n;
+  };
+  const watch = (el) => {
+    if (elements.includes(el)) return el;
+    elements.push(el);
+    const note = (type) => timeline.push({ type, at: performance.now(), src: el.currentSrc || el.src, audible: !el.muted && el.volume > 0 });
+    let endNoted = false;
+    el.addEventListener('playing', () => note('playing'));
+    // The app may let go of an element inside the report that says it reached the end, before its
+    // ended event: the end is the first report that finds it ended.
+    for (const type of ['timeupdate', 'pause', 'ended']) {
+      el.addEventListener(type, () => {
+        if (el.ended && !endNoted) {
+          endNoted = true;
+          note('ended');
+        }
+      });
+    }
+    for (const type of ['loadstart', 'emptied', 'playing']) el.addEventListener(type, count);
+    return el;
+  };
+  const NativeAudio = window.Audio;
+  window.Audio = function (src) {
+    timeline.push({ type: 'created', at: performance.now(), src: String(src || ''), audible: true });
+    return watch(new NativeAudio(src));
+  };
+  window.Audio.prototype = NativeAudio.prototype;
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () { watch(this); count(); return play.call(this); };
+  setInterval(count, 10);
+  let pressedAt = null;
+  window.addEventListener('pointerup', () => { pressedAt = performance.now(); }, true);
+  Object.defineProperty(window, '__bench', { get: () => ({ timeline: timeline.slice(), mostWithSource, pressedAt }) });
+})();`;
+
+interface BenchState {
+  timeline: { type: 'created' | 'playing' | 'ended'; at: number; src: string; audible: boolean }[];
+  mostWithSource: number;
+  pressedAt: number | null;
+}
+
+const readBench = (page: Page) => page.evaluate(() => (window as unknown as { __bench: BenchState }).__bench);
+
+async function freshPage(browser: Browser, base: string, token: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  await page.addInitScript(RECORDER);
+  await page.addInitScript(
+    ([url, value]) => {
+      localStorage.setItem('tavimbo_server_url', url);
+      localStorage.setItem('tavimbo_token', value);
+    },
+    [`${base}/api/v1`, token] as const,
+  );
+  return { context, page };
+}
+
+/** Milliseconds from a bare element's play() to its `playing` event, for one stream address. */
+async function bareStart(browser: Browser, base: string, token: string, url: string): Promise<number> {
+  const { context, page } = await freshPage(browser, base, token);
+  try {
+    await page.goto(`${base}/api/v1/health`);
+    return await page.evaluate(
+      (src) =>
+        new Promise<number>((resolve, reject) => {
+          const audio = new Audio(src);
+          const started = performance.now();
+          audio.addEventListener('playing', () => resolve(performance.now() - started), { once: true });
+          audio.addEventListener('error', () => reject(new Error(`bare element failed on ${src}`)), { once: true });
+          void audio.play();
+        }),
+      url,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+interface StartTimes {
+  /** Press of "Play album" to the first audible `playing`. */
+  ms: number;
+  /** Press of "Play album" to the stream's player being made. */
+  createdMs: number;
+  /** Press of a track row's play button, with the players already drawn, to that track playing. */
+  againMs: number;
+  src: string;
+}
+
+const audiblePlayingSince = (state: BenchState, since: number, srcPart = '') =>
+  state.timeline.find((e) => e.type === 'playing' && e.audible && e.at >= since && e.src.includes(srcPart));
+
+async function waitForAudible(page: Page, since: number, srcPart: string): Promise<BenchState> {
+  await page.waitForFunction(
+    ([from, part]) =>
+      (window as unknown as { __bench: BenchState }).__bench.timeline.some((e) => e.type === 'playing' && e.audible && e.at >= from && e.src.includes(part)),
+    [since, srcPart] as const,
+    { timeout: 20_000 },
+  );
+  return readBench(page);
+}
+
+async function appStart(browser: Browser, base: string, token: string, album: { id: number; tracks: { id: number; title: string }[] }): Promise<StartTimes> {
+  const { context, page } = await freshPage(browser, base, token);
+  try {
+    await page.goto(`${base}/app/album/${album.id}`);
+    const button = page.getByRole('button', { name: 'Play album', exact: true });
+    await button.waitFor({ state: 'visible', timeout: 20_000 });
+    await button.click();
+    const state = await waitForAudible(page, 0, '');
+    const pressedAt = state.pressedAt ?? 0;
+    const first = audiblePlayingSince(state, pressedAt)!;
+    const created = state.timeline.find((e) => e.type === 'created' && e.at >= pressedAt)!;
+
+    // The album page's header has a "Back" control too; the full player's lies over it, last in the page.
+    await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+    const other = album.tracks[Math.min(3, album.tracks.length - 1)];
+    await page.getByRole('button', { name: `Play ${other.title}`, exact: true }).click();
+    const again = await waitForAudible(page, (await readBench(page)).pressedAt ?? 0, `/stream/${other.id}?`);
+    const againAt = again.pressedAt ?? 0;
+    return {
+      ms: first.at - pressedAt,
+      createdMs: created.at - pressedAt,
+      againMs: audiblePlayingSince(again, againAt, `/stream/${other.id}?`)!.at - againAt,
+      src: first.src,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Plays an album through and returns the gaps (ms) between each audible end and the next audible start. */
+async function gapsThroughAlbum(browser: Browser, base: string, token: string, albumId: number, trackCount: number) {
+  const { context, page } = await freshPage(browser, base, token);
+  try {
+    await page.goto(`${base}/app/album/${albumId}`);
+    const button = page.getByRole('button', { name: 'Play album', exact: true });
+    await button.waitFor({ state: 'visible', timeout: 20_000 });
+    await button.click();
+    await page.waitForFunction(
+      (n) => (window as unknown as { __bench: BenchState }).__bench.timeline.filter((e) => e.type === 'ended' && e.audible).length >= n,
+      trackCount,
+      { timeout: trackCount * 10_000, polling: 250 },
+    );
+    const state = await readBench(page);
+    const gaps: number[] = [];
+    const audible = state.timeline.filter((e) => e.audible);
+    for (let i = 0; i < audible.length; i++) {
+      if (audible[i].type !== 'ended') continue;
+      const next = audible.slice(i + 1).find((e) => e.type === 'playing' && e.src !== audible[i].src);
+      if (next) gaps.push(next.at - audible[i].at);
+    }
+    return { gaps, mostWithSource: state.mostWithSource };
+  } finally {
+    await context.close();
+  }
+}
+
+const benchmark: Benchmark = {
+  name: 'playback',
+  async run(): Promise<Report[]> {
+    ensureWebBuild();
+    const server = await startDemoServer({ port: 0, test: true, albums: 120, artists: 50, log: () => {} });
+    const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_FLAGS });
+    try {
+      const { token } = await signUp(server.url, 'bench');
+      const albums = [
+        ...(await standAloneAlbums(server, 'mp3', 4)),
+        ...(await standAloneAlbums(server, 'ogg', 3)),
+        ...(await standAloneAlbums(server, 'flac', 3)),
+      ];
+      const bare: Figure = { name: 'bare <audio> element: play() to playing', samples: [] };
+      const app: Figure = { name: '"Play album" pressed to playing', samples: [] };
+      const created: Figure = { name: '"Play album" pressed to its player made (the stream asked for)', samples: [] };
+      const again: Figure = { name: 'a track row pressed, players already drawn, to playing', samples: [] };
+      for (let i = 0; i < STARTS; i++) {
+        const album = albums[i % albums.length];
+        // The same address the app opens: measured first from the app, then bare, each uncached.
+        const started = await appStart(browser, server.url, token, album);
+        app.samples.push(started.ms);
+        created.samples.push(started.createdMs);
+        again.samples.push(started.againMs);
+        bare.samples.push(await bareStart(browser, server.url, token, started.src));
+      }
+
+      const gaps: Figure = { name: 'end of a track to the next track playing', samples: [] };
+      let most = 0;
+      for (const album of albums.slice(0, ALBUMS_PLAYED_THROUGH)) {
+        const run = await gapsThroughAlbum(browser, server.url, token, album.id, album.tracks.length);
+        gaps.samples.push(...run.gaps);
+        most = Math.max(most, run.mostWithSource);
+      }
+      return [
+        {
+          title: 'Playback: start of an album (ratio = median against a bare audio element on the same stream URL; target at most 1.5×)',
+          baseline: bare,
+          figures: [created, app, again],
+          notes: [
+            'The app makes the player within a few milliseconds of the press. The first start also draws the mini',
+            'player and the full player that open with it, on the thread that must report the stream playing.',
+          ],
+        },
+        {
+          title: 'Playback: silence between tracks when the queue moves on by itself (ratio = median against the 250 ms target; at most 1.0×)',
+          baseline: { name: 'target', samples: [250] },
+          figures: [gaps],
+          notes: [`most media elements holding a stream at once: ${most} (target: at most 2)`],
+        },
+      ];
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+  },
+};
+
+export default benchmark;
