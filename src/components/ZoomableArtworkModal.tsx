@@ -4,7 +4,7 @@ import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Id } from '../api/records';
 import { ArtworkImage } from './ArtworkImage';
-import { initialPinch, type PinchState, pinchEnd, pinchMove, pinchStart, RESET_THRESHOLD, zoomSquareSide } from './zoomRules';
+import { initialPinch, pinchEnd, pinchMove, pinchStart, RESET_THRESHOLD, zoomSquareSide } from './zoomRules';
 
 export interface ZoomableArtworkModalProps {
   visible: boolean;
@@ -20,13 +20,13 @@ export function ZoomableArtworkModal({ visible, albumId, title, onClose }: Zooma
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const side = zoomSquareSide(width, height);
-  // The zoom belongs to one opening of one album: every opening, and every other album while open,
-  // starts at full view.
-  const opening = visible ? albumId : null;
-  const [zoom, setZoom] = useState({ opening, pinch: initialPinch });
-  const pinch = zoom.opening === opening ? zoom.pinch : initialPinch;
-  const update = (step: (state: PinchState) => PinchState) =>
-    setZoom((current) => ({ opening, pinch: step(current.opening === opening ? current.pinch : initialPinch) }));
+  const [pinch, setPinch] = useState(initialPinch);
+  // Every opening, and every other album while open, starts at full view.
+  const [shown, setShown] = useState({ visible, albumId });
+  if (shown.visible !== visible || shown.albumId !== albumId) {
+    setShown({ visible, albumId });
+    if (visible) setPinch(initialPinch);
+  }
 
   return (
     <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
@@ -38,13 +38,14 @@ export function ZoomableArtworkModal({ visible, albumId, title, onClose }: Zooma
           onPress={onClose}
         />
         <View
+          testID="zoom-square"
           style={[styles.square, { width: side, height: side }]}
-          onTouchStart={(event) => update((state) => pinchStart(state, touchesOf(event)))}
-          onTouchMove={(event) => update((state) => pinchMove(state, touchesOf(event)))}
-          onTouchEnd={(event) => update((state) => pinchEnd(state, touchesOf(event)))}
-          onTouchCancel={(event) => update((state) => pinchEnd(state, touchesOf(event)))}
+          onTouchStart={(event) => setPinch((state) => pinchStart(state, touchesOf(event)))}
+          onTouchMove={(event) => setPinch((state) => pinchMove(state, touchesOf(event)))}
+          onTouchEnd={(event) => setPinch((state) => pinchEnd(state, touchesOf(event)))}
+          onTouchCancel={(event) => setPinch((state) => pinchEnd(state, touchesOf(event)))}
         >
-          <View style={{ transform: [{ scale: pinch.scale }] }}>
+          <View testID="zoom-content" style={{ transform: [{ scale: pinch.scale }] }}>
             <ArtworkImage type="album" id={albumId} size={side} borderRadius={14} />
           </View>
         </View>
@@ -53,7 +54,7 @@ export function ZoomableArtworkModal({ visible, albumId, title, onClose }: Zooma
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Reset artwork zoom"
-            onPress={() => update(() => initialPinch)}
+            onPress={() => setPinch(initialPinch)}
             style={styles.reset}
           >
             <Text style={styles.resetText}>Reset zoom</Text>

@@ -1,7 +1,7 @@
 // Renders one screen with what the app gives every screen: a fresh query cache without retries,
 // the theme, safe areas, and a navigation object whose calls the test can read.
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { paperTheme } from '../app/theme';
@@ -44,4 +44,9 @@ export function renderWithProviders(element: ReactElement) {
 /** Call from afterEach: a cache left alive keeps the test worker from exiting. */
 export function clearRenderedClients() {
   for (const client of clients.splice(0)) client.clear();
+}
+
+/** Lets the scripted replies arrive and the cache hand them on (real timers). */
+export async function flushQueries(rounds = 5) {
+  for (let i = 0; i < rounds; i++) await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 }
