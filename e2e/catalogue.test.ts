@@ -1,11 +1,11 @@
 // The album, artwork, artist, track and history pages, as a listener meets them in the web edition.
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { Album, Library } from '../demo-server/library';
-import { type TestServer, browserTest, byRole, byText, expectVisible, waitForPlayback } from './harness';
+import { type TestServer, browserTest, byLabel, byRole, byText, expectVisible, waitForPlayback } from './harness';
 
 // Screens lower in a stack stay in the document, hidden; only what is on screen counts.
-const visible = (locator: ReturnType<typeof byText>) => locator.filter({ visible: true });
+const visible = (locator: Locator) => locator.filter({ visible: true });
 
 async function connect(page: Page, server: TestServer) {
   await page.goto(`${server.url}/app/`);
@@ -48,4 +48,171 @@ browserTest('a release split over discs opens as one list, disc after disc, and 
   await byRole(page, 'button', 'Play album').click();
   const audio = await waitForPlayback(page, { srcIncludes: `/stream/${expected[0].id}` });
   assert.ok(audio.currentTime > 0);
+});
+
+/** An album shown alone on its page (no other record shares its cover or title) with distinct, numbered track titles. */
+function plainAlbum(library: Library, skip = 0): { album: Album; tracks: ReturnType<Library['trackRecord']>[] } {
+  let found = 0;
+  for (const album of library.albums) {
+    if (!album.artworkHash || album.compilation || album.trackCount < 4 || /[([\]-]/.test(album.title)) continue;
+    if (library.albums.some((other) => other.id !== album.id && (other.artworkHash === album.artworkHash || other.title.startsWith(album.title)))) continue;
+    const tracks = tracksOf(library, album);
+    const plain = new Set(tracks.map((t) => t.title)).size === tracks.length && tracks.every((t) => t.track_number > 0 && t.disc_number === 1);
+    if (plain && found++ === skip) return { album, tracks };
+  }
+  throw new Error('the sample library has no plain album');
+}
+
+/** Opens the queue panel and reads its entries in order, the current one marked. */
+async function queueEntries(page: Page): Promise<{ text: string; current: boolean }[]> {
+  if (!(await byRole(page, 'button', 'Close queue').isVisible())) await byRole(page, 'button', 'Queue').click();
+  await expectVisible(byRole(page, 'button', 'Close queue'));
+  return page.locator('[role="button"][aria-selected]').evaluateAll((elements) =>
+    elements.map((element) => ({ text: (element.textContent ?? '').trim(), current: element.getAttribute('aria-selected') === 'true' })),
+  );
+}
+
+/** The full player opens by itself with the first track; its Back is the last one on the page. */
+async function closeFullPlayer(page: Page) {
+  await expectVisible(byText(page, 'Up next'));
+  await byRole(page, 'button', 'Back').last().click();
+  await byText(page, 'Up next').waitFor({ state: 'detached' });
+}
+
+async function openTrackMenu(page: Page, title: string) {
+  const row = visible(page.getByRole('button', { name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\. `) }));
+  await row.getByRole('button', { name: 'Track options' }).click();
+}
+
+// Albums and similar tracks come from anywhere in the library, some of them without a cover.
+const NO_COVER = /Failed to load resource: the server responded with a status of 404/;
+
+browserTest('a live recording filed under its studio album\'s cover shows both as editions, each with its own play buttons', async ({ page, server }) => {
+  const library = server.library;
+  const live = library.albums.find((a) => a.title.endsWith(' (Live)') && a.artworkHash && library.albums.some((b) => `${b.title} (Live)` === a.title && b.artworkHash === a.artworkHash))!;
+  const studio = library.albums.find((b) => `${b.title} (Live)` === live.title && b.artworkHash === live.artworkHash)!;
+  await connect(page, server);
+  await page.goto(`${server.url}/app/album/${studio.id}`);
+
+  await expectVisible(visible(byText(page, 'Editions')));
+  await expectVisible(visible(byRole(page, 'heading', live.title)));
+  await expectVisible(visible(byRole(page, 'heading', studio.title)));
+  assert.equal(await visible(byRole(page, 'button', 'Play album')).count(), 2);
+  assert.equal(await byLabel(page, 'Download album for offline playback').count(), 0, 'no album download in the editions view');
+
+  const liveTracks = tracksOf(library, live);
+  await visible(byRole(page, 'button', 'Play album')).nth(1).click();
+  await waitForPlayback(page, { srcIncludes: `/stream/${liveTracks[0].id}` });
+  await closeFullPlayer(page);
+  const queue = await queueEntries(page);
+  assert.equal(queue.length, liveTracks.length, 'the queue is the live recording alone');
+  assert.ok(queue[0].text.startsWith(liveTracks[0].title) && queue[0].current);
+}, { allowConsoleErrors: [NO_COVER] });
+
+browserTest('the album\'s and a row menu\'s queue actions: play next, add to queue, autoplay from a track', async ({ page, server }) => {
+  const { album, tracks } = plainAlbum(server.library);
+  await connect(page, server);
+  await page.goto(`${server.url}/app/album/${album.id}`);
+  await (await expectVisible(byRole(page, 'button', 'Play album'))).click();
+  await waitForPlayback(page, { srcIncludes: `/stream/${tracks[0].id}` });
+  await closeFullPlayer(page);
+
+  await openTrackMenu(page, tracks[2].title);
+  await byRole(page, 'menuitem', 'Play next').click();
+  await visible(byRole(page, 'button', 'Add to queue')).click();
+  const queue = await queueEntries(page);
+  const expected = [tracks[0], tracks[2], ...tracks.slice(1), ...tracks].map((t) => t.title);
+  assert.equal(queue.length, expected.length);
+  queue.forEach((entry, i) => assert.ok(entry.text.startsWith(expected[i]), `entry ${i}: ${entry.text}`));
+  assert.deepEqual(queue.map((entry) => entry.current), expected.map((_, i) => i === 0));
+  await byRole(page, 'button', 'Close queue').click();
+
+  await openTrackMenu(page, tracks[1].title);
+  await byRole(page, 'menuitem', 'Autoplay from this track').click();
+  await waitForPlayback(page, { srcIncludes: `/stream/${tracks[1].id}` });
+  const autoplay = await queueEntries(page);
+  assert.ok(autoplay[0].text.startsWith(tracks[1].title) && autoplay[0].current, 'the chosen track leads');
+  await expectVisible(visible(byText(page, 'Autoplay next')));
+  assert.ok(await byRole(page, 'switch', 'Autoplay').isChecked());
+}, { allowConsoleErrors: [NO_COVER] });
+
+// The share sheet is a page-level stand-in that notes what it was given; deleting it leaves a browser without one.
+const SHARE_SHEET = `Object.defineProperty(navigator, 'share', { configurable: true, value: (data) => { window.__shared = data; return Promise.resolve(); } });`;
+
+browserTest('sharing: the share sheet gets title, artist and link; without one the link is copied and the copy opens the page', async ({ page, server }) => {
+  const { album, tracks } = plainAlbum(server.library, 1);
+  const artist = server.library.artists[album.artistId - 1].name;
+  await page.addInitScript(SHARE_SHEET);
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+  await connect(page, server);
+  await page.goto(`${server.url}/app/album/${album.id}`);
+
+  await (await expectVisible(visible(byRole(page, 'button', 'Share')))).click();
+  await page.waitForFunction(() => (window as unknown as { __shared?: unknown }).__shared !== undefined);
+  const shared = await page.evaluate(() => (window as unknown as { __shared: { title: string; text: string } }).__shared);
+  assert.deepEqual(shared, { title: album.title, text: `${album.title} – ${artist}\n${server.url}/album/${album.id}` });
+  assert.equal(await byText(page, 'Album link copied!').count(), 0);
+
+  await page.evaluate(() => delete (navigator as { share?: unknown }).share);
+  await visible(byRole(page, 'button', 'Share')).click();
+  await expectVisible(visible(byText(page, 'Album link copied!')));
+  const albumLink = await page.evaluate(() => navigator.clipboard.readText());
+  assert.equal(albumLink, `${server.url}/album/${album.id}`);
+  await byText(page, 'Album link copied!').waitFor({ state: 'detached' });
+
+  await openTrackMenu(page, tracks[1].title);
+  await byRole(page, 'menuitem', 'Share').click();
+  await expectVisible(visible(byText(page, 'Track link copied!')));
+  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), `${server.url}/track/${tracks[1].id}`);
+
+  await page.goto(albumLink);
+  await page.waitForURL(`${server.url}/app/album/${album.id}`);
+  await expectVisible(visible(byRole(page, 'button', 'Play album')));
+});
+
+browserTest('the zoomed artwork: opens from the cover, pinches larger, resets, and closes every way it offers', async ({ page, server }) => {
+  const { album } = plainAlbum(server.library);
+  await connect(page, server);
+  await page.goto(`${server.url}/app/album/${album.id}`);
+  const hint = byText(page, `${album.title} • Pinch to zoom`);
+  const reset = byRole(page, 'button', 'Reset artwork zoom');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+
+  /** Two fingers on the artwork's centre, spread from `from` to `to` apart. */
+  async function pinch(from: number, to: number) {
+    // The viewer is drawn over the page, so its picture is the album's last one in the document.
+    const box = (await page.locator(`img[src*="/artwork/album/${album.id}"]`).last().boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    const at = (gap: number) => [{ x: x - gap / 2, y, id: 1 }, { x: x + gap / 2, y, id: 2 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(to) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  const open = async () => {
+    await (await expectVisible(visible(byRole(page, 'button', 'Open zoomed album artwork')))).click();
+    await expectVisible(hint);
+    // The viewer answers the keyboard once it has faded in.
+    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  };
+  await open();
+  assert.equal(await reset.count(), 0);
+  await pinch(60, 150);
+  await expectVisible(reset);
+  await reset.click();
+  await reset.waitFor({ state: 'detached' });
+
+  await pinch(60, 120);
+  await expectVisible(reset);
+  await byRole(page, 'button', 'Close zoomed artwork').last().click();
+  await hint.waitFor({ state: 'detached' });
+  await open();
+  assert.equal(await reset.count(), 0, 'a new opening starts at full view');
+
+  await page.mouse.click(5, 300);
+  await hint.waitFor({ state: 'detached' });
+  await open();
+  await page.keyboard.press('Escape');
+  await hint.waitFor({ state: 'detached' });
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { type GestureResponderEvent, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { type GestureResponderEvent, Modal, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Id } from '../api/records';
@@ -12,6 +12,9 @@ export interface ZoomableArtworkModalProps {
   title: string;
   onClose: () => void;
 }
+
+// In a browser two fingers on the square would zoom the whole page instead of the picture.
+const NO_PAGE_ZOOM = Platform.OS === 'web' ? ({ touchAction: 'none' } as ViewStyle) : null;
 
 const touchesOf = (event: GestureResponderEvent) => Array.from(event.nativeEvent.touches ?? []);
 
@@ -39,7 +42,7 @@ export function ZoomableArtworkModal({ visible, albumId, title, onClose }: Zooma
         />
         <View
           testID="zoom-square"
-          style={[styles.square, { width: side, height: side }]}
+          style={[styles.square, NO_PAGE_ZOOM, { width: side, height: side }]}
           onTouchStart={(event) => setPinch((state) => pinchStart(state, touchesOf(event)))}
           onTouchMove={(event) => setPinch((state) => pinchMove(state, touchesOf(event)))}
           onTouchEnd={(event) => setPinch((state) => pinchEnd(state, touchesOf(event)))}
@@ -60,14 +63,9 @@ export function ZoomableArtworkModal({ visible, albumId, title, onClose }: Zooma
             <Text style={styles.resetText}>Reset zoom</Text>
           </Pressable>
         ) : null}
-        <IconButton
-          icon="close"
-          size={28}
-          iconColor="#fff"
-          accessibilityLabel="Close zoomed artwork"
-          onPress={onClose}
-          style={[styles.close, { top: insets.top + 8 }]}
-        />
+        <View style={[styles.close, { top: insets.top + 8 }]}>
+          <IconButton icon="close" size={28} iconColor="#fff" accessibilityLabel="Close zoomed artwork" onPress={onClose} />
+        </View>
       </View>
     </Modal>
   );
