@@ -35,21 +35,6 @@ function splitRelease(library: Library): Album[] {
   throw new Error('the sample library has no release split over discs tagged disc 1');
 }
 
-browserTest('a release split over discs opens as one list, disc after disc, and "Play album" plays its first track', async ({ page, server }) => {
-  const discs = splitRelease(server.library);
-  await connect(page, server);
-  await page.goto(`${server.url}/app/album/${discs[1].id}`);
-  await expectVisible(visible(byText(page, 'Tracks')));
-  const expected = discs.flatMap((disc) => tracksOf(server.library, disc));
-  await page.waitForFunction((count) => document.querySelectorAll('[aria-label$=". Double tap to view"]').length >= count, expected.length);
-  assert.deepEqual(await rowTitles(page), expected.map((t) => t.title));
-  await expectVisible(visible(byText(page, discs[0].title.replace(/ \(Disc 1\)$/, ''))));
-
-  await byRole(page, 'button', 'Play album').click();
-  const audio = await waitForPlayback(page, { srcIncludes: `/stream/${expected[0].id}` });
-  assert.ok(audio.currentTime > 0);
-});
-
 /** An album shown alone on its page (no other record shares its cover or title) with distinct, numbered track titles. */
 function plainAlbum(library: Library, skip = 0): { album: Album; tracks: ReturnType<Library['trackRecord']>[] } {
   let found = 0;
@@ -87,6 +72,21 @@ async function openTrackMenu(page: Page, title: string) {
 // Albums and similar tracks come from anywhere in the library, some of them without a cover.
 const NO_COVER = /Failed to load resource: the server responded with a status of 404/;
 
+browserTest('a release split over discs opens as one list, disc after disc, and "Play album" plays its first track', async ({ page, server }) => {
+  const discs = splitRelease(server.library);
+  await connect(page, server);
+  await page.goto(`${server.url}/app/album/${discs[1].id}`);
+  await expectVisible(visible(byText(page, 'Tracks')));
+  const expected = discs.flatMap((disc) => tracksOf(server.library, disc));
+  await page.waitForFunction((count) => document.querySelectorAll('[aria-label$=". Double tap to view"]').length >= count, expected.length);
+  assert.deepEqual(await rowTitles(page), expected.map((t) => t.title));
+  await expectVisible(visible(byText(page, discs[0].title.replace(/ \(Disc 1\)$/, ''))));
+
+  await byRole(page, 'button', 'Play album').click();
+  const audio = await waitForPlayback(page, { srcIncludes: `/stream/${expected[0].id}` });
+  assert.ok(audio.currentTime > 0);
+});
+
 browserTest('a live recording filed under its studio album\'s cover shows both as editions, each with its own play buttons', async ({ page, server }) => {
   const library = server.library;
   const live = library.albums.find((a) => a.title.endsWith(' (Live)') && a.artworkHash && library.albums.some((b) => `${b.title} (Live)` === a.title && b.artworkHash === a.artworkHash))!;
@@ -101,6 +101,7 @@ browserTest('a live recording filed under its studio album\'s cover shows both a
   assert.equal(await byLabel(page, 'Download album for offline playback').count(), 0, 'no album download in the editions view');
 
   const liveTracks = tracksOf(library, live);
+  // Sections follow the page's ids: the album the link named, then the one the search found.
   await visible(byRole(page, 'button', 'Play album')).nth(1).click();
   await waitForPlayback(page, { srcIncludes: `/stream/${liveTracks[0].id}` });
   await closeFullPlayer(page);
@@ -216,3 +217,109 @@ browserTest('the zoomed artwork: opens from the cover, pinches larger, resets, a
   await page.keyboard.press('Escape');
   await hint.waitFor({ state: 'detached' });
 });
+
+browserTest("a grouped artist's page lists the albums of all its ids, each once, and opens one", async ({ page, server, api }) => {
+  const { artists } = server.library;
+  const lead = artists.find((a) => artists.some((b) => b.id > a.id && b.name !== a.name && b.name.toLowerCase() === a.name.toLowerCase()))!;
+  const twin = artists.find((b) => b.id > lead.id && b.name !== lead.name && b.name.toLowerCase() === lead.name.toLowerCase())!;
+  const answers = await Promise.all([lead, twin].map(async (a) => (await api('GET', `/library/albums?artist_id=${a.id}`)).json as { id: number; title: string }[]));
+  const expected = [...new Map(answers.flat().map((album) => [album.id, album.title])).values()];
+  assert.ok(answers[0].length > 0 && answers[1].length > 0);
+
+  await connect(page, server);
+  await page.goto(`${server.url}/app/artist/${lead.id},${twin.id}?artistName=${encodeURIComponent(lead.name)}`);
+  await expectVisible(visible(byRole(page, 'heading', lead.name)));
+  const items = visible(page.getByRole('button', { name: /^View album / }));
+  await page.waitForFunction((count) => document.querySelectorAll('[aria-label^="View album "]').length >= count, expected.length);
+  const labels = await items.evaluateAll((elements) => elements.map((element) => element.getAttribute('aria-label')));
+  assert.deepEqual(labels, expected.map((title) => `View album ${title}`));
+
+  await items.first().click();
+  await page.waitForURL((url) => url.pathname === `/app/album/${answers[0][0].id}`);
+  await expectVisible(visible(byRole(page, 'button', 'Open zoomed album artwork')));
+}, { allowConsoleErrors: [NO_COVER] });
+
+browserTest("the track page's buttons: play, queue, autoplay, its album with the track marked, and a share without a sheet", async ({ page, server }) => {
+  const { album, tracks } = plainAlbum(server.library, 2);
+  const track = tracks[1];
+  await connect(page, server);
+  await page.goto(`${server.url}/app/track/${track.id}`);
+  await expectVisible(visible(byRole(page, 'heading', track.title)));
+  await expectVisible(visible(byText(page, track.artist_name)));
+  await expectVisible(visible(byText(page, album.title)));
+
+  await visible(byRole(page, 'button', 'Play')).click();
+  await waitForPlayback(page, { srcIncludes: `/stream/${track.id}` });
+  await closeFullPlayer(page);
+  await visible(byRole(page, 'button', 'Add to queue')).click();
+  await visible(byRole(page, 'button', 'Play next')).click();
+  const queue = await queueEntries(page);
+  assert.deepEqual(queue.map((entry) => entry.text.startsWith(track.title)), [true, true, true]);
+  assert.deepEqual(queue.map((entry) => entry.current), [true, false, false]);
+  await byRole(page, 'button', 'Close queue').click();
+
+  await visible(byRole(page, 'button', 'Autoplay from this track')).click();
+  await byRole(page, 'button', 'Queue').click();
+  await expectVisible(visible(byText(page, 'Autoplay next')));
+  const autoplay = await queueEntries(page);
+  assert.ok(autoplay[0].text.startsWith(track.title) && autoplay[0].current && autoplay.length > 1);
+  assert.ok(await byRole(page, 'switch', 'Autoplay').isChecked());
+  await byRole(page, 'button', 'Close queue').click();
+
+  await visible(byRole(page, 'button', 'View album')).click();
+  await expectVisible(visible(byRole(page, 'button', `${track.title}. Currently viewing. Double tap to view`)));
+  assert.equal(await visible(page.getByRole('button', { name: /Currently viewing/ })).count(), 1);
+  await byRole(page, 'button', 'Back').first().click();
+
+  await expectVisible(visible(byRole(page, 'heading', track.title)));
+  await visible(byRole(page, 'button', 'Share')).click();
+  const link = byText(page, `${server.url}/track/${track.id}`);
+  await expectVisible(link);
+  await byRole(page, 'button', 'OK').click();
+  await link.waitFor({ state: 'detached' });
+}, { allowConsoleErrors: [NO_COVER] });
+
+browserTest('history: signed out it asks to sign in; signed in it lists what was played, and the second item plays with the whole list', async ({ page, server, api, signUp }) => {
+  await connect(page, server);
+  await page.goto(`${server.url}/app/history`);
+  await expectVisible(visible(byText(page, 'Sign in to see your play history, or ask your server admin to enable public access (cookie-based play history).')));
+
+  const { token } = await signUp('Hana');
+  const { tracks } = plainAlbum(server.library, 3);
+  for (const track of tracks.slice(0, 3)) assert.equal((await api('GET', `/stream/${track.id}`, { token })).status, 200);
+  const history = (await api('GET', '/library/tracks/recently-played', { token })).json as { id: number; title: string }[];
+  assert.equal(history.length, 3);
+
+  await page.evaluate((value) => localStorage.setItem('tavimbo_token', value), token);
+  await page.reload();
+  const items = visible(page.getByRole('button', { name: /^Play / }));
+  await expectVisible(items);
+  await page.waitForFunction(() => document.querySelectorAll('[aria-label^="Play "]').length >= 3);
+  assert.deepEqual(await items.evaluateAll((elements) => elements.map((element) => element.getAttribute('aria-label'))), history.map((t) => `Play ${t.title}`));
+
+  await items.nth(1).click();
+  await waitForPlayback(page, { srcIncludes: `/stream/${history[1].id}` });
+  await closeFullPlayer(page);
+  const queue = await queueEntries(page);
+  assert.equal(queue.length, history.length);
+  queue.forEach((entry, i) => assert.ok(entry.text.startsWith(history[i].title) && entry.current === (i === 1), entry.text));
+}, { allowConsoleErrors: [/status of 401/] });
+
+browserTest('bad links and thin records: no album, a missing album or track, a track with only a title', async ({ page, server, api }) => {
+  await connect(page, server);
+  await page.goto(`${server.url}/app/album/abc`);
+  await expectVisible(visible(byText(page, 'No album selected.')));
+  await page.goto(`${server.url}/app/album/999999`);
+  await expectVisible(visible(byText(page, 'Loading...')));
+  await page.goto(`${server.url}/app/track/abc`);
+  await expectVisible(visible(byText(page, 'Loading...')));
+
+  const { tracks } = plainAlbum(server.library);
+  const fault = await api('POST', '/__test/faults', { body: { route: `GET /library/tracks/${tracks[0].id}`, status: 200, body: { id: tracks[0].id, title: 'Only a title' } } });
+  assert.equal(fault.status, 201);
+  await page.goto(`${server.url}/app/track/${tracks[0].id}`);
+  await expectVisible(visible(byRole(page, 'heading', 'Only a title')));
+  for (const text of ['Unknown', 'Unknown Album', '0:00']) await expectVisible(visible(byText(page, text)));
+  await byRole(page, 'button', 'Back').first().click();
+  await page.waitForURL((url) => url.pathname.replace(/\/$/, '') === '/app');
+}, { allowConsoleErrors: [/Failed to load resource/] });

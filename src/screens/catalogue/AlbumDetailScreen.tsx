@@ -76,7 +76,7 @@ export function AlbumDetailScreen({ route, navigation }: Props) {
       >
         <ArtworkImage type="album" id={page.pageAlbumId} size={200} />
       </Pressable>
-      <Text variant="headlineSmall" style={styles.title}>
+      <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
         {page.displayTitle}
       </Text>
       <Pressable

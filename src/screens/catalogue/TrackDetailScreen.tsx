@@ -49,7 +49,7 @@ export function TrackDetailScreen({ route, navigation }: Props) {
   return (
     <PullToGoBackScrollView contentContainerStyle={[styles.content, styles.centred]}>
       <ArtworkImage type="album" id={track.album_id} size={200} style={styles.artwork} />
-      <Text variant="headlineSmall" style={styles.title}>
+      <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
         {title}
       </Text>
       <Pressable
