@@ -11,7 +11,7 @@ async function connect(page: Page, server: TestServer) {
   await page.goto(`${server.url}/app/`);
   await (await expectVisible(byRole(page, 'textbox', 'Server URL'))).fill(server.url);
   await byRole(page, 'button', 'Continue').click();
-  await expectVisible(byRole(page, 'button', 'Settings'));
+  await expectVisible(byRole(page, 'textbox', 'Search library'));
 }
 
 /** The titles of the visible track rows, in page order. */
@@ -48,13 +48,34 @@ function plainAlbum(library: Library, skip = 0): { album: Album; tracks: ReturnT
   throw new Error('the sample library has no plain album');
 }
 
-/** Opens the queue panel and reads its entries in order, the current one marked. */
+// Plain script text: tsx would wrap named functions in a helper the page does not have.
+const READ_QUEUE = String.raw`(async () => {
+  const rows = () => Array.from(document.querySelectorAll('[role="button"][aria-selected]'));
+  let scroller = rows()[0];
+  while (scroller && !(scroller.scrollHeight > scroller.clientHeight && getComputedStyle(scroller).overflowY !== 'visible')) scroller = scroller.parentElement;
+  const found = new Map();
+  for (let top = 0; ; top += Math.max(40, (scroller ? scroller.clientHeight : 400) / 2)) {
+    if (scroller) scroller.scrollTop = top;
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const base = scroller ? scroller.getBoundingClientRect().top - scroller.scrollTop : 0;
+    for (const row of rows()) {
+      found.set(Math.round(row.getBoundingClientRect().top - base), { text: (row.textContent || '').trim(), current: row.getAttribute('aria-selected') === 'true' });
+    }
+    if (!scroller || scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) break;
+  }
+  if (scroller) scroller.scrollTop = 0;
+  return [...found.entries()].sort((a, b) => a[0] - b[0]).map((entry) => entry[1]);
+})()`;
+
+/**
+ * Opens the queue panel and reads all its entries in order, the current one marked. The panel draws
+ * only the rows near its view, so it is scrolled through and each row kept by its place in the list.
+ */
 async function queueEntries(page: Page): Promise<{ text: string; current: boolean }[]> {
   if (!(await byRole(page, 'button', 'Close queue').isVisible())) await byRole(page, 'button', 'Queue').click();
   await expectVisible(byRole(page, 'button', 'Close queue'));
-  return page.locator('[role="button"][aria-selected]').evaluateAll((elements) =>
-    elements.map((element) => ({ text: (element.textContent ?? '').trim(), current: element.getAttribute('aria-selected') === 'true' })),
-  );
+  await expectVisible(page.locator('[role="button"][aria-selected]'));
+  return page.evaluate(READ_QUEUE) as Promise<{ text: string; current: boolean }[]>;
 }
 
 /** The full player opens by itself with the first track; its Back is the last one on the page. */
@@ -72,15 +93,26 @@ async function openTrackMenu(page: Page, title: string) {
 // Albums and similar tracks come from anywhere in the library, some of them without a cover.
 const NO_COVER = /Failed to load resource: the server responded with a status of 404/;
 
-browserTest('a release split over discs opens as one list, disc after disc, and "Play album" plays its first track', async ({ page, server }) => {
+browserTest('a release split over discs opens from the library as one list, disc after disc, and "Play album" plays its first track', async ({ page, server }) => {
   const discs = splitRelease(server.library);
-  await connect(page, server);
-  await page.goto(`${server.url}/app/album/${discs[1].id}`);
-  await expectVisible(visible(byText(page, 'Tracks')));
+  const release = discs[0].title.replace(/ \(Disc 1\)$/, '');
   const expected = discs.flatMap((disc) => tracksOf(server.library, disc));
+  await connect(page, server);
+  await byRole(page, 'textbox', 'Search library').fill(release);
+  await byRole(page, 'textbox', 'Search library').press('Enter');
+  // A result's name is its title and then its artist.
+  await (await expectVisible(visible(byRole(page, 'button', new RegExp(`^${release} `))))).click();
+
+  await expectVisible(visible(byText(page, 'Tracks')));
+  await expectVisible(visible(byRole(page, 'heading', release)));
   await page.waitForFunction((count) => document.querySelectorAll('[aria-label$=". Double tap to view"]').length >= count, expected.length);
   assert.deepEqual(await rowTitles(page), expected.map((t) => t.title));
-  await expectVisible(visible(byText(page, discs[0].title.replace(/ \(Disc 1\)$/, ''))));
+
+  // A link naming one of the discs finds the others itself.
+  await page.goto(`${server.url}/app/album/${discs[1].id}`);
+  await expectVisible(visible(byRole(page, 'heading', release)));
+  await page.waitForFunction((count) => document.querySelectorAll('[aria-label$=". Double tap to view"]').length >= count, expected.length);
+  assert.deepEqual(await rowTitles(page), expected.map((t) => t.title));
 
   await byRole(page, 'button', 'Play album').click();
   const audio = await waitForPlayback(page, { srcIncludes: `/stream/${expected[0].id}` });
@@ -194,8 +226,8 @@ browserTest('the zoomed artwork: opens from the cover, pinches larger, resets, a
   const open = async () => {
     await (await expectVisible(visible(byRole(page, 'button', 'Open zoomed album artwork')))).click();
     await expectVisible(hint);
-    // The viewer answers the keyboard once it has faded in.
-    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+    // Once faded in, the viewer is the page's dialog and answers the keyboard.
+    await expectVisible(byRole(page, 'dialog'));
   };
   await open();
   assert.equal(await reset.count(), 0);
