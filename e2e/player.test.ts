@@ -56,6 +56,12 @@ playerTest('"Play album" plays track 1 from its stream with the token, then trac
   const first = await waitUntilHeard(page, tracks[0].id, { minTime: 0.3 });
   assert.equal(first.src, `${server.url}/api/v1/stream/${tracks[0].id}?token=${encodeURIComponent(token)}`);
   assert.equal(await visible(page, 'button', 'Back').count(), 2, 'the full player opened by itself');
+  const session = await page.evaluate(() => ({
+    title: navigator.mediaSession.metadata?.title,
+    artwork: navigator.mediaSession.metadata?.artwork[0]?.src,
+  }));
+  assert.equal(session.title, tracks[0].title);
+  assert.match(session.artwork ?? '', /\/api\/v1\/artwork\/album\/\d+\?token=/);
   await waitUntilHeard(page, tracks[0].id, { minTime: 0.8 });
   assert.ok((await elementsWithSource(page)) <= 2);
 
@@ -68,6 +74,7 @@ playerTest('"Play album" plays track 1 from its stream with the token, then trac
   await press(page, 'Next track');
   await waitUntilHeard(page, tracks[2].id);
   assert.deepEqual(await playingNow(page), [`/api/v1/stream/${tracks[2].id}`]);
+  assert.equal(await visible(page, 'button', 'Back').count(), 1, 'the full player stays closed for the next track');
   await press(page, 'Previous track');
   await waitUntilHeard(page, tracks[1].id, { nth: 1 });
   assert.deepEqual(await playingNow(page), [`/api/v1/stream/${tracks[1].id}`]);
@@ -187,17 +194,26 @@ playerTest(
   { server: { clientConfig: { client_settings: { audio_format: { visible: false, default: 'ogg' } } } } },
 );
 
-playerTest(
-  'a stream the server refuses shows why in the full player and plays nothing',
-  async (ctx) => {
-    const { page } = ctx;
-    await signedIn(ctx);
-    const { id, tracks } = await albumInFormat(ctx, 'mp3');
-    await ctx.api('POST', '/__test/faults', { body: { route: `GET /stream/${tracks[0].id}`, status: 404, body: { detail: 'Track file missing' } } });
-    await openAlbumAndPlay(ctx, id);
-    await expectVisible(byText(page, 'The server sent no playable audio for this track').filter({ visible: true }));
-    await expectVisible(visible(page, 'button', 'Play'));
-    assert.deepEqual(await playingNow(page), []);
-  },
-  { allowConsoleErrors: [/Failed to load resource: .* 404 .*\/stream\//] },
-);
+const REFUSALS = [
+  { name: 'answers 404', fault: { status: 404, body: { detail: 'Track file missing' } } },
+  { name: 'fails with 500', fault: { status: 500, body: { detail: 'Internal server error' } } },
+  { name: 'sends something that is not audio', fault: { status: 200, body: 'hello', contentType: 'text/plain' } },
+];
+
+for (const { name, fault } of REFUSALS) {
+  playerTest(
+    `a stream that ${name} shows why in the full player and plays nothing`,
+    async (ctx) => {
+      const { page } = ctx;
+      await signedIn(ctx);
+      const { id, tracks } = await albumInFormat(ctx, 'mp3');
+      await ctx.api('POST', '/__test/faults', { body: { route: `GET /stream/${tracks[0].id}`, ...fault } });
+      await openAlbumAndPlay(ctx, id);
+      await expectVisible(byText(page, 'The server sent no playable audio for this track').filter({ visible: true }));
+      await expectVisible(visible(page, 'button', 'Play'));
+      assert.deepEqual(await playingNow(page), []);
+      assert.ok((await readAudioLog(page)).some((e) => e.src.includes(`/stream/${tracks[0].id}?format=ogg`)), 'the ogg stream was tried too');
+    },
+    { allowConsoleErrors: [/Failed to load resource: .* (404|500) .*\/stream\//] },
+  );
+}

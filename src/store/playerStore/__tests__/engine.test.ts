@@ -231,6 +231,28 @@ describe('next and previous', () => {
   });
 });
 
+describe('double taps', () => {
+  it('two quick starts of an album leave one player sounding, on the track of the second', async () => {
+    const tracks = albumTracks(4);
+    await Promise.all([player().playTrack(tracks[0], tracks), player().playTrack(tracks[2], tracks)]);
+    const sounding = fakeAudio.live.filter((p) => p.isPlaying);
+    expect(sounding).toHaveLength(1);
+    expect(sounding[0].url).toContain('/stream/3');
+    expect(player()).toMatchObject({ currentIndex: 2, queue: tracks });
+  });
+
+  it('two quick skips move two tracks with one player sounding; two plays resume once', async () => {
+    const tracks = await playAlbum(5);
+    await Promise.all([player().skipToNext(), player().skipToNext()]);
+    expect(player().currentTrack).toBe(tracks[2]);
+    expect(fakeAudio.live.filter((p) => p.isPlaying)).toHaveLength(1);
+    await player().pause();
+    await Promise.all([player().play(), player().play()]);
+    expect(fakeAudio.live).toHaveLength(1);
+    expect(current().isPlaying).toBe(true);
+  });
+});
+
 describe('pause, seek and volume', () => {
   it('pauses the active player and resumes the same player at its place', async () => {
     await playAlbum(2);
