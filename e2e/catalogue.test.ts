@@ -271,7 +271,7 @@ browserTest("a grouped artist's page lists the albums of all its ids, each once,
   await expectVisible(visible(byRole(page, 'button', 'Open zoomed album artwork')));
 }, { allowConsoleErrors: [NO_COVER] });
 
-browserTest("the track page's buttons: play, queue, autoplay, its album with the track marked, and a share without a sheet", async ({ page, server }) => {
+browserTest("the track page's buttons: play, queue, autoplay, its album with the track marked, a share without a sheet; a pull down goes back", async ({ page, server }) => {
   const { album, tracks } = plainAlbum(server.library, 2);
   const track = tracks[1];
   await connect(page, server);
@@ -309,6 +309,15 @@ browserTest("the track page's buttons: play, queue, autoplay, its album with the
   await expectVisible(link);
   await byRole(page, 'button', 'OK').click();
   await link.waitFor({ state: 'detached' });
+
+  // A finger pulling the page down from its top goes back: here, having come by link, to the library.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  for (const [type, y] of [['touchStart', 250], ['touchMove', 320], ['touchMove', 400]] as const) {
+    await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: [{ x: 200, y, id: 1 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.waitForURL((url) => url.pathname.replace(/\/$/, '') === '/app');
 }, { allowConsoleErrors: [NO_COVER] });
 
 browserTest('history: signed out it asks to sign in; signed in it lists what was played, and the second item plays with the whole list', async ({ page, server, api, signUp }) => {

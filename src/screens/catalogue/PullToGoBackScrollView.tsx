@@ -1,13 +1,18 @@
 import { useNavigation } from '@react-navigation/native';
 import { type ReactNode, useCallback, useEffect, useRef } from 'react';
-import { RefreshControl, ScrollView, type StyleProp, type ViewStyle } from 'react-native';
+import { type GestureResponderEvent, Platform, RefreshControl, ScrollView, type StyleProp, type ViewStyle } from 'react-native';
 import { goBackOrHome } from '../../app/navigation/goBackOrHome';
 
 export const BACK_LOCK_MS = 300;
+/** How far a finger must pull down from the top, in the browser, to go back. */
+export const WEB_PULL_DISTANCE = 96;
+
+const firstTouchY = (event: GestureResponderEvent) => event.nativeEvent.touches?.[0]?.pageY;
 
 /**
- * A page's scroll area where pulling down past the top goes back. The refresh gesture carries it;
- * its indicator is never shown, and one pull goes back once however often the gesture fires.
+ * A page's scroll area where pulling down past the top goes back. On the phone the refresh gesture
+ * carries it, its indicator never shown; browsers have no such gesture, so there a finger's pull from
+ * the top is measured instead. One pull goes back once however often the gesture fires.
  */
 export function PullToGoBackScrollView({
   children,
@@ -19,6 +24,8 @@ export function PullToGoBackScrollView({
   const navigation = useNavigation();
   const locked = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const scrollTop = useRef(0);
+  const pullStart = useRef<number | null>(null);
   useEffect(() => () => {
     if (timer.current) clearTimeout(timer.current);
   }, []);
@@ -32,10 +39,33 @@ export function PullToGoBackScrollView({
     }, BACK_LOCK_MS);
   }, [navigation]);
 
+  const webPull =
+    Platform.OS === 'web'
+      ? {
+          onScroll: (event: { nativeEvent: { contentOffset: { y: number } } }) => {
+            scrollTop.current = event.nativeEvent.contentOffset.y;
+          },
+          scrollEventThrottle: 16,
+          onTouchStart: (event: GestureResponderEvent) => {
+            pullStart.current = scrollTop.current <= 0 ? (firstTouchY(event) ?? null) : null;
+          },
+          onTouchMove: (event: GestureResponderEvent) => {
+            const y = firstTouchY(event);
+            if (pullStart.current === null || y === undefined || y - pullStart.current < WEB_PULL_DISTANCE) return;
+            pullStart.current = null;
+            goBack();
+          },
+          onTouchEnd: () => {
+            pullStart.current = null;
+          },
+        }
+      : {};
+
   return (
     <ScrollView
       style={{ flex: 1 }}
       contentContainerStyle={contentContainerStyle}
+      {...webPull}
       refreshControl={
         <RefreshControl
           refreshing={false}

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 import type { Track } from '../../../api/records';
 import { showAlert } from '../../../platform/alert';
 import { shareText } from '../../../platform/share';
@@ -90,4 +91,21 @@ it('shows "Unknown Album" and "0:00" for a record missing them', async () => {
   await openTrack(9, [{ ...track, album_title: undefined, duration: undefined }]);
   expect(screen.getByText('Unknown Album')).toBeTruthy();
   expect(screen.getByText('0:00')).toBeTruthy();
+});
+
+it('goes back once for a pull down, however often the gesture fires, even while loading', async () => {
+  jest.useFakeTimers();
+  try {
+    serveCatalogue({ tracks: [] });
+    renderWithProviders(<TrackDetailScreen navigation={mockNavigation as never} route={{ key: 't', name: 'TrackDetail', params: { trackId: 9 } }} />);
+    const pull = () => act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await pull();
+    await pull();
+    expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
+    await act(async () => jest.advanceTimersByTime(300));
+    await pull();
+    expect(mockNavigation.goBack).toHaveBeenCalledTimes(2);
+  } finally {
+    jest.useRealTimers();
+  }
 });
