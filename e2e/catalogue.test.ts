@@ -142,31 +142,45 @@ browserTest('a live recording filed under its studio album\'s cover shows both a
   assert.ok(queue[0].text.startsWith(liveTracks[0].title) && queue[0].current);
 }, { allowConsoleErrors: [NO_COVER] });
 
-browserTest('the album\'s and a row menu\'s queue actions: play next, add to queue, autoplay from a track', async ({ page, server }) => {
+browserTest("the album's and a row menu's queue actions: play next, add to queue, autoplay", async ({ page, server }) => {
   const { album, tracks } = plainAlbum(server.library);
+  const titles = tracks.map((t) => t.title);
   await connect(page, server);
   await page.goto(`${server.url}/app/album/${album.id}`);
   await (await expectVisible(byRole(page, 'button', 'Play album'))).click();
   await waitForPlayback(page, { srcIncludes: `/stream/${tracks[0].id}` });
   await closeFullPlayer(page);
 
-  await openTrackMenu(page, tracks[2].title);
+  await openTrackMenu(page, titles[2]);
   await byRole(page, 'menuitem', 'Play next').click();
+  await visible(byRole(page, 'button', 'Play next')).click();
   await visible(byRole(page, 'button', 'Add to queue')).click();
+  await openTrackMenu(page, titles[3]);
+  await byRole(page, 'menuitem', 'Add to queue').click();
   const queue = await queueEntries(page);
-  const expected = [tracks[0], tracks[2], ...tracks.slice(1), ...tracks].map((t) => t.title);
+  const expected = [titles[0], ...titles, titles[2], ...titles.slice(1), ...titles, titles[3]];
   assert.equal(queue.length, expected.length);
   queue.forEach((entry, i) => assert.ok(entry.text.startsWith(expected[i]), `entry ${i}: ${entry.text}`));
   assert.deepEqual(queue.map((entry) => entry.current), expected.map((_, i) => i === 0));
   await byRole(page, 'button', 'Close queue').click();
 
-  await openTrackMenu(page, tracks[1].title);
-  await byRole(page, 'menuitem', 'Autoplay from this track').click();
-  await waitForPlayback(page, { srcIncludes: `/stream/${tracks[1].id}` });
-  const autoplay = await queueEntries(page);
-  assert.ok(autoplay[0].text.startsWith(tracks[1].title) && autoplay[0].current, 'the chosen track leads');
-  await expectVisible(visible(byText(page, 'Autoplay next')));
-  assert.ok(await byRole(page, 'switch', 'Autoplay').isChecked());
+  for (const start of ['album', 'track'] as const) {
+    if (start === 'album') {
+      await visible(byRole(page, 'button', 'Autoplay from this album')).click();
+    } else {
+      await openTrackMenu(page, titles[1]);
+      await byRole(page, 'menuitem', 'Autoplay from this track').click();
+      await waitForPlayback(page, { srcIncludes: `/stream/${tracks[1].id}` });
+    }
+    await byRole(page, 'button', 'Queue').click();
+    await expectVisible(visible(byText(page, 'Autoplay next')));
+    const autoplay = await queueEntries(page);
+    const lead = titles.find((title) => autoplay[0].text.startsWith(title));
+    assert.ok(lead && autoplay[0].current, `${start}: a track of the album leads, marked`);
+    if (start === 'track') assert.equal(lead, titles[1]);
+    assert.ok(autoplay.length > 1 && (await byRole(page, 'switch', 'Autoplay').isChecked()), start);
+    await byRole(page, 'button', 'Close queue').click();
+  }
 }, { allowConsoleErrors: [NO_COVER] });
 
 // The share sheet is a page-level stand-in that notes what it was given; deleting it leaves a browser without one.
