@@ -21,7 +21,7 @@ export const SectionIndex = memo(function SectionIndex({ sectionKeys, currentSec
           onPress={() => onSectionPress(key)}
           accessibilityRole="button"
           accessibilityLabel={`Jump to ${key}`}
-          accessibilityState={{ selected: key === currentSection }}
+          aria-selected={key === currentSection}
         >
           <Text style={[styles.text, key === currentSection && styles.current]} numberOfLines={1}>
             {key}

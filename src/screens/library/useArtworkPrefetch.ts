@@ -15,18 +15,22 @@ export function prefetchAddresses(entries: readonly AlbumGroup[], token: string 
     .map((entry) => withTokenParam(api.getArtworkUrl('album', entry.primaryAlbum.id), token));
 }
 
+/** Fetches the covers into the image cache; a failure only means the cards load them themselves. */
+export function prefetchCovers(addresses: readonly string[]): void {
+  if (addresses.length === 0) return;
+  try {
+    Image.prefetch([...addresses]).catch(() => {});
+  } catch {
+    // A platform without a prefetch loads the covers when the cards ask for them.
+  }
+}
+
 /** `entries` is null while the albums tab is not shown. */
 export function useArtworkPrefetch(entries: readonly AlbumGroup[] | null): void {
   const token = useAuthStore((state) => state.token);
   // Pages after the first leave the first covers as they were: nothing to fetch again.
   const joined = entries ? prefetchAddresses(entries, token).join('\n') : '';
   useEffect(() => {
-    if (!joined) return;
-    const addresses = joined.split('\n');
-    try {
-      Image.prefetch(addresses).catch(() => {});
-    } catch {
-      // A platform without a prefetch loads the covers when the cards ask for them.
-    }
+    if (joined) prefetchCovers(joined.split('\n'));
   }, [joined]);
 }

@@ -2,13 +2,14 @@
 // from them: the grouped entries and their sections.
 import { type InfiniteData, type UseInfiniteQueryResult, useInfiniteQuery } from '@tanstack/react-query';
 import { useEffect, useMemo, useRef } from 'react';
-import { api } from '../../api/client';
+import { api, getToken } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
 import type { Album, Artist } from '../../api/records';
 import type { AlbumGroup } from '../../library/albumGrouping';
 import type { ArtistGroup } from '../../library/artistGrouping';
 import { useSettingsStore } from '../../store/settingsStore';
 import { albumEntries, groupArtistEntries } from './libraryEntries';
+import { prefetchAddresses, prefetchCovers } from './useArtworkPrefetch';
 import { albumsPageQuery, artistsPageQuery, nextAlbumsOffset, nextArtistsOffset } from './libraryPaging';
 import { readAlbumsPage, readArtistsPage } from './libraryReplies';
 import { type LibraryTab, RANDOM_SORT, type Sectioned, sectionAlbums, sectionArtists } from './librarySorts';
@@ -68,8 +69,12 @@ export function useLibraryLists(tab: LibraryTab, submittedQuery: string) {
 
   const albumsQuery = useInfiniteQuery({
     queryKey: queryKeys.albums(sort.albums, sort.order, submittedQuery, artworkFirst),
-    queryFn: async ({ pageParam }): Promise<Album[]> =>
-      readAlbumsPage(await api.getAlbums(albumsPageQuery(pageParam, sort.albums, sort.order, artworkFirst))),
+    queryFn: async ({ pageParam }): Promise<Album[]> => {
+      const page = readAlbumsPage(await api.getAlbums(albumsPageQuery(pageParam, sort.albums, sort.order, artworkFirst)));
+      // The first covers are asked for as soon as their page is here, while the grid is still being drawn.
+      if (pageParam === 0 && tab === 'albums') prefetchCovers(prefetchAddresses(albumEntries(page), getToken()));
+      return page;
+    },
     initialPageParam: 0,
     getNextPageParam: (lastPage, pages) => nextAlbumsOffset(lastPage, pages, sort.albums),
     enabled: !searching,
