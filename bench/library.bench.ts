@@ -10,7 +10,7 @@ import { type Benchmark, type Figure, type Report, quantile } from './measure';
 
 const SIZE = { albums: 20_000, artists: 6_000, tracks: 200_000 };
 const VIEWPORT = { width: 412, height: 915 };
-const COVER_RUNS = 7;
+const COVER_RUNS = Number(process.env.COVER_RUNS ?? 7);
 const JUMP_RUNS = 3;
 const SCROLLED_ENTRIES = 10_000;
 

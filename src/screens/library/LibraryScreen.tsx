@@ -26,7 +26,7 @@ import { type LibraryTab, RANDOM_SORT, albumSectionMode } from './librarySorts';
 import { libraryStatus } from './libraryStatus';
 import { SearchResults, type SearchNavigation, SuggestionsPanel } from './SearchPanels';
 import { SectionIndex } from './SectionIndex';
-import { currentSectionAt, type ListState } from './sectionJump';
+import { currentSectionAt, type ListState, type SectionProbe } from './sectionJump';
 import { useArtworkPrefetch } from './useArtworkPrefetch';
 import { useLibraryLists } from './useLibraryLists';
 import { useLibrarySearch } from './useLibrarySearch';
@@ -104,7 +104,12 @@ export function LibraryScreen() {
   }, []);
 
   const jumpScope = `${tab}|${tab === 'albums' ? sort.albums : sort.artists}|${sort.order}|${submittedQuery}`;
-  const { pending, onSectionPress } = useSectionJump({ list: activeList, listState, scrollToSection, scope: jumpScope });
+  const byPrimaryName = useSettingsStore((state) => state.getEffectiveGroupCollaborationsByPrimary());
+  const probe = useMemo<SectionProbe>(
+    () => (tab === 'artists' ? { tab, byPrimaryName } : { tab, sortKey: sort.albums }),
+    [tab, byPrimaryName, sort.albums],
+  );
+  const { pending, onSectionPress } = useSectionJump({ list: activeList, listState, probe, scrollToSection, scope: jumpScope });
 
   const rowLayout = useMemo(() => {
     if (searching) return { rows: [], height: 0, headerOffsets: NO_OFFSETS };
@@ -120,11 +125,13 @@ export function LibraryScreen() {
   // Scrolling: the current section, and the next page when the end comes near.
   const [currentSection, setCurrentSection] = useState<string | null>(null);
   const lastMetrics = useRef<ScrollMetrics | null>(null);
-  const latest = useRef({ sectionKeys, activeList });
+  const latest = useRef({ sectionKeys, activeList, pending });
   useLayoutEffect(() => {
-    latest.current = { sectionKeys, activeList };
+    latest.current = { sectionKeys, activeList, pending };
   });
   const loadMoreIfNear = useCallback((metrics: ScrollMetrics) => {
+    // A pending jump is loading pages of its own.
+    if (latest.current.pending !== null) return;
     const list = latest.current.activeList;
     const nearEnd = metrics.contentHeight > 0 && metrics.y + metrics.viewportHeight >= metrics.contentHeight - LOAD_AHEAD;
     if (nearEnd && list.hasNextPage && !list.isFetchingNextPage) void list.fetchNextPage();

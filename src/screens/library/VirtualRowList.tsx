@@ -59,8 +59,19 @@ export const VirtualRowList = forwardRef<VirtualRowListHandle, Props>(function V
   const [viewport, setViewport] = useState(0);
   const [range, setRange] = useState({ top: 0, bottom: 0 });
 
+  const scrollY = useRef(0);
+  const viewportHeight = useRef(0);
   useImperativeHandle(ref, () => ({
-    scrollTo: (y, animated) => scrollRef.current?.scrollTo({ y: Math.max(0, y), animated }),
+    scrollTo: (y, animated) => {
+      const target = Math.max(0, y);
+      const distance = target - scrollY.current;
+      // A far target is reached at once up to the last screen, which is animated: gliding over
+      // thousands of rows takes long and draws every one of them on the way.
+      if (animated && Math.abs(distance) > 2 * viewportHeight.current) {
+        scrollRef.current?.scrollTo({ y: Math.max(0, target - Math.sign(distance) * viewportHeight.current), animated: false });
+      }
+      scrollRef.current?.scrollTo({ y: target, animated });
+    },
   }));
 
   const updateWindow = useCallback((y: number, viewportHeight: number) => {
@@ -71,6 +82,7 @@ export const VirtualRowList = forwardRef<VirtualRowListHandle, Props>(function V
   const handleScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+      scrollY.current = contentOffset.y;
       updateWindow(contentOffset.y, layoutMeasurement.height);
       onScroll?.({ y: contentOffset.y, viewportHeight: layoutMeasurement.height, contentHeight: contentSize.height });
     },
@@ -80,6 +92,7 @@ export const VirtualRowList = forwardRef<VirtualRowListHandle, Props>(function V
   const handleLayout = useCallback(
     (event: LayoutChangeEvent) => {
       const height = event.nativeEvent.layout.height;
+      viewportHeight.current = height;
       setViewport(height);
       updateWindow(0, height);
     },

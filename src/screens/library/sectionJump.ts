@@ -1,8 +1,10 @@
 // Which section the strip highlights, and what a press on the strip does: scroll to a section that
 // is there, fall back to a later one where the pressed one can get no more entries, or hold the
 // pressed one as pending and load pages until it has entries.
+import type { Album, Artist } from '../../api/records';
+import { getPrimaryArtistName } from '../../library/artistGrouping';
 import type { SectionMode } from './librarySorts';
-import { UNKNOWN_DECADE } from './librarySections';
+import { UNKNOWN_DECADE, firstLetterKey, getDecade } from './librarySections';
 
 /** The most pages a single jump loads before it gives up. */
 export const MAX_JUMP_PAGES = 300;
@@ -121,4 +123,26 @@ export function nextPendingStep(list: ListState, state: PendingState): PendingSt
     return { kind: 'give-up', fallback: firstFilledFrom(list, state.pending) };
   }
   return state.isFetchingNextPage ? { kind: 'wait' } : { kind: 'fetch' };
+}
+
+export type SectionProbe = { tab: 'artists'; byPrimaryName: boolean } | { tab: 'albums'; sortKey: string };
+
+/**
+ * Whether a page of records may bring entries to a section, judged from the records alone (without
+ * grouping what is loaded so far): a jump loads pages in a row until this says yes, and the grouped
+ * entries then decide. A record joining an earlier entry can make it say yes too early; an entry
+ * named by another member (an alias, a differently accented spelling) can make it say so late.
+ */
+export function pageMayFillSection(records: readonly (Artist | Album)[], key: string, probe: SectionProbe): boolean {
+  const keyOf = (record: Artist | Album): string => {
+    if (probe.tab === 'artists') {
+      const name = (record as Artist).name;
+      return firstLetterKey(probe.byPrimaryName ? getPrimaryArtistName(name) : name);
+    }
+    const album = record as Album;
+    if (probe.sortKey === 'year') return getDecade(album.year);
+    if (probe.sortKey === 'artist') return firstLetterKey(album.artist_name || 'Unknown');
+    return firstLetterKey(album.title);
+  };
+  return records.some((record) => keyOf(record) === key);
 }

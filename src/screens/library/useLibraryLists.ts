@@ -1,6 +1,12 @@
 // The two paged library lists, read through the shared query cache, and what the screen derives
 // from them: the grouped entries and their sections.
-import { type InfiniteData, type UseInfiniteQueryResult, useInfiniteQuery } from '@tanstack/react-query';
+import {
+  type InfiniteData,
+  type QueryClient,
+  type UseInfiniteQueryResult,
+  useInfiniteQuery,
+  useQueryClient,
+} from '@tanstack/react-query';
 import { useEffect, useMemo, useRef } from 'react';
 import { api, getToken } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
@@ -25,6 +31,67 @@ export interface PagedList<T> {
   isFetchNextPageError: boolean;
   fetchNextPage: () => Promise<unknown>;
   refetch: () => Promise<unknown>;
+  /** Loads further pages one after the other, without drawing each, until one satisfies `found`. */
+  loadPagesUntil: (run: PageRunOptions) => Promise<PageRun>;
+}
+
+export interface PageRunOptions {
+  found: (records: readonly (Artist | Album)[]) => boolean;
+  maxPages: number;
+  isCancelled: () => boolean;
+}
+
+export interface PageRun {
+  outcome: 'found' | 'ended' | 'failed' | 'limit' | 'cancelled' | 'stale';
+  fetched: number;
+}
+
+/**
+ * Fetches the pages after those in the cache and stores them in one go at the end, so that a long
+ * run of pages (a jump to a far section) is not slowed by regrouping and redrawing after each one.
+ */
+async function loadPagesUntil<R>(
+  client: QueryClient,
+  queryKey: readonly unknown[],
+  fetchPage: (offset: number) => Promise<R[]>,
+  nextOffset: (lastPage: R[], pages: R[][]) => number | undefined,
+  { found, maxPages, isCancelled }: { found: (records: R[]) => boolean; maxPages: number; isCancelled: () => boolean },
+): Promise<PageRun> {
+  const start = client.getQueryData<InfiniteData<R[], number>>(queryKey);
+  if (!start || start.pages.length === 0) return { outcome: 'ended', fetched: 0 };
+  const pages = [...start.pages];
+  const pageParams = [...start.pageParams];
+  let outcome: PageRun['outcome'] = 'limit';
+  let fetched = 0;
+  while (fetched < maxPages) {
+    const offset = nextOffset(pages[pages.length - 1], pages);
+    if (offset === undefined) {
+      outcome = 'ended';
+      break;
+    }
+    if (isCancelled()) {
+      outcome = 'cancelled';
+      break;
+    }
+    let page: R[];
+    try {
+      page = await fetchPage(offset);
+    } catch {
+      outcome = 'failed';
+      break;
+    }
+    pages.push(page);
+    pageParams.push(offset);
+    fetched++;
+    if (found(page)) {
+      outcome = 'found';
+      break;
+    }
+  }
+  // Pages that arrived meanwhile by other means (a refresh, a scroll) win; this run's are dropped.
+  if (client.getQueryData(queryKey) !== start) return { outcome: 'stale', fetched };
+  if (fetched > 0) client.setQueryData<InfiniteData<R[], number>>(queryKey, { pages, pageParams });
+  return { outcome, fetched };
 }
 
 const flatten = <T>(data: InfiniteData<T[], number> | undefined): T[] => (data ? data.pages.flat() : []);
@@ -34,6 +101,7 @@ function pagedList<T, R>(
   loaded: R[],
   entries: T[],
   sections: Sectioned<T>,
+  loadPages: PagedList<T>['loadPagesUntil'],
 ): PagedList<T> {
   return {
     entries,
@@ -46,6 +114,7 @@ function pagedList<T, R>(
     isFetchNextPageError: query.isFetchNextPageError,
     fetchNextPage: () => query.fetchNextPage(),
     refetch: () => query.refetch(),
+    loadPagesUntil: loadPages,
   };
 }
 
@@ -56,10 +125,17 @@ export function useLibraryLists(tab: LibraryTab, submittedQuery: string) {
   const byCapitalization = useSettingsStore((state) => state.getEffectiveGroupArtistsByCapitalization());
   const searching = submittedQuery !== '';
 
+  const client = useQueryClient();
+  const fetchArtistsPage = async (offset: number): Promise<Artist[]> =>
+    readArtistsPage(await api.getArtists(artistsPageQuery(offset, sort.artists, sort.order)));
+  const fetchAlbumsPage = async (offset: number): Promise<Album[]> =>
+    readAlbumsPage(await api.getAlbums(albumsPageQuery(offset, sort.albums, sort.order, artworkFirst)));
+  const artistsKey = queryKeys.artists(sort.artists, sort.order, submittedQuery);
+  const albumsKey = queryKeys.albums(sort.albums, sort.order, submittedQuery, artworkFirst);
+
   const artistsQuery = useInfiniteQuery({
-    queryKey: queryKeys.artists(sort.artists, sort.order, submittedQuery),
-    queryFn: async ({ pageParam }): Promise<Artist[]> =>
-      readArtistsPage(await api.getArtists(artistsPageQuery(pageParam, sort.artists, sort.order))),
+    queryKey: artistsKey,
+    queryFn: ({ pageParam }) => fetchArtistsPage(pageParam),
     initialPageParam: 0,
     getNextPageParam: (lastPage, pages) => nextArtistsOffset(lastPage, pages),
     enabled: !searching,
@@ -68,9 +144,9 @@ export function useLibraryLists(tab: LibraryTab, submittedQuery: string) {
   });
 
   const albumsQuery = useInfiniteQuery({
-    queryKey: queryKeys.albums(sort.albums, sort.order, submittedQuery, artworkFirst),
+    queryKey: albumsKey,
     queryFn: async ({ pageParam }): Promise<Album[]> => {
-      const page = readAlbumsPage(await api.getAlbums(albumsPageQuery(pageParam, sort.albums, sort.order, artworkFirst)));
+      const page = await fetchAlbumsPage(pageParam);
       // The first covers are asked for as soon as their page is here, while the grid is still being drawn.
       if (pageParam === 0 && tab === 'albums') prefetchCovers(prefetchAddresses(albumEntries(page), getToken()));
       return page;
@@ -109,7 +185,11 @@ export function useLibraryLists(tab: LibraryTab, submittedQuery: string) {
   return {
     sort,
     artworkFirst,
-    artists: pagedList(artistsQuery, loadedArtists, artistEntries, artistSections),
-    albums: pagedList(albumsQuery, loadedAlbums, albumList, albumSections),
+    artists: pagedList(artistsQuery, loadedArtists, artistEntries, artistSections, (run) =>
+      loadPagesUntil(client, artistsKey, fetchArtistsPage, nextArtistsOffset, run),
+    ),
+    albums: pagedList(albumsQuery, loadedAlbums, albumList, albumSections, (run) =>
+      loadPagesUntil(client, albumsKey, fetchAlbumsPage, (last, pages) => nextAlbumsOffset(last, pages, sort.albums), run),
+    ),
   };
 }

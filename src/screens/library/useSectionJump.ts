@@ -1,58 +1,87 @@
 // The section strip's jump: scroll to the pressed section, or hold it as pending and load further
 // pages of the active list until it has entries, the list ends, a page fails or 300 pages came.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { decideSectionPress, type ListState, nextPendingStep } from './sectionJump';
+import { decideSectionPress, type ListState, nextPendingStep, pageMayFillSection, type SectionProbe, MAX_JUMP_PAGES } from './sectionJump';
 import type { PagedList } from './useLibraryLists';
 
 interface Options {
   list: PagedList<unknown>;
   listState: ListState;
+  /** How a page's records map to the active list's sections. */
+  probe: SectionProbe;
   /** Scrolls so that the section's header is at the top; false when it cannot be placed. */
   scrollToSection: (key: string) => boolean;
   /** A change of any of these (tab, sort key, direction, submitted query) drops a pending jump. */
   scope: string;
 }
 
+interface Held {
+  key: string;
+  scope: string;
+  /** Pages fetched for this jump so far. */
+  pages: number;
+  /** A run of pages is on its way. */
+  loading: boolean;
+  /** A page fetched for this jump failed. */
+  failed: boolean;
+}
+
 const PENDING_SETTLE_MS = 100;
 
-export function useSectionJump({ list, listState, scrollToSection, scope }: Options) {
+export function useSectionJump({ list, listState, probe, scrollToSection, scope }: Options) {
   // A pending section is kept with the scope it was pressed in, so that it is gone in the very
   // render in which the tab, sort or query changes, before it could page the other list.
-  const [held, setHeld] = useState<{ key: string; scope: string } | null>(null);
-  const pending = held && held.scope === scope ? held.key : null;
+  const [held, setHeld] = useState<Held | null>(null);
+  const current = held && held.scope === scope ? held : null;
   if (held && held.scope !== scope) setHeld(null);
-  const setPending = useCallback((key: string | null) => setHeld(key === null ? null : { key, scope }), [scope]);
-  const jumpPages = useRef(0);
-  const latest = useRef({ listState, scrollToSection, fetchNextPage: list.fetchNextPage });
+  const pending = current?.key ?? null;
+
+  const latest = useRef({ listState, probe, scrollToSection, loadPagesUntil: list.loadPagesUntil, scope });
   useLayoutEffect(() => {
-    latest.current = { listState, scrollToSection, fetchNextPage: list.fetchNextPage };
+    latest.current = { listState, probe, scrollToSection, loadPagesUntil: list.loadPagesUntil, scope };
   });
 
-  const onSectionPress = useCallback((key: string) => {
-    const outcome = decideSectionPress(latest.current.listState, key);
-    if (outcome.kind === 'pending') {
-      jumpPages.current = 0;
-      setPending(outcome.key);
-      return;
-    }
-    setPending(null);
-    if (outcome.kind === 'scroll') latest.current.scrollToSection(outcome.key);
-  }, [setPending]);
+  const onSectionPress = useCallback(
+    (key: string) => {
+      const outcome = decideSectionPress(latest.current.listState, key);
+      if (outcome.kind === 'pending') {
+        setHeld({ key: outcome.key, scope, pages: 0, loading: false, failed: false });
+        return;
+      }
+      setHeld(null);
+      if (outcome.kind === 'scroll') latest.current.scrollToSection(outcome.key);
+    },
+    [scope],
+  );
 
-  const { sections, hasNextPage, isFetchingNextPage, isFetchNextPageError } = list;
+  const { sections, hasNextPage, isFetchingNextPage } = list;
   useEffect(() => {
-    if (pending === null) return;
+    if (current === null || current.loading) return;
     const step = nextPendingStep(latest.current.listState, {
-      pending,
-      jumpPageCount: jumpPages.current,
+      pending: current.key,
+      jumpPageCount: current.pages,
       isFetchingNextPage,
-      jumpPageFailed: jumpPages.current > 0 && isFetchNextPageError && !isFetchingNextPage,
+      jumpPageFailed: current.failed,
     });
     if (step.kind === 'fetch') {
-      jumpPages.current += 1;
-      void latest.current.fetchNextPage();
+      const { key, scope: jumpScope } = current;
+      setHeld({ ...current, loading: true });
+      const { probe: jumpProbe } = latest.current;
+      void latest.current
+        .loadPagesUntil({
+          found: (records) => pageMayFillSection(records, key, jumpProbe),
+          maxPages: MAX_JUMP_PAGES - current.pages,
+          isCancelled: () => latest.current.scope !== jumpScope,
+        })
+        .then((run) =>
+          setHeld((now) =>
+            now && now.key === key && now.scope === jumpScope
+              ? { ...now, loading: false, pages: now.pages + run.fetched, failed: run.outcome === 'failed' }
+              : now,
+          ),
+        );
     } else if (step.kind === 'give-up') {
-      setPending(null);
+      setHeld(null);
       if (step.fallback) latest.current.scrollToSection(step.fallback);
     } else if (step.kind === 'arrived') {
       // Once on the next frame, when the section's rows exist, and again once the layout has settled.
@@ -60,7 +89,7 @@ export function useSectionJump({ list, listState, scrollToSection, scope }: Opti
       const frame = requestAnimationFrame(() => {
         const placed = latest.current.scrollToSection(step.key);
         timer = setTimeout(() => {
-          if (latest.current.scrollToSection(step.key) || placed) setPending(null);
+          if (latest.current.scrollToSection(step.key) || placed) setHeld(null);
         }, PENDING_SETTLE_MS);
       });
       return () => {
@@ -68,7 +97,7 @@ export function useSectionJump({ list, listState, scrollToSection, scope }: Opti
         if (timer) clearTimeout(timer);
       };
     }
-  }, [pending, setPending, sections, hasNextPage, isFetchingNextPage, isFetchNextPageError]);
+  }, [current, sections, hasNextPage, isFetchingNextPage]);
 
   return { pending, onSectionPress };
 }

@@ -1,6 +1,15 @@
 import { DECADE_KEYS, LETTER_KEYS } from '../librarySections';
 import type { SectionMode } from '../librarySorts';
-import { type ListState, MAX_JUMP_PAGES, currentSectionAt, decideSectionPress, nextPendingStep } from '../sectionJump';
+import { buildAlbum, buildArtist } from '../../../testing/libraryRecords';
+import {
+  type ListState,
+  MAX_JUMP_PAGES,
+  type SectionProbe,
+  currentSectionAt,
+  decideSectionPress,
+  nextPendingStep,
+  pageMayFillSection,
+} from '../sectionJump';
 
 interface ListOptions {
   filled: string;
@@ -84,5 +93,24 @@ describe('the current section', () => {
     expect(currentSectionAt(keys, { B: 300 }, { A: 0, C: 100 }, 50, 320)).toBe('B');
     expect(currentSectionAt(keys, {}, { A: 0, C: 100 }, null, 320)).toBeNull();
     expect(currentSectionAt([], {}, {}, 0, 0)).toBeNull();
+  });
+});
+
+describe('a page that may fill the pending section', () => {
+  const artists = (...names: string[]) => names.map((name) => buildArtist({ name }));
+  const byPrimary: SectionProbe = { tab: 'artists', byPrimaryName: true };
+  test.each<[string, ReturnType<typeof artists> | ReturnType<typeof buildAlbum>[], string, SectionProbe, boolean]>([
+    ['an artist under the letter', artists('Kora Vell', 'Lune'), 'L', byPrimary, true],
+    ['no artist under it', artists('Kora Vell', 'Mira'), 'L', byPrimary, false],
+    ['the primary name counts: "The Lanterns" is an L', artists('The Lanterns'), 'L', byPrimary, true],
+    ['without primary names "The Lanterns" is a T', artists('The Lanterns'), 'L', { tab: 'artists', byPrimaryName: false }, false],
+    ['a digit under "#"', artists('24 Giants'), '#', byPrimary, true],
+    ['album titles', [buildAlbum({ title: 'zephyr' })], 'Z', { tab: 'albums', sortKey: 'title' }, true],
+    ['album artists', [buildAlbum({ title: 'Z', artist_name: 'Mira' })], 'M', { tab: 'albums', sortKey: 'artist' }, true],
+    ['a missing artist is "Unknown"', [buildAlbum({ artist_name: null })], 'U', { tab: 'albums', sortKey: 'artist' }, true],
+    ['years by decade', [buildAlbum({ year: 1987 })], '1980s', { tab: 'albums', sortKey: 'year' }, true],
+    ['a year of 0 is unknown', [buildAlbum({ year: 0 })], 'Unknown', { tab: 'albums', sortKey: 'year' }, true],
+  ])('%s', (_case, records, key, probe, expected) => {
+    expect(pageMayFillSection(records, key, probe)).toBe(expected);
   });
 });
