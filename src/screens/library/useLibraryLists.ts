@@ -16,7 +16,14 @@ import type { ArtistGroup } from '../../library/artistGrouping';
 import { useSettingsStore } from '../../store/settingsStore';
 import { albumEntries, groupArtistEntries } from './libraryEntries';
 import { prefetchAddresses, prefetchCovers } from './useArtworkPrefetch';
-import { albumsPageQuery, artistsPageQuery, nextAlbumsOffset, nextArtistsOffset } from './libraryPaging';
+import {
+  ALBUMS_PAGE_SIZE,
+  ARTISTS_PAGE_SIZE,
+  albumsPageQuery,
+  artistsPageQuery,
+  nextAlbumsOffset,
+  nextArtistsOffset,
+} from './libraryPaging';
 import { readAlbumsPage, readArtistsPage } from './libraryReplies';
 import { type LibraryTab, RANDOM_SORT, type Sectioned, sectionAlbums, sectionArtists } from './librarySorts';
 
@@ -46,14 +53,20 @@ export interface PageRun {
   fetched: number;
 }
 
+/** Pages of a run that are asked for ahead of the one being read. */
+const PAGES_IN_FLIGHT = 3;
+
 /**
  * Fetches the pages after those in the cache and stores them in one go at the end, so that a long
  * run of pages (a jump to a far section) is not slowed by regrouping and redrawing after each one.
+ * While one page is read the next ones are already on their way; they are taken strictly in order,
+ * and those past the end of the run are dropped.
  */
 async function loadPagesUntil<R>(
   client: QueryClient,
   queryKey: readonly unknown[],
   fetchPage: (offset: number) => Promise<R[]>,
+  pageSize: number,
   nextOffset: (lastPage: R[], pages: R[][]) => number | undefined,
   { found, maxPages, isCancelled }: { found: (records: R[]) => boolean; maxPages: number; isCancelled: () => boolean },
 ): Promise<PageRun> {
@@ -61,21 +74,29 @@ async function loadPagesUntil<R>(
   if (!start || start.pages.length === 0) return { outcome: 'ended', fetched: 0 };
   const pages = [...start.pages];
   const pageParams = [...start.pageParams];
+  const first = nextOffset(pages[pages.length - 1], pages);
+  if (first === undefined) return { outcome: 'ended', fetched: 0 };
+
+  const queue: { offset: number; reply: Promise<R[]> }[] = [];
+  let issued = 0;
+  const issue = () => {
+    while (queue.length < PAGES_IN_FLIGHT && issued < maxPages && !isCancelled()) {
+      const offset = first + issued * pageSize;
+      const reply = fetchPage(offset);
+      // A page dropped unread must not report its failure as unhandled.
+      reply.catch(() => {});
+      queue.push({ offset, reply });
+      issued++;
+    }
+  };
+
   let outcome: PageRun['outcome'] = 'limit';
   let fetched = 0;
-  while (fetched < maxPages) {
-    const offset = nextOffset(pages[pages.length - 1], pages);
-    if (offset === undefined) {
-      outcome = 'ended';
-      break;
-    }
-    if (isCancelled()) {
-      outcome = 'cancelled';
-      break;
-    }
+  for (issue(); queue.length > 0; issue()) {
+    const { offset, reply } = queue.shift()!;
     let page: R[];
     try {
-      page = await fetchPage(offset);
+      page = await reply;
     } catch {
       outcome = 'failed';
       break;
@@ -85,6 +106,14 @@ async function loadPagesUntil<R>(
     fetched++;
     if (found(page)) {
       outcome = 'found';
+      break;
+    }
+    if (nextOffset(page, pages) === undefined) {
+      outcome = 'ended';
+      break;
+    }
+    if (isCancelled()) {
+      outcome = 'cancelled';
       break;
     }
   }
@@ -186,10 +215,10 @@ export function useLibraryLists(tab: LibraryTab, submittedQuery: string) {
     sort,
     artworkFirst,
     artists: pagedList(artistsQuery, loadedArtists, artistEntries, artistSections, (run) =>
-      loadPagesUntil(client, artistsKey, fetchArtistsPage, nextArtistsOffset, run),
+      loadPagesUntil(client, artistsKey, fetchArtistsPage, ARTISTS_PAGE_SIZE, nextArtistsOffset, run),
     ),
     albums: pagedList(albumsQuery, loadedAlbums, albumList, albumSections, (run) =>
-      loadPagesUntil(client, albumsKey, fetchAlbumsPage, (last, pages) => nextAlbumsOffset(last, pages, sort.albums), run),
+      loadPagesUntil(client, albumsKey, fetchAlbumsPage, ALBUMS_PAGE_SIZE, (last, pages) => nextAlbumsOffset(last, pages, sort.albums), run),
     ),
   };
 }

@@ -59,6 +59,16 @@ const requestsTo = (path: string) =>
   requests.map((request) => new URL(request.url)).filter((url) => url.pathname === `/api/v1${path}`);
 const skips = (path: string) => requestsTo(path).map((url) => Number(url.searchParams.get('skip')));
 
+/** A run of pages for a jump asks for up to two pages ahead of the one it reads. */
+const LOOK_AHEAD = 2;
+function expectPagesInOrder(path: string, needed: number[], size: number) {
+  const asked = skips(path);
+  expect(asked.slice(0, needed.length)).toEqual(needed);
+  const ahead = asked.slice(needed.length);
+  expect(ahead.length).toBeLessThanOrEqual(LOOK_AHEAD);
+  ahead.forEach((skip, i) => expect(skip).toBe(needed[needed.length - 1] + (i + 1) * size));
+}
+
 let client: QueryClient;
 
 async function openLibrary() {
@@ -211,11 +221,11 @@ describe('the section strip', () => {
 
     fireEvent.press(screen.getByLabelText('Jump to M'));
     // M starts at artist 240, on the fourth page.
-    await waitFor(() => expect(skips('/library/artists')).toEqual([0, 80, 160, 240]));
+    await waitFor(() => expect(skips('/library/artists')).toContain(240));
     // Twelve sections of twenty rows come before the header of M.
     const sectionHeight = SECTION_HEADER_HEIGHT + 20 * ARTIST_ROW_HEIGHT + SECTION_GAP;
     await waitFor(() => expect(scrollSpy).toHaveBeenLastCalledWith({ y: GRID_TOP_INSET + 12 * sectionHeight, animated: true }));
-    expect(skips('/library/artists')).toEqual([0, 80, 160, 240]);
+    expectPagesInOrder('/library/artists', [0, 80, 160, 240], 80);
   });
 
   test('a page fetched for a jump that fails ends the jump instead of asking again', async () => {
@@ -227,9 +237,9 @@ describe('the section strip', () => {
     await chooseMenuItem('Library tab: Albums. Opens menu to switch.', 'Artists');
     await screen.findByLabelText('View Aartist 000');
     fireEvent.press(screen.getByLabelText('Jump to K'));
-    await waitFor(() => expect(skips('/library/artists')).toEqual([0, 80]));
+    await waitFor(() => expect(skips('/library/artists')).toContain(80));
     await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(skips('/library/artists')).toEqual([0, 80]);
+    expectPagesInOrder('/library/artists', [0, 80], 80);
     expect(screen.getByLabelText('View Aartist 000')).toBeTruthy();
   });
 
@@ -249,17 +259,18 @@ describe('the section strip', () => {
     await chooseMenuItem('Library tab: Albums. Opens menu to switch.', 'Artists');
     await screen.findByLabelText('View Aartist 000');
     fireEvent.press(screen.getByLabelText('Jump to K'));
-    await waitFor(() => expect(skips('/library/artists')).toEqual([0, 80]));
+    await waitFor(() => expect(skips('/library/artists')).toContain(80));
 
     await chooseMenuItem('Library tab: Artists. Opens menu to switch.', 'Albums');
     await act(async () => release());
     await act(async () => {});
-    expect(skips('/library/artists')).toEqual([0, 80]);
+    expectPagesInOrder('/library/artists', [0, 80], 80);
+    const askedForTheJump = skips('/library/artists');
     // Nor does it page the albums, where "K" has no entries either.
     expect(skips('/library/albums')).toEqual([0]);
     await chooseMenuItem('Library tab: Albums. Opens menu to switch.', 'Artists');
     await act(async () => {});
-    expect(skips('/library/artists')).toEqual([0, 80]);
+    expect(skips('/library/artists')).toEqual(askedForTheJump);
   });
 });
 
