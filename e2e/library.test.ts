@@ -121,7 +121,7 @@ browserTest('the strip: a jump to a section that is not loaded yet loads pages u
   await waitForHighlightedKey(page, 'A');
 });
 
-browserTest('search: suggestions while typing, full results on return, songs play from their artwork', async ({ page, server, open }) => {
+browserTest('search: suggestions while typing, full results on return, songs play from their artwork', async ({ page, server, open, api }) => {
   await open();
   await connect(page, server);
   const field = byLabel(page, 'Search library');
@@ -132,6 +132,7 @@ browserTest('search: suggestions while typing, full results on return, songs pla
   await assert.equal(await button(page, /^Jump to /).count(), 0, 'the strip steps aside for suggestions');
   await visible(byText(page, 'Lantern & Forest')).first().click();
   await page.waitForURL((url) => url.pathname.startsWith('/app/album/'));
+  await expectVisible(visible(byRole(page, 'heading', 'Lantern & Forest')));
   await button(page, 'Back').click();
   assert.equal(await field.inputValue(), '', 'choosing a suggestion empties the field');
 
@@ -150,8 +151,19 @@ browserTest('search: suggestions while typing, full results on return, songs pla
 
   await button(page, 'Play Lantern in the Shadow').first().click();
   await page.waitForURL((url) => url.pathname.startsWith('/app/track/'));
+  await expectVisible(visible(byRole(page, 'heading', 'Lantern in the Shadow')));
   await button(page, 'Back').click();
   assert.equal(await field.inputValue(), '');
+
+  // An artist of the results opens that artist's page.
+  const { name } = (await api('GET', '/search?q=lantern&limit=50')).json.artists[0];
+  await field.fill('lantern');
+  await field.press('Enter');
+  await expectVisible(visible(byRole(page, 'heading', 'Artists')));
+  await visible(byText(page, name)).first().click();
+  await page.waitForURL((url) => url.pathname.startsWith('/app/artist/'));
+  await expectVisible(visible(byRole(page, 'heading', name)));
+  await button(page, 'Back').click();
 
   await field.fill('qqqzzz');
   await field.press('Enter');

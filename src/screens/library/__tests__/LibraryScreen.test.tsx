@@ -1,6 +1,6 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
+import { Dimensions, RefreshControl, ScrollView } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import type { Album, Artist } from '../../../api/records';
 import { paperTheme } from '../../../app/theme';
@@ -271,6 +271,64 @@ describe('the section strip', () => {
     await chooseMenuItem('Library tab: Albums. Opens menu to switch.', 'Artists');
     await act(async () => {});
     expect(skips('/library/artists')).toEqual(askedForTheJump);
+  });
+});
+
+describe('layout and taps', () => {
+  const initialWindow = Dimensions.get('window');
+  afterEach(() => Dimensions.set({ window: initialWindow, screen: initialWindow }));
+
+  function windowOf(width: number) {
+    const size = { width, height: 900, scale: 1, fontScale: 1 };
+    Dimensions.set({ window: size, screen: size });
+  }
+
+  test.each([
+    [390, false, ['Login', 'Register'], ['Settings']],
+    [390, true, ['Settings'], ['Login', 'Register']],
+    [1080, false, ['Login', 'Register', 'Settings'], []],
+    [1080, true, ['Settings'], ['Login', 'Register']],
+  ])('a %d wide window, signed in: %s, offers %j and not %j', async (width, signedIn, shown, absent) => {
+    windowOf(width);
+    if (signedIn) useAuthStore.setState({ user: { username: 'ana' }, token: 't' });
+    serve({});
+    await openLibrary();
+    for (const name of shown) expect(screen.getByRole('button', { name })).toBeTruthy();
+    for (const name of absent) expect(screen.queryByRole('button', { name })).toBeNull();
+    for (const name of ['Offline library', 'Play history', 'Playlists']) expect(screen.getByRole('button', { name })).toBeTruthy();
+  });
+
+  test('a card of one album opens it alone; a card of a release in several albums opens all of them', async () => {
+    serve({
+      albums: [
+        buildAlbum({ id: 31, title: 'Tides (Disc 1)', artwork_hash: 't' }),
+        buildAlbum({ id: 32, title: 'Tides (Disc 2)', artwork_hash: 't' }),
+        buildAlbum({ id: 33, title: 'Alone', artwork_hash: 'a' }),
+      ],
+    });
+    await openLibrary();
+    fireEvent.press(await screen.findByLabelText('View album Tides'));
+    expect(mockNavigate).toHaveBeenLastCalledWith('AlbumDetail', { albumId: 31, albumIds: [31, 32] });
+    fireEvent.press(screen.getByLabelText('View album Alone'));
+    expect(mockNavigate).toHaveBeenLastCalledWith('AlbumDetail', { albumId: 33 });
+  });
+
+  test('an artist row opens the artist page with every id of its entry', async () => {
+    serve({ artists: [buildArtist({ id: 41, name: 'Ivo Pallant' }), buildArtist({ id: 42, name: 'Ivo Pallant feat. Dessa' })] });
+    await openLibrary();
+    await chooseMenuItem('Library tab: Albums. Opens menu to switch.', 'Artists');
+    fireEvent.press(await screen.findByLabelText('View Ivo Pallant'));
+    expect(mockNavigate).toHaveBeenLastCalledWith('ArtistDetail', { artistIds: [41, 42], artistName: 'Ivo Pallant', isAssortedArtists: undefined });
+  });
+
+  test('pull-to-refresh fetches the active list again and ends when it has', async () => {
+    serve({ albums: [buildAlbum({ title: 'Fresh', artwork_hash: 'f' })] });
+    await openLibrary();
+    await screen.findByLabelText('View album Fresh');
+    const refresh = screen.UNSAFE_getByType(RefreshControl);
+    await act(async () => refresh.props.onRefresh());
+    await waitFor(() => expect(skips('/library/albums')).toEqual([0, 0]));
+    await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
   });
 });
 
