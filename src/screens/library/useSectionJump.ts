@@ -2,7 +2,7 @@
 // pages of the active list until it has entries, the list ends, a page fails or 300 pages came.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { decideSectionPress, type ListState, nextPendingStep, pageMayFillSection, type SectionProbe, MAX_JUMP_PAGES } from './sectionJump';
-import type { PagedList } from './useLibraryLists';
+import type { PagedList, PageRun } from './useLibraryLists';
 
 interface Options {
   list: PagedList<unknown>;
@@ -73,13 +73,14 @@ export function useSectionJump({ list, listState, probe, scrollToSection, scope 
           maxPages: MAX_JUMP_PAGES - current.pages,
           isCancelled: () => latest.current.scope !== jumpScope,
         })
-        .then((run) =>
+        .catch((): PageRun => ({ outcome: 'failed', fetched: 0 }))
+        .then((run) => {
+          // A run that could fetch nothing ends the jump like a failed page, rather than starting again at once.
+          const failed = run.outcome === 'failed' || run.fetched === 0;
           setHeld((now) =>
-            now && now.key === key && now.scope === jumpScope
-              ? { ...now, loading: false, pages: now.pages + run.fetched, failed: run.outcome === 'failed' }
-              : now,
-          ),
-        );
+            now && now.key === key && now.scope === jumpScope ? { ...now, loading: false, pages: now.pages + run.fetched, failed } : now,
+          );
+        });
     } else if (step.kind === 'give-up') {
       setHeld(null);
       if (step.fallback) latest.current.scrollToSection(step.fallback);
