@@ -2,6 +2,8 @@ import { create } from 'zustand';
 import { ApiError, api } from '../../api/client';
 import type { Id, PlaylistDetail, PlaylistFields, PlaylistSummary } from '../../api/records';
 import { errorMessage } from '../../lib/errorMessage';
+import { useAuthStore } from '../authStore';
+import { useServerStore } from '../serverStore';
 import {
   isSamePlaylist,
   removeSummary,
@@ -36,6 +38,10 @@ type Changes = Partial<Pick<PlaylistState, 'playlists' | 'currentPlaylist'>>;
 
 const isNotFound = (error: unknown) => error instanceof ApiError && error.status === 404;
 
+// Playlists belong to one account on one server. Each change of either starts a new scope: the
+// lists are emptied, and a reply asked for in an earlier scope is not applied.
+let scope = 0;
+
 export const usePlaylistStore = create<PlaylistState>()((set) => {
   /**
    * Every action: clear the error and mark busy, ask the server, then change the lists from its
@@ -48,10 +54,12 @@ export const usePlaylistStore = create<PlaylistState>()((set) => {
     onFailure?: (error: unknown, state: PlaylistState) => Changes,
   ): Promise<T> {
     set({ isLoading: true, error: null });
+    const askedIn = scope;
     let reply: T;
     try {
       reply = await call();
     } catch (error) {
+      if (askedIn !== scope) throw error;
       set((state) => ({
         ...onFailure?.(error, state),
         isLoading: false,
@@ -59,7 +67,7 @@ export const usePlaylistStore = create<PlaylistState>()((set) => {
       }));
       throw error;
     }
-    set((state) => ({ ...apply(reply, state), isLoading: false }));
+    if (askedIn === scope) set((state) => ({ ...apply(reply, state), isLoading: false }));
     return reply;
   }
 
@@ -124,3 +132,21 @@ export const usePlaylistStore = create<PlaylistState>()((set) => {
     clearPlaylistError: () => set({ error: null }),
   };
 });
+
+function emptyWhenAccountOrServerChanges() {
+  let server = useServerStore.getState().serverUrl;
+  let token = useAuthStore.getState().token;
+  const check = () => {
+    const nowServer = useServerStore.getState().serverUrl;
+    const nowToken = useAuthStore.getState().token;
+    if (nowServer === server && nowToken === token) return;
+    server = nowServer;
+    token = nowToken;
+    scope += 1;
+    usePlaylistStore.setState({ playlists: [], currentPlaylist: null, isLoading: false, error: null });
+  };
+  useServerStore.subscribe(check);
+  useAuthStore.subscribe(check);
+}
+
+emptyWhenAccountOrServerChanges();

@@ -1,6 +1,7 @@
 import type { PlaylistDetail, PlaylistSummary } from '../../../api/records';
 import { installFakeFetch, json, type RecordedRequest, type ScriptedReply } from '../../../testing/fakeFetch';
 import { playlistDetail, playlistSummary } from '../../../testing/playlistFixtures';
+import { useAuthStore } from '../../authStore';
 import { useServerStore } from '../../serverStore';
 import { usePlaylistStore } from '../../playlistStore';
 
@@ -197,5 +198,32 @@ describe('changes from the server’s replies', () => {
     await expect(store().fetchPlaylist(2)).rejects.toThrow(JSON.parse(reply.body!).detail);
     expect(store().playlists.map((p) => p.id)).toEqual(listed);
     expect(store().currentPlaylist?.id ?? null).toBe(open);
+  });
+});
+
+describe('one account on one server', () => {
+  it.each<[string, () => void]>([
+    ['signing out', () => useAuthStore.setState({ token: null, user: null })],
+    ['another account signing in', () => useAuthStore.setState({ token: 'token-of-bea', user: { username: 'bea' } })],
+    ['a change of server', () => useServerStore.setState({ serverUrl: 'https://other.test/api/v1' })],
+  ])('%s empties the lists', (_case, change) => {
+    useAuthStore.setState({ token: 'token-of-ada', user: { username: 'ada' } });
+    holding([playlistSummary(1), playlistSummary(2)], playlistDetail(2));
+    usePlaylistStore.setState({ error: 'Request failed' });
+    change();
+    expect(lists()).toEqual({ playlists: [], currentPlaylist: null });
+    expect(store().error).toBeNull();
+  });
+
+  it('drops a reply that the previous account asked for', async () => {
+    useAuthStore.setState({ token: 'token-of-ada', user: { username: 'ada' } });
+    let answer: (reply: ScriptedReply) => void = () => {};
+    serve({ 'GET /playlists': () => new Promise((resolve) => (answer = resolve)) });
+    const fetching = store().fetchPlaylists();
+    useAuthStore.setState({ token: null, user: null });
+    answer(json([playlistSummary(7)]));
+    await fetching;
+    expect(store().playlists).toEqual([]);
+    expect(store().isLoading).toBe(false);
   });
 });
