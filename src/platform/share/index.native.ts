@@ -1,5 +1,5 @@
-import * as Clipboard from 'expo-clipboard';
 import { Share } from 'react-native';
+import { copyText } from './clipboard';
 import type { ShareContent, ShareModule, ShareOutcome } from './types';
 
 export async function shareText({ message, title }: ShareContent): Promise<ShareOutcome> {
@@ -7,14 +7,7 @@ export async function shareText({ message, title }: ShareContent): Promise<Share
   return result.action === Share.dismissedAction ? 'dismissed' : 'shared';
 }
 
-export async function copyText(text: string): Promise<boolean> {
-  try {
-    return await Clipboard.setStringAsync(text);
-  } catch {
-    return false;
-  }
-}
-
+export { copyText };
 export type { ShareContent, ShareOutcome };
 
 ({ shareText, copyText }) satisfies ShareModule;

@@ -1,4 +1,4 @@
-import * as Clipboard from 'expo-clipboard';
+import { copyText } from './clipboard';
 import type { ShareContent, ShareModule, ShareOutcome } from './types';
 
 // Browsers that offer the Web Share API open the system's share sheet; the others have none.
@@ -14,14 +14,7 @@ export async function shareText({ message, title }: ShareContent): Promise<Share
   }
 }
 
-export async function copyText(text: string): Promise<boolean> {
-  try {
-    return await Clipboard.setStringAsync(text);
-  } catch {
-    return false;
-  }
-}
-
+export { copyText };
 export type { ShareContent, ShareOutcome };
 
 ({ shareText, copyText }) satisfies ShareModule;
