@@ -39,8 +39,11 @@ type Changes = Partial<Pick<PlaylistState, 'playlists' | 'currentPlaylist'>>;
 const isNotFound = (error: unknown) => error instanceof ApiError && error.status === 404;
 
 // Playlists belong to one account on one server. Each change of either starts a new scope: the
-// lists are emptied, and a reply asked for in an earlier scope is not applied.
+// lists are emptied, and a reply asked for in an earlier scope is not applied. Its caller is told
+// the request failed, so it does not go on with a playlist of the other account or server (adding
+// a track to the id it was given, say, which now names another playlist or none).
 let scope = 0;
+const OUT_OF_SCOPE = 'The account or server changed before the server answered';
 
 export const usePlaylistStore = create<PlaylistState>()((set) => {
   /**
@@ -67,7 +70,8 @@ export const usePlaylistStore = create<PlaylistState>()((set) => {
       }));
       throw error;
     }
-    if (askedIn === scope) set((state) => ({ ...apply(reply, state), isLoading: false }));
+    if (askedIn !== scope) throw new Error(OUT_OF_SCOPE);
+    set((state) => ({ ...apply(reply, state), isLoading: false }));
     return reply;
   }
 

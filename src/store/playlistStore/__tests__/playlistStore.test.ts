@@ -215,15 +215,19 @@ describe('one account on one server', () => {
     expect(store().error).toBeNull();
   });
 
-  it('drops a reply that the previous account asked for', async () => {
+  it.each<[string, string, () => Promise<unknown>, ScriptedReply]>([
+    ['the list', 'GET /playlists', () => store().fetchPlaylists(), json([playlistSummary(7)])],
+    ['a created playlist', 'POST /playlists', () => store().createPlaylist({ name: 'Ada’s', description: null }), json(playlistDetail(7))],
+  ])('drops %s that the previous account asked for, and tells the caller it failed', async (_case, route, action, reply) => {
     useAuthStore.setState({ token: 'token-of-ada', user: { username: 'ada' } });
     let answer: (reply: ScriptedReply) => void = () => {};
-    serve({ 'GET /playlists': () => new Promise((resolve) => (answer = resolve)) });
-    const fetching = store().fetchPlaylists();
+    serve({ [route]: () => new Promise((resolve) => (answer = resolve)) });
+    const asking = action();
     useAuthStore.setState({ token: null, user: null });
-    answer(json([playlistSummary(7)]));
-    await fetching;
-    expect(store().playlists).toEqual([]);
-    expect(store().isLoading).toBe(false);
+    answer(reply);
+    // A caller given the playlist would go on with it, adding a track to an id of the other account.
+    await expect(asking).rejects.toThrow('The account or server changed before the server answered');
+    expect(lists()).toEqual({ playlists: [], currentPlaylist: null });
+    expect(store()).toMatchObject({ isLoading: false, error: null });
   });
 });
