@@ -92,12 +92,14 @@ async function openMenuItem(page: Page, rowIndex: number, item: string) {
   await byRole(page, 'menuitem', item).waitFor({ state: 'hidden' });
 }
 
-browserTest('a new playlist: a blank name does nothing, a name opens it, and the list is fetched again on return', async (ctx) => {
+browserTest('from the library’s header, a new playlist: a blank name does nothing, a name opens it, and the list is fetched again on return', async (ctx) => {
   const { page, open } = ctx;
   const session = await signedIn(ctx, 'Nadia');
   const [track] = await someTracks(ctx, 1);
 
-  await open('/app/playlists');
+  await open();
+  await (await expectVisible(visibleButton(page, 'Playlists'))).click();
+  await page.waitForURL((url) => url.pathname === '/app/playlists');
   await expectVisible(visibleText(page, 'No playlists yet. Create your first playlist.'));
   await visibleButton(page, 'New Playlist').click();
   const name = await expectVisible(byRole(page, 'textbox', 'Name'));
