@@ -243,6 +243,25 @@ browserTest(
   { allowConsoleErrors: FAILED_LOADS },
 );
 
+browserTest('the edit page opened by its link saves onto the playlist’s page, whose back control leads home', async (ctx) => {
+  const { page, open } = ctx;
+  const session = await signedIn(ctx, 'Sami');
+  const tracks = await someTracks(ctx, 2);
+  const id = await playlistWith(session, 'Linked', tracks);
+
+  await open(`/app/playlist/${id}/edit`);
+  const name = await expectVisible(byRole(page, 'textbox', 'Name').filter({ visible: true }));
+  await page.waitForFunction(() => document.querySelector<HTMLInputElement>('input[aria-label="Name"]')?.value === 'Linked');
+  await name.fill('Linked, renamed');
+  await visibleButton(page, 'Save').click();
+  await expectVisible(byRole(page, 'heading', 'Linked, renamed').filter({ visible: true }));
+  await page.waitForURL((url) => url.pathname === `/app/playlist/${id}`);
+  await expectRows(page, tracks, tracks);
+
+  await visibleButton(page, 'Back').click();
+  await page.waitForURL((url) => url.pathname.replace(/\/$/, '') === '/app');
+});
+
 browserTest('on a playlist page a track moves to the top, another is removed, and the playlist is deleted after asking', async (ctx) => {
   const { page, open } = ctx;
   const session = await signedIn(ctx, 'Quinn');

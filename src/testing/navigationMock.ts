@@ -6,6 +6,7 @@ import type { ReactElement } from 'react';
 export const mockNavigation = {
   navigate: jest.fn(),
   goBack: jest.fn(),
+  replace: jest.fn(),
   canGoBack: jest.fn(() => true),
   setOptions: jest.fn(),
   dispatch: jest.fn(),

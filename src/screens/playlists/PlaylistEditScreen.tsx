@@ -4,7 +4,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 import type { Id, PlaylistDetail, PlaylistEntry } from '../../api/records';
-import { goBackOrHome } from '../../app/navigation/goBackOrHome';
 import type { AppStackParamList } from '../../app/navigation/types';
 import { palette } from '../../app/theme';
 import { usePlaylistStore } from '../../store/playlistStore';
@@ -71,7 +70,9 @@ export function PlaylistEditScreen() {
       try {
         await updatePlaylist(playlistId, fields);
         if (savedOrder.length > 0) await reorderTracks(playlistId, savedOrder);
-        goBackOrHome(navigation);
+        // Opened by a link, the page has no playlist page behind it to go back to: it becomes that page.
+        if (navigation.canGoBack()) navigation.goBack();
+        else navigation.replace('PlaylistDetail', { playlistId });
       } catch {
         // The edits stay on screen; what the server has answered so far no longer replaces them.
         const answered = usePlaylistStore.getState().currentPlaylist;

@@ -109,6 +109,22 @@ describe('PlaylistEditScreen', () => {
     expect(sent('PUT')).toEqual(reorder ? [update, { track_ids: reorder }] : [update]);
   });
 
+  it('opened by a link, with nothing to go back to, a save puts the playlist’s page in its place', async () => {
+    await openWith(playlistDetail(4, [1, 2]), {
+      'PUT /playlists/4': (request) => json(playlistDetail(4, [1, 2], JSON.parse(request.body!))),
+      'PUT /playlists/4/tracks/reorder': (request) => json(playlistDetail(4, JSON.parse(request.body!).track_ids)),
+    });
+    mockNavigation.canGoBack.mockReturnValue(false);
+    try {
+      await pressSave();
+      await waitFor(() => expect(mockNavigation.replace).toHaveBeenCalledWith('PlaylistDetail', { playlistId: 4 }));
+      expect(mockNavigation.goBack).not.toHaveBeenCalled();
+      expect(mockNavigation.dispatch).not.toHaveBeenCalled();
+    } finally {
+      mockNavigation.canGoBack.mockReturnValue(true);
+    }
+  });
+
   it('sends the order it was pressed with, though the first reply holds the old order', async () => {
     let answerUpdate!: () => void;
     await openWith(playlistDetail(4, [1, 2, 3]), {
