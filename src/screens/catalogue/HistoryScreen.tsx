@@ -31,7 +31,9 @@ export function HistoryScreen() {
   const history = Array.isArray(query.data) ? query.data.filter(isTrack) : [];
   const unauthorized = query.isError && isUnauthorizedError(query.error);
 
-  const handleTrackPress = (track: Track) => void playTrack(track, history);
+  // The position goes along: a history may list one track more than once, and the queue then
+  // starts at the entry pressed, not at the first with that id.
+  const handleTrackPress = (track: Track, index: number) => void playTrack(track, history, index);
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]}>
@@ -58,7 +60,7 @@ export function HistoryScreen() {
           <HistoryItem
             key={`${track.id}-${index}`}
             track={track}
-            onPlay={() => handleTrackPress(track)}
+            onPlay={() => handleTrackPress(track, index)}
             onArtist={(artistName) => navigation.push('ArtistDetail', { artistIds: [track.artist_id], artistName })}
             onAlbum={() => navigation.push('AlbumDetail', { albumId: track.album_id })}
           />

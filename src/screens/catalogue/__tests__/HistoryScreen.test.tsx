@@ -14,7 +14,7 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNavigation,
 }));
 
-const playTrack = jest.fn(async (_track: Track, _queue?: Track[]) => {});
+const playTrack = jest.fn(async (_track: Track, _queue?: Track[], _position?: number) => {});
 
 beforeEach(() => {
   useServerStore.setState({ serverUrl: FAKE_API_BASE, isRestored: true });
@@ -53,7 +53,14 @@ describe('a history', () => {
   it('plays the pressed track with the whole history as the queue', async () => {
     await openHistory(json(history));
     fireEvent.press(screen.getByLabelText('Play Ember'));
-    expect(playTrack).toHaveBeenCalledWith(history[1], history);
+    expect(playTrack).toHaveBeenCalledWith(history[1], history, 1);
+  });
+
+  it('starts the queue at the entry pressed when the history lists a track twice', async () => {
+    const twice = [...history, history[0]];
+    await openHistory(json(twice));
+    fireEvent.press(screen.getAllByLabelText('Play Harbour')[1]);
+    expect(playTrack).toHaveBeenCalledWith(twice[3], twice, 3);
   });
 
   it('shows "Unknown" for a missing artist and album, and links the artist and album of the others', async () => {
