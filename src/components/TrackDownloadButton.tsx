@@ -13,6 +13,8 @@ export interface TrackDownloadButtonProps {
 export function TrackDownloadButton({ track, size = 24 }: TrackDownloadButtonProps) {
   const downloading = useOfflineStore((state) => state.activeDownloads[track.id]?.status === 'downloading');
   const downloaded = useOfflineStore((state) => isDownloaded(state.downloadedTracks, track.id));
+  // A record without a title names no track, rather than the word "undefined".
+  const title = typeof track.title === 'string' ? track.title : '';
 
   if (downloading) {
     return <DownloadBusyIndicator />;
@@ -23,7 +25,7 @@ export function TrackDownloadButton({ track, size = 24 }: TrackDownloadButtonPro
         icon="check-circle"
         iconColor={DOWNLOADED_COLOR}
         size={size}
-        accessibilityLabel={`Remove ${track.title} from offline library`}
+        accessibilityLabel={`Remove ${title} from offline library`}
         onPress={() => void removeDownload(track.id)}
       />
     );
@@ -33,7 +35,7 @@ export function TrackDownloadButton({ track, size = 24 }: TrackDownloadButtonPro
       icon="download"
       iconColor={NOT_DOWNLOADED_COLOR}
       size={size}
-      accessibilityLabel={`Download ${track.title} for offline playback`}
+      accessibilityLabel={`Download ${title} for offline playback`}
       onPress={() => void downloadTrack(track)}
     />
   );

@@ -3,6 +3,7 @@ import { ActivityIndicator } from 'react-native';
 import { IconButton, PaperProvider } from 'react-native-paper';
 import { paperTheme } from '../../app/theme';
 import { useOfflineStore, type DownloadStatus } from '../../store/offlineStore';
+import { oddRecord } from '../../testing/libraryRecords';
 import { buildTrack } from '../../testing/records';
 import { AlbumDownloadButton } from '../AlbumDownloadButton';
 import { TrackDownloadButton } from '../TrackDownloadButton';
@@ -44,6 +45,15 @@ describe('TrackDownloadButton', () => {
     useOfflineStore.setState({ downloadedTracks, activeDownloads });
     renderWithTheme(<TrackDownloadButton track={TRACK} />);
     expect(shown()).toMatchObject(expected);
+  });
+
+  it.each([
+    ['download', {}, 'Download  for offline playback'],
+    ['removal', { 12: stored(12) }, 'Remove  from offline library'],
+  ])('offers the %s of a record without a title by an empty name', (_case, downloadedTracks, label) => {
+    useOfflineStore.setState({ downloadedTracks });
+    renderWithTheme(<TrackDownloadButton track={{ ...TRACK, title: oddRecord<string>(undefined) }} />);
+    expect(shown()).toMatchObject({ accessibilityLabel: label });
   });
 
   it('draws its icon at the size given, 24 by default', () => {

@@ -102,9 +102,15 @@ export function withDiscFromAlbumTitle(tracks: readonly Track[], album: Album | 
   return tracks.map((track) => ({ ...track, disc_number: disc }));
 }
 
-/** An album's tracks as the page lists them: its disc from the title where needed, de-duplicated, in album order. */
-export function albumTrackList(tracks: readonly Track[] | undefined, album: Album | undefined): Track[] {
-  return sortTracksForAlbum(dedupeTracks(withDiscFromAlbumTitle(Array.isArray(tracks) ? tracks : [], album)));
+const isRecord = (value: unknown): value is Track => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * An album's tracks as the page lists them: its disc from the title where needed, de-duplicated, in
+ * album order. Entries of the answer that are no record at all are left out rather than read.
+ */
+export function albumTrackList(answer: unknown, album: Album | undefined): Track[] {
+  const tracks = Array.isArray(answer) ? answer.filter(isRecord) : [];
+  return sortTracksForAlbum(dedupeTracks(withDiscFromAlbumTitle(tracks, album)));
 }
 
 /** Two base release keys name one release when the titles agree and, where both have a year, the years do. */

@@ -100,7 +100,7 @@ export function useAlbumPage(params: AlbumRouteParams | undefined): AlbumPage {
     const sections = pageIds.map((id, i) => ({
       albumId: id,
       album: byId.get(id),
-      tracks: albumTrackList(trackData[i] as Track[] | undefined, byId.get(id)),
+      tracks: albumTrackList(trackData[i], byId.get(id)),
     }));
     const primaryTitle = typeof primary?.title === 'string' ? primary.title : '';
     return {

@@ -265,6 +265,20 @@ describe('merged track list', () => {
     }
   });
 
+  it.each<[string, unknown]>([
+    ['no answer yet', undefined],
+    ['an answer that is no list', { detail: 'not found' }],
+    ['a list holding entries that are no record', [null, 7, 'x', []]],
+  ])('reads %s as no tracks', (_, answer) => {
+    expect(albumTrackList(answer, buildAlbum({ title: 'Tidal Lines (Disc 2)' }))).toEqual([]);
+  });
+
+  it('keeps the records of an answer beside entries that are none', () => {
+    const album = buildAlbum({ id: 40, title: 'Tidal Lines' });
+    const [second, first] = [buildTrack({ album_id: 40, track_number: 2 }), buildTrack({ album_id: 40, track_number: 1 })];
+    expect(albumTrackList([second, null, first, 3], album)).toEqual([first, second]);
+  });
+
   it('leaves disc numbers that the tags give alone', () => {
     const album = buildAlbum({ title: 'Tidal Lines (Disc 2)' });
     const tracks = [buildTrack({ disc_number: 1 }), buildTrack({ disc_number: 3 })];
