@@ -334,7 +334,7 @@ browserTest("the track page's buttons: play, queue, autoplay, its album with the
   await page.waitForURL((url) => url.pathname.replace(/\/$/, '') === '/app');
 }, { allowConsoleErrors: [NO_COVER] });
 
-browserTest('history: signed out it asks to sign in; signed in it lists what was played, and the second item plays with the whole list', async ({ page, server, api, signUp }) => {
+browserTest('history: signed out it asks to sign in; signed in it lists what was played, the second item plays with the whole list, and a track listed twice plays from the entry pressed', async ({ page, server, api, signUp }) => {
   await connect(page, server);
   await page.goto(`${server.url}/app/history`);
   await expectVisible(visible(byText(page, 'Sign in to see your play history, or ask your server admin to enable public access (cookie-based play history).')));
@@ -358,6 +358,18 @@ browserTest('history: signed out it asks to sign in; signed in it lists what was
   const queue = await queueEntries(page);
   assert.equal(queue.length, history.length);
   queue.forEach((entry, i) => assert.ok(entry.text.startsWith(history[i].title) && entry.current === (i === 1), entry.text));
+  await byRole(page, 'button', 'Close queue').click();
+
+  // A server may list a track once per play: pressing its later entry starts the queue there.
+  const twice = [...history, history[0]];
+  await api('POST', '/__test/faults', { body: { route: 'GET /library/tracks/recently-played', status: 200, body: twice } });
+  await page.reload();
+  await page.waitForFunction(() => document.querySelectorAll('[aria-label^="Play "]').length >= 4);
+  await items.nth(3).click();
+  await waitForPlayback(page, { srcIncludes: `/stream/${history[0].id}` });
+  await closeFullPlayer(page);
+  const replayed = await queueEntries(page);
+  assert.deepEqual(replayed.map((entry) => entry.current), [false, false, false, true]);
 }, { allowConsoleErrors: [/status of 401/] });
 
 browserTest('bad links and thin records: no album, a missing album or track, a track with only a title', async ({ page, server, api }) => {

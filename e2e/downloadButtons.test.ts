@@ -1,0 +1,76 @@
+// The download controls of the album and track pages, as a listener meets them: busy everywhere while
+// a track downloads, a check mark for an album partly stored that fetches the rest, a removal at once.
+import type { Page, Route } from 'playwright-core';
+import type { Album, Library } from '../demo-server/library';
+import { browserTest, byRole, expectVisible, storeSession } from './harness';
+
+// Screens lower in a stack stay in the document, hidden; only what is on screen counts.
+const visibleButton = (page: Page, name: string | RegExp) => byRole(page, 'button', name).filter({ visible: true });
+
+/** Albums shown alone on their pages (no other record shares the cover or the title), with a few distinctly titled tracks. */
+const aloneOnPage = (library: Library, album: Album) =>
+  Boolean(album.artworkHash) &&
+  new Set(library.albumTrackIds(album).map((id) => library.trackRecord(id).title)).size === album.trackCount &&
+  !album.compilation &&
+  album.trackCount >= 3 &&
+  !/[([\]-]/.test(album.title) &&
+  !library.albums.some((other) => other.id !== album.id && (other.artworkHash === album.artworkHash || other.title.startsWith(album.title)));
+
+/** Two such albums of one artist, so that the second is reached from the first through the artist page. */
+function twoAlbumsOfOneArtist(library: Library): [Album, Album] {
+  for (const album of library.albums) {
+    if (!aloneOnPage(library, album)) continue;
+    const other = library.albums.find((b) => b.id !== album.id && b.artistId === album.artistId && aloneOnPage(library, b));
+    if (other) return [album, other];
+  }
+  throw new Error('the sample library has no artist with two albums shown alone');
+}
+
+browserTest(
+  'while one track downloads every album control is busy; a partly stored album fetches the rest from its check mark; a check mark removes its track at once',
+  async ({ page, server }) => {
+    const { library } = server;
+    const [album, other] = twoAlbumsOfOneArtist(library);
+    const tracks = library.albumTrackIds(album).map((id) => library.trackRecord(id));
+    const held = tracks[1];
+
+    // The one track's transfer waits until the test lets it go, so the busy state can be looked at.
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => url.pathname === `/api/v1/stream/${held.id}`,
+      async (route: Route) => {
+        await released;
+        await route.continue();
+      },
+    );
+
+    await storeSession(page, server);
+    await page.goto(`${server.url}/app/album/${album.id}`);
+    await (await expectVisible(visibleButton(page, `Download ${held.title} for offline playback`))).click();
+    await expectVisible(page.getByRole('progressbar').filter({ visible: true }));
+    await visibleButton(page, 'Download album for offline playback').waitFor({ state: 'detached' });
+
+    // Another album's page, reached by its artist, is busy too while that track downloads.
+    await byRole(page, 'link', library.artists[album.artistId - 1].name).filter({ visible: true }).click();
+    await (await expectVisible(visibleButton(page, `View album ${other.title}`))).click();
+    await expectVisible(byRole(page, 'heading', other.title).filter({ visible: true }));
+    await expectVisible(page.getByRole('progressbar').filter({ visible: true }));
+    if ((await visibleButton(page, 'Download album for offline playback').count()) !== 0) {
+      throw new Error("another album's control offers a download while a track downloads");
+    }
+    release();
+    await expectVisible(visibleButton(page, 'Download album for offline playback'));
+
+    await visibleButton(page, 'Back').first().click();
+    await visibleButton(page, 'Back').first().click();
+    await expectVisible(visibleButton(page, `Remove ${held.title} from offline library`));
+    await (await expectVisible(visibleButton(page, 'Download remaining album tracks'))).click();
+    for (const track of tracks) await expectVisible(visibleButton(page, `Remove ${track.title} from offline library`));
+
+    await visibleButton(page, `Remove ${tracks[0].title} from offline library`).click();
+    await expectVisible(visibleButton(page, `Download ${tracks[0].title} for offline playback`));
+    await expectVisible(visibleButton(page, 'Download remaining album tracks'));
+  },
+  { allowConsoleErrors: [/Failed to load resource/] },
+);
