@@ -5,7 +5,7 @@ import { useQuery } from '@tanstack/react-query';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { api } from '../../api/client';
+import { ApiError, api } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
 import type { Track } from '../../api/records';
 import { goBackOrHome } from '../../app/navigation/goBackOrHome';
@@ -14,8 +14,12 @@ import { palette } from '../../app/theme';
 import { ArtworkImage } from '../../components/ArtworkImage';
 import { usePlayerStore } from '../../store/playerStore';
 
-/** The server refused the history because nobody is signed in (and it keeps none for listeners). */
+/**
+ * The server refused the history because nobody is signed in (and it keeps none for listeners). A 401
+ * says so whatever its text: servers word it "Not authenticated" or "Could not validate credentials" too.
+ */
 function isUnauthorizedError(error: unknown): boolean {
+  if (error instanceof ApiError && error.status === 401) return true;
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
   return message.includes('401') || message.includes('Unauthorized');
 }

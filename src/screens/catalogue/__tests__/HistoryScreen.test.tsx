@@ -34,6 +34,8 @@ const SIGN_IN = 'Sign in to see your play history, or ask your server admin to e
 it.each<[string, ScriptedReply, string]>([
   ['a refusal with status 401 and no body', { status: 401, body: '' }, SIGN_IN],
   ['a refusal naming "Unauthorized"', json({ detail: 'Unauthorized' }, 403), SIGN_IN],
+  ['a 401 worded otherwise', json({ detail: 'Not authenticated' }, 401), SIGN_IN],
+  ['a 401 in plain text', { status: 401, body: 'Could not validate credentials', contentType: 'text/plain' }, SIGN_IN],
   ['any other failure', json({ detail: 'database is down' }, 500), 'Could not load play history. Try again later.'],
   ['an empty history', json([]), 'No play history. Play some tracks to see them here.'],
 ])('%s shows its text', async (_, reply, text) => {
