@@ -92,6 +92,30 @@ browserTest('register, verify with the mailed code, sign in: the header turns to
   await expectSignedInHeader(page);
 });
 
+browserTest('a registration begun from the library\'s "Register" ends, once signed in, on the library: none of its used forms is left to go back to', async ({ page, server, open, api }) => {
+  await open();
+  await connect(page, server);
+  await button(page, 'Register').click();
+  await fill(page, { Username: 'ivan', Email: 'ivan@example.com', Password: 'first pass' });
+  await button(page, 'Create account').click();
+  await expectVisible(visibleText(page, 'We sent a 6-digit code to ivan@example.com. Enter it below.'));
+  await field(page, 'Verification code').fill(await mailedCode(api, 'ivan@example.com'));
+  await button(page, 'Verify').click();
+  await answerAlert(page, 'Success', 'Email verified. You can now sign in.');
+
+  await expectVisible(visibleText(page, 'Libre music streaming'));
+  await fill(page, { Username: 'ivan', Password: 'first pass' });
+  await button(page, 'Sign in').click();
+  await expectLibrary(page);
+  await expectSignedInHeader(page);
+  assert.equal(await visibleText(page, 'Verify your email').count(), 0);
+
+  // The way back from the library leaves the app's pages rather than reopening the registration.
+  await page.goBack();
+  assert.notEqual(path(page), '/app/verify-email');
+  assert.notEqual(path(page), '/app/register');
+});
+
 browserTest('a wrong password shows the server message and keeps what was typed', async ({ page, server, open, signUp }) => {
   await signUp('carol', 'right pass');
   await open();

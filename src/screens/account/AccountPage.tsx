@@ -1,4 +1,3 @@
-import type { NavigationProp } from '@react-navigation/native';
 import type { ComponentProps, ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
@@ -59,19 +58,6 @@ export function AccountField({ label, style, ...props }: AccountFieldProps) {
 /** The message to show for a failed action: the error's own text, else the screen's fallback. */
 export function failureText(error: unknown, fallback: string): string {
   return errorMessage(error) ?? fallback;
-}
-
-type Navigation = Pick<NavigationProp<ReactNavigation.RootParamList>, 'navigate'>;
-
-// Both returns pop back to the screen when it is already in its stack, so a finished flow does not
-// leave its forms behind the screen it ends on; otherwise the screen is opened.
-export function returnToLogin(navigation: Navigation) {
-  navigation.navigate('Login', undefined, { pop: true });
-}
-
-/** Settings lives in the inner stack, reached through `App` from either stack. */
-export function returnToSettings(navigation: Navigation) {
-  navigation.navigate('App', { screen: 'Settings', pop: true }, { pop: true });
 }
 
 export const formStyles = StyleSheet.create({

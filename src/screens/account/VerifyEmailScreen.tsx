@@ -5,7 +5,8 @@ import { goBackOrHome } from '../../app/navigation/goBackOrHome';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { showAlert } from '../../platform/alert';
 import { useAuthStore } from '../../store/authStore';
-import { AccountField, AccountPage, failureText, formStyles, returnToLogin } from './AccountPage';
+import { AccountField, AccountPage, failureText, formStyles } from './AccountPage';
+import { returnToLogin } from './accountReturns';
 
 export const CODE_LENGTH = 6;
 

@@ -17,7 +17,10 @@ const mockNavigation = {
   canGoBack: jest.fn(() => true),
   dispatch: jest.fn(),
   getParent: jest.fn(() => undefined),
-  getState: jest.fn(() => ({ routeNames: ['App', 'Login', 'Register', 'VerifyEmail', 'ForgotPassword', 'ResetPassword'] })),
+  getState: jest.fn(() => ({
+    routeNames: ['App', 'Login', 'Register', 'VerifyEmail', 'ForgotPassword', 'ResetPassword'],
+    routes: [{ key: 'app', name: 'App' }, { key: 'login', name: 'Login' }, { key: 'register', name: 'Register' }, { key: 'verify', name: 'VerifyEmail' }],
+  })),
 };
 let mockParams: Record<string, unknown> | undefined;
 
@@ -330,6 +333,22 @@ describe('VerifyEmailScreen', () => {
     await pressAlertButton('OK');
     expect(mockNavigation.navigate).toHaveBeenCalledWith('Login', undefined, { pop: true });
     expect(useAuthStore.getState()).toMatchObject({ pendingVerifyEmail: null, user: null });
+  });
+
+  it('puts the sign-in screen in place of the registration forms when the registration did not start there', async () => {
+    serve({ 'POST /auth/verify-email': json({ ok: true }) });
+    const routes = [{ key: 'app', name: 'App' }, { key: 'register', name: 'Register' }, { key: 'verify', name: 'VerifyEmail' }];
+    mockNavigation.getState.mockReturnValueOnce({ routeNames: [], routes });
+    render(<VerifyEmailScreen />);
+    type({ 'Verification code': '123456' });
+    await press('Verify');
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Success', 'Email verified. You can now sign in.', expect.any(Array)));
+    await pressAlertButton('OK');
+
+    expect(mockNavigation.navigate).not.toHaveBeenCalled();
+    expect(mockNavigation.dispatch).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'RESET', payload: expect.objectContaining({ index: 1, routes: [routes[0], { name: 'Login' }] }) }),
+    );
   });
 
   it('"Back" clears the pending e-mail, then goes back', () => {
