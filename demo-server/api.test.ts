@@ -289,3 +289,21 @@ test('command line', () => {
   }
   assert.throws(() => parseCommandLine([], { TAVIMBO_DEMO_USER: 'ann' }));
 });
+
+test('CORS: the origin named with credentials, or any origin without them', async () => {
+  const anyOrigin = await startDemoServer({ port: 0, albums: 4, artists: 2, appDir: null, corsAnyOrigin: true, log: () => {} });
+  try {
+    const origin = { Origin: 'http://listen.example' };
+    const named = await raw(base, 'GET', '/api/v1/health', { headers: origin });
+    assert.equal(named.headers['access-control-allow-origin'], 'http://listen.example');
+    assert.equal(named.headers['access-control-allow-credentials'], 'true');
+    const any = await raw(anyOrigin.url, 'GET', '/api/v1/health', { headers: origin });
+    assert.equal(any.headers['access-control-allow-origin'], '*');
+    assert.equal(any.headers['access-control-allow-credentials'], undefined);
+    const preflight = await raw(anyOrigin.url, 'OPTIONS', '/api/v1/library/albums', { headers: origin });
+    assert.equal(preflight.status, 204);
+    assert.equal(preflight.headers['access-control-allow-origin'], '*');
+  } finally {
+    await anyOrigin.close();
+  }
+});

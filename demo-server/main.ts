@@ -18,6 +18,7 @@ const HELP = `Usage: tsx demo-server/main.ts [options]
   --demo-user NAME:PASS    create this verified account (or TAVIMBO_DEMO_USER and TAVIMBO_DEMO_PASSWORD)
   --app-dir DIR            web export served under /app (default dist/ of the repository)
   --log-requests           log every request
+  --cors-any-origin        answer other origins with "Access-Control-Allow-Origin: *" and no credentials
   --help                   show this text
 `;
 
@@ -44,6 +45,7 @@ export function parseCommandLine(argv: string[], env: Record<string, string | un
       'demo-user': { type: 'string' },
       'app-dir': { type: 'string' },
       'log-requests': { type: 'boolean' },
+      'cors-any-origin': { type: 'boolean' },
       help: { type: 'boolean' },
     },
     strict: true,
@@ -76,6 +78,7 @@ export function parseCommandLine(argv: string[], env: Record<string, string | un
     demoUser,
     appDir: values['app-dir'] && resolve(values['app-dir']),
     logRequests: values['log-requests'],
+    corsAnyOrigin: values['cors-any-origin'],
   };
 }
 

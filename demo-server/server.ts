@@ -40,6 +40,11 @@ export interface DemoServerOptions {
   appDir?: string | null;
   logRequests?: boolean;
   log?: (line: string) => void;
+  /**
+   * Answers other origins as servers that allow every origin do: "Access-Control-Allow-Origin: *"
+   * and no credentials, so browsers refuse its replies to requests that carry cookies.
+   */
+  corsAnyOrigin?: boolean;
 }
 
 export interface DemoServer {
@@ -71,9 +76,14 @@ function loadClientConfig(options: DemoServerOptions): unknown {
   return value;
 }
 
-function allowCors(req: IncomingMessage, res: ServerResponse): void {
+function allowCors(req: IncomingMessage, res: ServerResponse, anyOrigin: boolean): void {
   const origin = req.headers.origin;
   if (!origin) return;
+  if (anyOrigin) {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Access-Control-Expose-Headers', 'Content-Range, Accept-Ranges, Content-Length, ETag');
+    return;
+  }
   res.setHeader('Access-Control-Allow-Origin', origin);
   res.setHeader('Access-Control-Allow-Credentials', 'true');
   res.setHeader('Access-Control-Expose-Headers', 'Content-Range, Accept-Ranges, Content-Length, ETag');
@@ -124,7 +134,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     if (path === APP_PREFIX || path.startsWith(`${APP_PREFIX}/`)) return app.serve(req, res, path);
     if (path !== API_PREFIX && !path.startsWith(`${API_PREFIX}/`)) throw new HttpError(404, 'Not found');
 
-    allowCors(req, res);
+    allowCors(req, res, options.corsAnyOrigin ?? false);
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
         'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, DELETE, OPTIONS',

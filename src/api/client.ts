@@ -1,3 +1,4 @@
+import { pageOrigin } from '../platform/pageOrigin';
 import { getApiBase } from '../store/serverStore';
 import type {
   Album,
@@ -20,7 +21,9 @@ import {
   isAbsoluteHttpUrl,
   isSameOrigin,
   isWrongCredentialsMessage,
+  mayRetryWithoutCookies,
   mediaBase,
+  originOf,
   normalizeSearchText,
   passwordVariants,
   usernameCandidates,
@@ -47,6 +50,9 @@ export class ApiError extends Error {
 }
 
 let currentToken: string | null = null;
+
+/** Server origins that refused this web page's cookie-carrying requests and answered without them. */
+const cookielessOrigins = new Set<string>();
 
 export function setToken(token: string | null | undefined): void {
   currentToken = token || null;
@@ -87,13 +93,25 @@ export async function fetchApi<T = unknown>(path: string, options: FetchOptions 
   // The token is the configured server's: another origin never sees it.
   if (currentToken && isSameOrigin(url, base)) setHeader('Authorization', `Bearer ${currentToken}`);
 
-  const response = await fetch(url, {
-    method: options.method ?? 'GET',
-    body: options.body,
-    headers,
-    credentials: options.credentials ?? 'include',
-    cache: 'no-store',
-  });
+  const method = options.method ?? 'GET';
+  const origin = originOf(url);
+  const cookiesRefused = origin !== null && cookielessOrigins.has(origin);
+  const credentials = cookiesRefused ? 'omit' : (options.credentials ?? 'include');
+  const send = (withCredentials: 'include' | 'omit') =>
+    fetch(url, { method, body: options.body, headers, credentials: withCredentials, cache: 'no-store' });
+
+  let response: Response;
+  try {
+    response = await send(credentials);
+  } catch (error) {
+    if (!mayRetryWithoutCookies({ url, method, credentials }, pageOrigin())) throw error;
+    // A server that allows any origin answers only requests without cookies; it keeps no cookie for
+    // this page either way, so from now on none are sent to it.
+    response = await send('omit').catch(() => {
+      throw error;
+    });
+    if (origin) cookielessOrigins.add(origin);
+  }
 
   if (!response.ok) {
     const body = await response.text();

@@ -92,3 +92,16 @@ export function isSameOrigin(url: string, base: string): boolean {
   const origin = originOf(url);
   return origin !== null && origin === originOf(base);
 }
+
+/**
+ * Whether a failed request may be sent once more without cookies. A browser refuses a cookie-carrying
+ * request to another origin unless the server allows credentials by name, and servers that allow every
+ * origin ("*") answer only requests without them, so the failure of a cross-origin read from a web page
+ * can be that refusal. Only reads are sent again: nothing is done twice if the failure was the network's.
+ */
+export function mayRetryWithoutCookies(request: { url: string; method: string; credentials: string }, pageOrigin: string | null): boolean {
+  if (request.credentials !== 'include' || !pageOrigin) return false;
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const origin = originOf(request.url);
+  return origin !== null && origin !== originOf(pageOrigin);
+}

@@ -1,12 +1,17 @@
 import { useServerStore } from '../../store/serverStore';
 import { api, fetchApi, getToken, setToken, withTokenParam } from '../client';
-import { installFakeFetch, json } from '../../testing/fakeFetch';
+import { installFakeFetch, json, type RecordedRequest } from '../../testing/fakeFetch';
+import { mayRetryWithoutCookies } from '../requestRules';
+
+let mockPageOrigin: string | null = null;
+jest.mock('../../platform/pageOrigin', () => ({ pageOrigin: () => mockPageOrigin }));
 
 const BASE = 'https://music.test/api/v1';
 
 beforeEach(() => {
   useServerStore.setState({ serverUrl: BASE });
   setToken(null);
+  mockPageOrigin = null;
 });
 
 describe('fetchApi', () => {
@@ -101,6 +106,49 @@ describe('fetchApi', () => {
     expect(getToken()).toBe('abc');
     setToken('');
     expect(getToken()).toBeNull();
+  });
+});
+
+describe('a web page reading from a server on another origin', () => {
+  const PAGE = 'https://listen.example';
+  const refusal = new TypeError('Failed to fetch');
+  /** A server that allows any origin: the browser refuses every request that carries cookies. */
+  const allowsAnyOrigin = (request: RecordedRequest) => {
+    if (request.credentials === 'include') throw refusal;
+    return json([{ id: 1 }]);
+  };
+
+  it.each<[string, { url: string; method: string; credentials: string }, string | null, boolean]>([
+    ['a read from another origin', { url: 'https://music.test/api/v1/x', method: 'GET', credentials: 'include' }, PAGE, true],
+    ['a read from the page\'s own origin', { url: 'https://listen.example/api/v1/x', method: 'GET', credentials: 'include' }, PAGE, false],
+    ['a change', { url: 'https://music.test/api/v1/x', method: 'POST', credentials: 'include' }, PAGE, false],
+    ['a request sent without cookies already', { url: 'https://music.test/api/v1/x', method: 'GET', credentials: 'omit' }, PAGE, false],
+    ['the phone, which is no web page', { url: 'https://music.test/api/v1/x', method: 'GET', credentials: 'include' }, null, false],
+  ])('may be sent again without cookies after a failure: %s', (_, request, page, expected) => {
+    expect(mayRetryWithoutCookies(request, page)).toBe(expected);
+  });
+
+  it('reads without cookies from a server that refuses them, and asks it without them from then on', async () => {
+    mockPageOrigin = PAGE;
+    useServerStore.setState({ serverUrl: 'https://any-origin.test/api/v1' });
+    const requests = installFakeFetch(allowsAnyOrigin);
+
+    await expect(fetchApi('/library/albums')).resolves.toEqual([{ id: 1 }]);
+    await expect(fetchApi('/library/artists')).resolves.toEqual([{ id: 1 }]);
+    expect(requests.map((request) => request.credentials)).toEqual(['include', 'omit', 'omit']);
+  });
+
+  it('does not send a change twice, and raises the failure of a read whose second try fails too', async () => {
+    mockPageOrigin = PAGE;
+    useServerStore.setState({ serverUrl: 'https://unreachable.test/api/v1' });
+    const requests = installFakeFetch(() => {
+      throw refusal;
+    });
+
+    await expect(fetchApi('/playlists', { method: 'POST', body: '{}' })).rejects.toBe(refusal);
+    expect(requests).toHaveLength(1);
+    await expect(fetchApi('/playlists')).rejects.toBe(refusal);
+    expect(requests.map((request) => request.credentials)).toEqual(['include', 'include', 'omit']);
   });
 });
 
