@@ -47,9 +47,9 @@ function useMenu() {
   };
 }
 
-function Logo({ size, onPress }: { size: number; onPress: () => void }) {
+function Logo({ size, compact, onPress }: { size: number; compact: boolean; onPress: () => void }) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="link" accessibilityLabel="Tavimbo home" style={styles.logoLink}>
+    <Pressable onPress={onPress} accessibilityRole="link" accessibilityLabel="Tavimbo home" style={[styles.logoLink, compact && styles.compactLogoLink]}>
       <Image
         source={require('../../../assets/logo.png')}
         style={{ width: size, height: size, borderRadius: size / 5 }}
@@ -71,6 +71,7 @@ export function LibraryHeader(props: Props) {
     <IconButton
       icon={TAB_ICONS[tab]}
       iconColor={palette.text}
+      style={styles.compactIcon}
       onPress={tabMenu.show}
       accessibilityLabel={tabAnchorLabel}
       accessibilityHint="Choose Albums or Artists library"
@@ -155,7 +156,14 @@ export function LibraryHeader(props: Props) {
   );
 
   const link = (icon: string, label: string, route: HeaderLink) => (
-    <IconButton key={route} icon={icon} iconColor={palette.text} accessibilityLabel={label} onPress={() => onNavigate(route)} />
+    <IconButton
+      key={route}
+      icon={icon}
+      iconColor={palette.text}
+      style={compact ? styles.compactIcon : undefined}
+      accessibilityLabel={label}
+      onPress={() => onNavigate(route)}
+    />
   );
   const links = [
     link('download', 'Offline library', 'OfflineLibrary'),
@@ -174,9 +182,9 @@ export function LibraryHeader(props: Props) {
 
   if (compact) {
     return (
-      <View style={[styles.header, { paddingTop: insets.top + 8, height: insets.top + COMPACT_HEADER_HEIGHT }]}>
-        <View style={styles.row}>
-          <Logo size={30} onPress={() => onNavigate('Library')} />
+      <View style={[styles.header, styles.compactHeader, { paddingTop: insets.top + 8, height: insets.top + COMPACT_HEADER_HEIGHT }]}>
+        <View style={[styles.row, styles.compactFirstRow]}>
+          <Logo size={30} compact onPress={() => onNavigate('Library')} />
           {tabMenuView}
           {links}
           <View style={styles.gap} />
@@ -192,7 +200,7 @@ export function LibraryHeader(props: Props) {
   return (
     <View style={[styles.header, { paddingTop: insets.top + 8, height: insets.top + ROW_HEADER_HEIGHT }]}>
       <View style={styles.row}>
-        <Logo size={32} onPress={() => onNavigate('Library')} />
+        <Logo size={32} compact={false} onPress={() => onNavigate('Library')} />
         {tabMenuView}
         {searchField}
         {sortMenuView}
@@ -207,6 +215,12 @@ export function LibraryHeader(props: Props) {
 const styles = StyleSheet.create({
   header: { backgroundColor: palette.background, paddingHorizontal: 8, zIndex: 2 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  // A phone 320 wide holds the whole first row, sign-in buttons included, only without the icon
+  // buttons' outer margins and the row's gaps.
+  compactHeader: { paddingHorizontal: 4 },
+  compactFirstRow: { gap: 0 },
+  compactIcon: { margin: 0 },
+  compactLogoLink: { paddingHorizontal: 0 },
   gap: { flex: 1 },
   logoLink: { paddingHorizontal: 4 },
   search: { flex: 1, backgroundColor: palette.background, marginHorizontal: 4 },

@@ -12,6 +12,7 @@ import { useAuthStore } from '../../store/authStore';
 import { usePlayerStore } from '../../store/playerStore';
 import { useSettingsStore } from '../../store/settingsStore';
 import {
+  GRID_SIDE_INSET,
   SECTION_STRIP_RESERVE,
   albumsPerRowInForce,
   cardWidthFor,
@@ -248,9 +249,13 @@ export function LibraryScreen() {
     suggestionsOffered: search.suggestionsOffered,
   });
 
+  const showStrip = !searching && sectionKeys.length > 0 && !search.suggestionsOffered;
+
   const top = (
     <View>
-      {status ? <Text style={[styles.status, status.tone === 'error' && styles.statusError]}>{status.text}</Text> : null}
+      {status ? (
+        <Text style={[styles.status, showStrip && styles.statusBesideStrip, status.tone === 'error' && styles.statusError]}>{status.text}</Text>
+      ) : null}
       {search.suggestions ? <SuggestionsPanel suggestions={search.suggestions} navigation={searchNavigation} /> : null}
       {searching && !search.resultsLoading ? (
         <SearchResults
@@ -270,7 +275,6 @@ export function LibraryScreen() {
     </View>
   );
 
-  const showStrip = !searching && sectionKeys.length > 0 && !search.suggestionsOffered;
 
   return (
     <View style={styles.page}>
@@ -321,6 +325,8 @@ const styles = StyleSheet.create({
   // The browser's own pinch-zoom would take the two-finger gesture away from the grid.
   scaled: { flex: 1, ...(Platform.OS === 'web' ? ({ touchAction: 'pan-x pan-y' } as object) : {}) },
   status: { color: palette.secondaryText, textAlign: 'center', padding: 16 },
+  // The strip stands over the right edge: a status line stops short of it.
+  statusBesideStrip: { paddingRight: GRID_SIDE_INSET + SECTION_STRIP_RESERVE },
   statusError: { color: palette.error },
   bottom: { paddingBottom: 24 },
   loadingMore: { color: palette.secondaryText, textAlign: 'center', paddingVertical: 12 },

@@ -23,7 +23,9 @@ export const SectionIndex = memo(function SectionIndex({ sectionKeys, currentSec
           accessibilityLabel={`Jump to ${key}`}
           aria-selected={key === currentSection}
         >
-          <Text style={[styles.text, key === currentSection && styles.current]} numberOfLines={1}>
+          {/* No line limit: on the web a limited line is held to the key's width and a decade would
+              read "20…". */}
+          <Text style={[styles.text, key === currentSection && styles.current]}>
             {key}
           </Text>
         </Pressable>

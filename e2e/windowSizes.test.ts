@@ -1,0 +1,89 @@
+// What a person sees at the edges of the window sizes the web edition meets: small phones, where
+// the header and the track rows must fit, and wide windows, where pages keep to a readable column.
+import assert from 'node:assert/strict';
+import type { Locator } from 'playwright-core';
+import { standAloneAlbums } from './playerSteps';
+import { type BrowserTestContext, browserTest, byRole, byText, expectVisible, storeSession } from './harness';
+
+async function box(locator: Locator) {
+  const found = await (await expectVisible(locator)).boundingBox();
+  assert.ok(found, 'drawn on screen');
+  return found;
+}
+
+async function openAs(ctx: BrowserTestContext, path: string) {
+  await storeSession(ctx.page, ctx.server);
+  await ctx.open(path);
+}
+
+/** The right edge of the words an element shows (its box may stretch further, with padding). */
+const textRightEdge = (locator: Locator) =>
+  locator.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    return Math.max(...[...range.getClientRects()].map((rect) => rect.right));
+  });
+
+/** Whether the element shows its whole text, not cut at its edge. */
+const showsWholeText = (locator: Locator) => locator.evaluate((element) => element.scrollWidth <= Math.ceil(element.getBoundingClientRect().width));
+
+for (const width of [320, 360]) {
+  browserTest(
+    `a phone ${width} wide: the signed-out header holds "Login" and "Register", and track rows leave room for titles`,
+    async (ctx) => {
+      const { page, server } = ctx;
+      await openAs(ctx, '/app/');
+      for (const name of ['Login', 'Register', 'Play history', 'Playlists']) {
+        const found = await box(byRole(page, 'button', name));
+        assert.ok(found.x >= 0 && found.x + found.width <= width, `${name} lies within the window (${found.x}..${found.x + found.width})`);
+      }
+
+      const [album] = await standAloneAlbums(server, 'mp3');
+      await ctx.open(`/app/album/${album.id}`);
+      const title = byText(page, album.tracks[0].title).filter({ visible: true });
+      assert.ok((await box(title)).width >= 0.4 * width || (await showsWholeText(title)), 'the first title has room beside its buttons');
+      const options = await box(byRole(page, 'button', 'Track options').first());
+      assert.ok(options.x + options.width <= width);
+    },
+    { viewport: { width, height: 740 } },
+  );
+}
+
+browserTest('the section strip shows each decade whole, and a status line stands clear of the strip', async (ctx) => {
+  const { page, api } = ctx;
+  await page.addInitScript(() =>
+    localStorage.setItem(
+      'tavimbo_settings',
+      JSON.stringify({ librarySort: { artists: 'name', albums: 'year', order: 'desc' } }),
+    ),
+  );
+  await openAs(ctx, '/app/');
+  for (const decade of ['2020s', '1990s', '1950s', 'Unknown']) {
+    const key = byRole(page, 'button', `Jump to ${decade}`);
+    await expectVisible(key);
+    assert.equal(await key.innerText(), decade);
+    assert.ok(await showsWholeText(key.locator('div').first()), `${decade} is not cut short`);
+  }
+
+  const detail = 'The library is being scanned, come back in a few minutes to browse your music';
+  for (const route of ['GET /library/albums', 'GET /library/artists']) {
+    assert.equal((await api('POST', '/__test/faults', { body: { route, status: 503, body: { detail } } })).status, 201);
+  }
+  await page.reload();
+  const status = byText(page, `Failed to load: ${detail}`);
+  await expectVisible(status);
+  const strip = await box(byRole(page, 'button', 'Jump to 2020s'));
+  const lineEnd = await textRightEdge(status);
+  assert.ok(lineEnd <= strip.x, `the status line (to ${lineEnd}) ends before the strip (from ${strip.x})`);
+}, { allowConsoleErrors: [/status of 503/] });
+
+browserTest('a wide window keeps the album page in a centred column', async (ctx) => {
+  const { page, server } = ctx;
+  const [album] = await standAloneAlbums(server, 'mp3');
+  await openAs(ctx, `/app/album/${album.id}`);
+  const play = await box(byRole(page, 'button', 'Play album'));
+  assert.ok(play.width <= 720, `"Play album" is ${play.width} wide`);
+  assert.ok(Math.abs(play.x + play.width / 2 - 640) <= 1, 'and centred');
+  const rowPlay = await box(byRole(page, 'button', `Play ${album.tracks[0].title}`));
+  assert.ok(rowPlay.x + rowPlay.width <= play.x + play.width, "a row's buttons stay within the column");
+}, { viewport: { width: 1280, height: 800 } });
