@@ -11,6 +11,13 @@ export const palette = {
   error: '#ff5c5c',
 } as const;
 
+/**
+ * The column that pages of text and lists keep to: the whole width of a phone, a centred column of
+ * readable width on a wide window, where rows stretched across it would put a track's buttons far
+ * from its title.
+ */
+export const pageColumn = { width: '100%', maxWidth: 720, alignSelf: 'center' } as const;
+
 export const paperTheme: MD3Theme = {
   ...MD3DarkTheme,
   dark: true,

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import type { Track } from '../../api/records';
 import type { AppStackParamList } from '../../app/navigation/types';
-import { palette } from '../../app/theme';
+import { pageColumn, palette } from '../../app/theme';
 import { AlbumDownloadButton } from '../../components/AlbumDownloadButton';
 import { ArtworkImage } from '../../components/ArtworkImage';
 import { ZoomableArtworkModal } from '../../components/ZoomableArtworkModal';
@@ -167,7 +167,7 @@ function EditionsView({
 }
 
 const styles = StyleSheet.create({
-  content: { paddingBottom: 32 },
+  content: { ...pageColumn, paddingBottom: 32 },
   muted: { color: palette.secondaryText, textAlign: 'center', padding: 24 },
   feedback: { color: '#4ade80', textAlign: 'center', marginTop: 12, paddingHorizontal: 16 },
   artwork: { alignSelf: 'center', marginTop: 16 },

@@ -7,7 +7,7 @@ import { Text } from 'react-native-paper';
 import { api } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
 import type { AppStackParamList } from '../../app/navigation/types';
-import { palette } from '../../app/theme';
+import { pageColumn, palette } from '../../app/theme';
 import { ArtworkImage } from '../../components/ArtworkImage';
 import { mergeArtistAlbums } from './artistRules';
 import { routeArtistIds } from './routeParams';
@@ -62,7 +62,7 @@ export function ArtistDetailScreen({ route, navigation }: Props) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
-  content: { paddingBottom: 32 },
+  content: { ...pageColumn, paddingBottom: 32 },
   heading: { color: palette.text, paddingHorizontal: 16, marginTop: 16 },
   label: { color: palette.secondaryText, fontSize: 13, fontWeight: '600', paddingHorizontal: 16, marginTop: 16, marginBottom: 4 },
   item: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 8 },

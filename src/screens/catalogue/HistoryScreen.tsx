@@ -10,7 +10,7 @@ import { queryKeys } from '../../api/queryKeys';
 import type { Track } from '../../api/records';
 import { goBackOrHome } from '../../app/navigation/goBackOrHome';
 import type { AppStackParamList } from '../../app/navigation/types';
-import { palette } from '../../app/theme';
+import { pageColumn, palette } from '../../app/theme';
 import { ArtworkImage } from '../../components/ArtworkImage';
 import { usePlayerStore } from '../../store/playerStore';
 
@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
   header: { flexDirection: 'row', alignItems: 'center', paddingRight: 16, borderBottomWidth: 1, borderBottomColor: palette.border },
   heading: { color: palette.text },
-  content: { paddingBottom: 32 },
+  content: { ...pageColumn, paddingBottom: 32 },
   muted: { color: palette.secondaryText, textAlign: 'center', padding: 24 },
   item: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 8 },
   pressed: { backgroundColor: palette.surface },

@@ -6,7 +6,7 @@ import { api } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
 import type { Track } from '../../api/records';
 import type { AppStackParamList } from '../../app/navigation/types';
-import { palette } from '../../app/theme';
+import { pageColumn, palette } from '../../app/theme';
 import { ArtworkImage } from '../../components/ArtworkImage';
 import { TrackDownloadButton } from '../../components/TrackDownloadButton';
 import { formatDuration } from '../../lib/durationText';
@@ -98,7 +98,7 @@ export function TrackDetailScreen({ route, navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingBottom: 32 },
+  content: { ...pageColumn, paddingBottom: 32 },
   centred: { alignItems: 'center', paddingHorizontal: 24 },
   muted: { color: palette.secondaryText, textAlign: 'center', padding: 24 },
   artwork: { marginTop: 16 },

@@ -32,6 +32,7 @@ export function TrackRow({ track, list, highlighted, onPlay, onShare }: TrackRow
     <IconButton
       icon="dots-vertical"
       iconColor={palette.secondaryText}
+      style={styles.button}
       accessibilityLabel="Track options"
       onPress={() => setMenuOpen(true)}
     />
@@ -60,6 +61,7 @@ export function TrackRow({ track, list, highlighted, onPlay, onShare }: TrackRow
         icon="play"
         iconColor={palette.text}
         size={22}
+        style={styles.button}
         accessibilityLabel={`Play ${title}`}
         onPress={() => onPlay(track, list)}
       />
@@ -86,11 +88,13 @@ export function TrackRow({ track, list, highlighted, onPlay, onShare }: TrackRow
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, paddingVertical: 6, gap: 12 },
+  // The buttons stand close together so that a phone 360 wide still shows most of a title.
+  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, paddingVertical: 6, gap: 2 },
   highlighted: { backgroundColor: '#16263b' },
   pressed: { backgroundColor: palette.surface },
   highlightBar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 4, backgroundColor: palette.accent },
-  text: { flex: 1, minWidth: 0 },
+  text: { flex: 1, minWidth: 0, marginLeft: 10 },
+  button: { margin: 0 },
   title: { color: palette.text, fontSize: 15 },
   duration: { color: palette.secondaryText, fontSize: 13, marginTop: 2 },
 });

@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Track } from '../../api/records';
 import { goBackOrHome } from '../../app/navigation/goBackOrHome';
 import type { AppStackParamList } from '../../app/navigation/types';
-import { palette } from '../../app/theme';
+import { pageColumn, palette } from '../../app/theme';
 import { ArtworkImage } from '../../components/ArtworkImage';
 import { TrackDownloadButton } from '../../components/TrackDownloadButton';
 import { formatDuration } from '../../lib/durationText';
@@ -158,7 +158,7 @@ const styles = StyleSheet.create({
   chipSelected: { backgroundColor: palette.accent },
   chipText: { color: palette.secondaryText },
   chipTextSelected: { color: palette.text },
-  content: { paddingHorizontal: 16, paddingBottom: 24, flexGrow: 1 },
+  content: { ...pageColumn, paddingHorizontal: 16, paddingBottom: 24, flexGrow: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48, gap: 16 },
   emptyText: { color: palette.secondaryText, textAlign: 'center', lineHeight: 22 },
   group: { marginBottom: 20 },

@@ -6,7 +6,7 @@ import { Button, IconButton, Menu, Text } from 'react-native-paper';
 import type { PlaylistEntry } from '../../api/records';
 import { goBackOrHome } from '../../app/navigation/goBackOrHome';
 import type { AppStackParamList } from '../../app/navigation/types';
-import { palette } from '../../app/theme';
+import { pageColumn, palette } from '../../app/theme';
 import { showAlert } from '../../platform/alert';
 import { usePlayerStore } from '../../store/playerStore';
 import { playlistEntryToTrack, usePlaylistStore } from '../../store/playlistStore';
@@ -138,6 +138,7 @@ export function PlaylistDetailScreen() {
   return (
     <FlatList
       style={styles.page}
+      contentContainerStyle={pageColumn}
       data={entries}
       keyExtractor={menuKey}
       renderItem={renderRow}

@@ -5,7 +5,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 import type { Id, PlaylistDetail, PlaylistEntry } from '../../api/records';
 import type { AppStackParamList } from '../../app/navigation/types';
-import { palette } from '../../app/theme';
+import { pageColumn, palette } from '../../app/theme';
 import { usePlaylistStore } from '../../store/playlistStore';
 import { isSamePlaylist } from '../../store/playlistStore/playlistList';
 import { entriesInOrder, entryIds, moveOneStep, type Step } from '../../store/playlistStore/trackOrder';
@@ -82,7 +82,7 @@ export function PlaylistEditScreen() {
 
   if (!playlist) {
     return (
-      <View style={styles.page}>
+      <View style={[styles.page, styles.column]}>
         {/* A playlist that could not be loaded says why rather than loading for ever. */}
         <Text style={[styles.note, !isLoading && error ? styles.error : styles.secondary]}>
           {!isLoading && error ? error : 'Loading playlist…'}
@@ -116,6 +116,7 @@ export function PlaylistEditScreen() {
   return (
     <FlatList
       style={styles.page}
+      contentContainerStyle={pageColumn}
       data={rows}
       keyExtractor={(item) => String(item.id)}
       renderItem={renderRow}
@@ -148,6 +149,7 @@ export function PlaylistEditScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
+  column: pageColumn,
   form: { padding: 16 },
   save: { alignSelf: 'flex-start' },
   section: { marginTop: 24 },

@@ -5,7 +5,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Dialog, List, Portal, Text } from 'react-native-paper';
 import type { PlaylistSummary } from '../../api/records';
 import type { AppStackParamList } from '../../app/navigation/types';
-import { palette } from '../../app/theme';
+import { pageColumn, palette } from '../../app/theme';
 import { usePlaylistStore } from '../../store/playlistStore';
 import { PlaylistFieldInputs } from './PlaylistFieldInputs';
 import { playlistFieldsFrom, trackCountText } from './playlistText';
@@ -65,7 +65,7 @@ export function PlaylistsScreen() {
 
   return (
     <View style={styles.page}>
-      <View style={styles.heading}>
+      <View style={[styles.heading, pageColumn]}>
         <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
           Playlists
         </Text>
@@ -74,6 +74,7 @@ export function PlaylistsScreen() {
         </Button>
       </View>
       <FlatList
+        contentContainerStyle={pageColumn}
         data={playlists}
         keyExtractor={(item) => String(item.id)}
         renderItem={renderRow}

@@ -5,7 +5,7 @@ import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, List, Menu, Portal, Switch, Text, TextInput } from 'react-native-paper';
 import { buildPublicPath } from '../../app/navigation/website';
 import type { AppStackParamList, RootStackParamList } from '../../app/navigation/types';
-import { palette } from '../../app/theme';
+import { pageColumn, palette } from '../../app/theme';
 import { errorMessage } from '../../lib/errorMessage';
 import { showAlert } from '../../platform/alert';
 import { useAuthStore } from '../../store/authStore';
@@ -385,7 +385,7 @@ export function SettingsScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
-  content: { paddingBottom: 32 },
+  content: { ...pageColumn, paddingBottom: 32 },
   subheader: { color: palette.accent },
   danger: { color: palette.error },
   explanation: { marginBottom: 12 },
