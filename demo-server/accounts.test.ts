@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { type DemoServer, startDemoServer } from './server';
@@ -236,6 +237,26 @@ describe('faults', () => {
     const statuses = [];
     for (let i = 0; i < 3; i++) statuses.push((await api('GET', '/library/albums')).status);
     assert.deepEqual(statuses, [500, 500, 200]);
+  });
+
+  test('a cut-off answer announces its whole length, sends half of it and closes the connection', async () => {
+    const whole = await api('GET', '/stream/1');
+    await fault({ route: 'GET /stream/1', cutOff: true, times: 1 });
+    const cut = await new Promise<{ status: number; announced: number; received: number; complete: boolean }>((resolve, reject) => {
+      const url = new URL(base);
+      request({ host: url.hostname, port: url.port, path: '/api/v1/stream/1', agent: false }, (res) => {
+        let received = 0;
+        res.on('data', (chunk: Buffer) => (received += chunk.length));
+        res.on('error', () => {});
+        res.on('close', () =>
+          resolve({ status: res.statusCode ?? 0, announced: Number(res.headers['content-length']), received, complete: res.complete }),
+        );
+      })
+        .on('error', reject)
+        .end();
+    });
+    assert.deepEqual(cut, { status: 200, announced: whole.body.length, received: Math.floor(whole.body.length / 2), complete: false });
+    assert.equal((await api('GET', '/stream/1')).body.length, whole.body.length, 'the next answer is whole');
   });
 
   test('malformed faults are refused', async () => {

@@ -1,5 +1,6 @@
 // Faults on demand for tests: a route can be made slow, answer a chosen status and body, answer
-// malformed JSON or drop the connection. Only reachable when the server runs in test mode.
+// malformed JSON, drop the connection or break its real answer off midway. Only reachable when the
+// server runs in test mode.
 import type { ServerResponse } from 'node:http';
 import { HttpError } from './http';
 
@@ -13,6 +14,8 @@ export interface Fault {
   contentType?: string;
   malformedJson: boolean;
   drop: boolean;
+  /** The real answer goes out with its headers and half of its body, then the connection closes. */
+  cutOff: boolean;
   /** How many more requests it applies to; undefined for all of them. */
   remaining?: number;
 }
@@ -27,7 +30,14 @@ export function parseFault(body: Record<string, unknown>): Fault {
     throw new HttpError(400, 'route must look like "GET /library/albums"');
   }
   const path = rawPath.replace(/^\/api\/v1(?=\/|$)/, '').replace(/\/+$/, '') || '/';
-  const fault: Fault = { method: method.toUpperCase(), path, delayMs: 0, malformedJson: body.malformedJson === true, drop: body.drop === true };
+  const fault: Fault = {
+    method: method.toUpperCase(),
+    path,
+    delayMs: 0,
+    malformedJson: body.malformedJson === true,
+    drop: body.drop === true,
+    cutOff: body.cutOff === true,
+  };
   if (body.delayMs !== undefined) {
     if (typeof body.delayMs !== 'number' || !Number.isInteger(body.delayMs) || body.delayMs < 0 || body.delayMs > 120_000) {
       throw new HttpError(400, 'delayMs must be a whole number from 0 to 120000');
@@ -49,8 +59,8 @@ export function parseFault(body: Record<string, unknown>): Fault {
     if (typeof body.times !== 'number' || !Number.isInteger(body.times) || body.times < 1) throw new HttpError(400, 'times must be a whole number from 1');
     fault.remaining = body.times;
   }
-  if (!fault.delayMs && fault.status === undefined && fault.body === undefined && !fault.malformedJson && !fault.drop) {
-    throw new HttpError(400, 'a fault needs delayMs, status, body, malformedJson or drop');
+  if (!fault.delayMs && fault.status === undefined && fault.body === undefined && !fault.malformedJson && !fault.drop && !fault.cutOff) {
+    throw new HttpError(400, 'a fault needs delayMs, status, body, malformedJson, drop or cutOff');
   }
   return fault;
 }
@@ -80,12 +90,28 @@ export class Faults {
   }
 }
 
-/** Carries out a fault; returns false when the request should go on to its real handler (a delay only). */
+/** Makes the answer's last write send half of what it is given and then close the connection. */
+function cutOffAnswer(res: ServerResponse): void {
+  res.end = ((chunk?: unknown) => {
+    const body = typeof chunk === 'string' ? Buffer.from(chunk) : chunk instanceof Uint8Array ? chunk : new Uint8Array(0);
+    res.write(body.subarray(0, Math.floor(body.length / 2)), () => res.socket?.destroy());
+    return res;
+  }) as ServerResponse['end'];
+}
+
+/**
+ * Carries out a fault; returns false when the request should go on to its real handler (after a
+ * delay, or to be cut off).
+ */
 export async function applyFault(fault: Fault, res: ServerResponse): Promise<boolean> {
   if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
   if (fault.drop) {
     res.socket?.destroy();
     return true;
+  }
+  if (fault.cutOff) {
+    cutOffAnswer(res);
+    return false;
   }
   if (fault.malformedJson) {
     res.writeHead(fault.status ?? 200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
