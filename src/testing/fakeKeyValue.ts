@@ -1,13 +1,14 @@
 import type { KeyValueStore } from '../platform/keyValue/types';
 
-// An in-memory key-value store whose reads can be held back or made to fail, for tests of what a
-// store does while its stored record is still on its way.
+// An in-memory key-value store whose reads and writes can be held back, and reads made to fail,
+// for tests of what a store does while its stored record is still on its way.
 
 export function createFakeKeyValueStore() {
   const values = new Map<string, string>();
   const writes: [string, string][] = [];
   let failingReads = 0;
   let heldReads: (() => void)[] | null = null;
+  let heldWrites: (() => void)[] | null = null;
 
   const store = {
     async getItem(key: string) {
@@ -19,6 +20,7 @@ export function createFakeKeyValueStore() {
       return values.get(key) ?? null;
     },
     async setItem(key: string, value: string) {
+      if (heldWrites) await new Promise<void>((release) => heldWrites!.push(release));
       writes.push([key, value]);
       values.set(key, value);
     },
@@ -42,6 +44,15 @@ export function createFakeKeyValueStore() {
       return () => {
         const waiting = heldReads ?? [];
         heldReads = null;
+        for (const release of waiting) release();
+      };
+    },
+    /** Holds every write until the returned function is called; a held write lands then. */
+    holdWrites() {
+      heldWrites = [];
+      return () => {
+        const waiting = heldWrites ?? [];
+        heldWrites = null;
         for (const release of waiting) release();
       };
     },

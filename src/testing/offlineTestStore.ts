@@ -21,7 +21,12 @@ export function makeOfflineStore() {
     streamUrl: (trackId, format) => api.getStreamUrl(trackId, format),
     artworkUrl: (albumId) => api.getArtworkUrl('album', albumId),
   });
-  const store = createOfflineStore({ keyValue: storage.store, files: fileStorage, catalogue: api });
+  const store = createOfflineStore({
+    keyValue: storage.store,
+    files: fileStorage,
+    catalogue: api,
+    server: { current: () => useServerStore.getState().getApiBase(), watch: (listener) => useServerStore.subscribe(listener) },
+  });
   return { store, state: () => store.getState(), storage, files, fileStorage };
 }
 

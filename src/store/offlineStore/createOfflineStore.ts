@@ -49,17 +49,26 @@ export interface OfflineState extends OfflineRecord {
   getOfflineAlbums: () => OfflineAlbum[];
 }
 
+/** The server the catalogue and the files come from. */
+export interface ServerAddress {
+  /** The API base that requests go to now. */
+  current: () => string;
+  /** Calls `listener` after every change of the server settings; gives the function that stops it. */
+  watch: (listener: () => void) => () => void;
+}
+
 export interface OfflineStoreDependencies {
   keyValue: KeyValueStore;
   files: FileStorage;
   catalogue: Pick<Api, 'getAlbums' | 'getTracks'>;
+  server: ServerAddress;
 }
 
 /** Tracks the device cannot play as stored are kept transcoded, so a download always plays. */
 const downloadFormatFor = (track: Track) => (isPlayableAsStored(track.format) ? 'original' : 'ogg');
 
 /** The offline index over its storage, its files and the server's catalogue. */
-export function createOfflineStore({ keyValue, files, catalogue }: OfflineStoreDependencies) {
+export function createOfflineStore({ keyValue, files, catalogue, server }: OfflineStoreDependencies) {
   // The stored record is only written once it has been read, so that a change made early in a
   // launch never replaces what earlier launches stored. Until then changes are noted here and laid
   // over the stored record when it arrives.
@@ -70,6 +79,7 @@ export function createOfflineStore({ keyValue, files, catalogue }: OfflineStoreD
   let clearedBeforeRead = false;
   const removedBeforeRead = new Set<Id>();
   let writes: Promise<void> = Promise.resolve();
+  let writeWaiting = false;
 
   // A clear of all downloads starts a new generation: a download begun before it records nothing
   // and removes what it wrote, and an album walk begun before it stops.
@@ -81,15 +91,20 @@ export function createOfflineStore({ keyValue, files, catalogue }: OfflineStoreD
   let clearing: Promise<void> = Promise.resolve();
 
   return create<OfflineState>()((set, get) => {
-    /** Starts a write of the whole record as it stands; writes land in the order they were started. */
+    /**
+     * Queues a write of the whole record, taken as it stands when the write starts; writes land in
+     * order. Changes made while a write is under way share the one write that waits behind it, so
+     * a large index is not written out once for every change.
+     */
     function writeRecord(): void {
-      let text: string;
-      try {
-        text = serializeOfflineRecord(get());
-      } catch {
-        return;
-      }
-      writes = writes.then(() => keyValue.setItem(OFFLINE_KEY, text)).catch(() => {});
+      if (writeWaiting) return;
+      writeWaiting = true;
+      writes = writes
+        .then(() => {
+          writeWaiting = false;
+          return keyValue.setItem(OFFLINE_KEY, serializeOfflineRecord(get()));
+        })
+        .catch(() => {});
     }
 
     function persistState(): void {
@@ -134,30 +149,51 @@ export function createOfflineStore({ keyValue, files, catalogue }: OfflineStoreD
     }
 
     async function transfer(track: Track, startedIn: number): Promise<void> {
-      const uri = await files.downloadTrackAudio(track.id, downloadFormatFor(track));
-      if (startedIn !== generation) {
-        if (uri) await files.deleteFile(uri);
-        return;
+      const address = watchServer();
+      try {
+        const uri = await files.downloadTrackAudio(track.id, downloadFormatFor(track));
+        if (startedIn !== generation) {
+          if (uri) await files.deleteFile(uri);
+          return;
+        }
+        if (!uri) {
+          setDownloadStatus(track.id, 'error');
+          return;
+        }
+        // The audio came from the server the download began with; a new one is not asked for its cover.
+        const albumId = track.album_id;
+        const wantsArtwork = isWholeId(albumId) && !get().cachedArtwork[albumId] && !address.moved();
+        const artworkUri = wantsArtwork ? await files.downloadArtwork(albumId) : null;
+        if (startedIn !== generation) {
+          await files.deleteFile(uri);
+          return;
+        }
+        set((state) => ({
+          downloadedTracks: { ...state.downloadedTracks, [track.id]: { ...track, localAudioUri: uri } },
+          cachedArtwork: artworkUri ? { ...state.cachedArtwork, [albumId]: artworkUri } : state.cachedArtwork,
+          activeDownloads: { ...state.activeDownloads, [track.id]: { trackId: track.id, status: 'downloaded' } },
+        }));
+        persistState();
+      } finally {
+        address.stop();
       }
-      if (!uri) {
-        setDownloadStatus(track.id, 'error');
-        return;
-      }
-      const albumId = track.album_id;
-      const artworkUri = isWholeId(albumId) && !get().cachedArtwork[albumId] ? await files.downloadArtwork(albumId) : null;
-      if (startedIn !== generation) {
-        await files.deleteFile(uri);
-        return;
-      }
-      set((state) => ({
-        downloadedTracks: { ...state.downloadedTracks, [track.id]: { ...track, localAudioUri: uri } },
-        cachedArtwork: artworkUri ? { ...state.cachedArtwork, [albumId]: artworkUri } : state.cachedArtwork,
-        activeDownloads: { ...state.activeDownloads, [track.id]: { trackId: track.id, status: 'downloaded' } },
-      }));
-      persistState();
     }
 
-    async function fetchWholeLibrary(): Promise<Album[] | null> {
+    /**
+     * Watches the server address from now on: `moved()` turns true once requests go elsewhere, even
+     * if the address comes back, since answers from the other server may have come in between.
+     */
+    function watchServer(): { moved: () => boolean; stop: () => void } {
+      const startedWith = server.current();
+      let moved = false;
+      const stop = server.watch(() => {
+        if (server.current() !== startedWith) moved = true;
+      });
+      return { moved: () => moved, stop };
+    }
+
+    /** Every album page by page; null when the server moved meanwhile. */
+    async function fetchWholeLibrary(moved: () => boolean): Promise<Album[] | null> {
       const albums: Album[] = [];
       for (let skip = 0; ; skip += LIBRARY_PAGE_SIZE) {
         const page = await catalogue.getAlbums({
@@ -167,6 +203,7 @@ export function createOfflineStore({ keyValue, files, catalogue }: OfflineStoreD
           order: 'asc',
           artwork_first: true,
         });
+        if (moved()) return null;
         if (!Array.isArray(page) || page.length === 0) return albums;
         albums.push(...page);
         if (page.length < LIBRARY_PAGE_SIZE) return albums;
@@ -175,21 +212,27 @@ export function createOfflineStore({ keyValue, files, catalogue }: OfflineStoreD
 
     async function cacheLibrary(): Promise<void> {
       set({ isCachingLibrary: true });
+      // The run belongs to the server it started with: the old server's album ids mean nothing to
+      // a new one, so once the address changes nothing more is asked for or recorded.
+      const address = watchServer();
       try {
-        const albums = await fetchWholeLibrary().catch(() => null);
+        const albums = await fetchWholeLibrary(address.moved).catch(() => null);
         if (!albums) return;
         const libraryCache = { albums, updatedAt: Date.now() };
         set({ libraryCache });
         await files.saveMetadata(LIBRARY_CACHE_DOCUMENT, libraryCache);
         // Artwork already stored by earlier launches is known only once the index has been read.
         await get().hydrate();
+        if (address.moved()) return;
 
         for (const albumId of artworkCandidates(albums, get().cachedArtwork)) {
           const uri = await files.downloadArtwork(albumId);
+          if (address.moved()) break;
           if (uri) set((state) => ({ cachedArtwork: { ...state.cachedArtwork, [albumId]: uri } }));
         }
         persistState();
       } finally {
+        address.stop();
         set({ isCachingLibrary: false });
       }
     }
@@ -222,17 +265,23 @@ export function createOfflineStore({ keyValue, files, catalogue }: OfflineStoreD
       async downloadAlbum(albumId) {
         if (!isWholeId(albumId)) return;
         const startedIn = generation;
-        let tracks: unknown;
+        // Track ids are the server's own: another server would send other audio under them.
+        const address = watchServer();
         try {
-          tracks = await catalogue.getTracks({ album_id: albumId, limit: ALBUM_TRACK_LIMIT });
-        } catch {
-          return;
-        }
-        if (!Array.isArray(tracks)) return;
-        for (const track of tracks.slice(0, ALBUM_TRACK_LIMIT) as Track[]) {
-          if (startedIn !== generation) return;
-          if (!track || !isWholeId(track.id) || get().downloadedTracks[track.id]) continue;
-          await get().downloadTrack(track);
+          let tracks: unknown;
+          try {
+            tracks = await catalogue.getTracks({ album_id: albumId, limit: ALBUM_TRACK_LIMIT });
+          } catch {
+            return;
+          }
+          if (!Array.isArray(tracks)) return;
+          for (const track of tracks.slice(0, ALBUM_TRACK_LIMIT) as Track[]) {
+            if (startedIn !== generation || address.moved()) return;
+            if (!track || !isWholeId(track.id) || get().downloadedTracks[track.id]) continue;
+            await get().downloadTrack(track);
+          }
+        } finally {
+          address.stop();
         }
       },
 

@@ -163,9 +163,43 @@ export function repairOfflineRecord(raw: string): OfflineRecord | null {
   };
 }
 
+// The record is written out after every change, and an index can hold thousands of downloads.
+// Entries are replaced, never changed in place, so each entry's JSON text is kept beside it and a
+// write joins the texts instead of encoding every track again.
+const entryTexts = new WeakMap<object, string>();
+
+function entryText(value: unknown): string | undefined {
+  if (value === null || typeof value !== 'object') return JSON.stringify(value);
+  let text = entryTexts.get(value);
+  if (text === undefined) {
+    text = JSON.stringify(value);
+    entryTexts.set(value, text);
+  }
+  return text;
+}
+
+const DECIMAL = /^\d+$/;
+
+function mapText(map: Readonly<Record<number, unknown>>): string {
+  let members = '';
+  // The maps are plain objects built by the store, with nothing enumerable inherited.
+  for (const key in map) {
+    const text = entryText(map[key as unknown as number]);
+    if (text === undefined) continue;
+    members += `${members ? ',' : ''}${DECIMAL.test(key) ? `"${key}"` : JSON.stringify(key)}:${text}`;
+  }
+  return `{${members}}`;
+}
+
+/** The JSON text of the stored record: exactly what `JSON.stringify` makes of its four fields. */
 export function serializeOfflineRecord(record: OfflineRecord): string {
   const { downloadedTracks, recentlyPlayedIds, recentlyPlayedTracks, cachedArtwork } = record;
-  return JSON.stringify({ downloadedTracks, recentlyPlayedIds, recentlyPlayedTracks, cachedArtwork });
+  return (
+    `{"downloadedTracks":${mapText(downloadedTracks)},` +
+    `"recentlyPlayedIds":${JSON.stringify(recentlyPlayedIds)},` +
+    `"recentlyPlayedTracks":${mapText(recentlyPlayedTracks)},` +
+    `"cachedArtwork":${JSON.stringify(cachedArtwork)}}`
+  );
 }
 
 /** What changed in memory before the stored record was read, beyond what the state itself shows. */

@@ -4,6 +4,7 @@ import { installFakeFetch, json, type RecordedRequest, type ScriptedReply } from
 import { deferred, type FakeAnswer } from '../../../testing/fakeFiles';
 import { makeOfflineStore, settle, type OfflineTestStore } from '../../../testing/offlineTestStore';
 import { buildTrack } from '../../../testing/records';
+import { useServerStore } from '../../serverStore';
 import { useSettingsStore } from '../../settingsStore';
 
 const initialSettings = useSettingsStore.getState();
@@ -204,6 +205,27 @@ describe('downloadAlbum', () => {
     for (let index = 0; index < 3; index += 1) await transfers.answerNext();
     await Promise.all([single, album]);
     expect(downloadUrls()).toEqual([streamUrl(11), streamUrl(12), streamUrl(13)]);
+  });
+});
+
+describe('a change of server address during a download', () => {
+  const ELSEWHERE = 'https://elsewhere.test/api/v1';
+  const tracks = [buildTrack(11), buildTrack(12), buildTrack(13)];
+
+  it('ends an album walk: the track under way is kept, with no cover from the new server, and no more are asked for', async () => {
+    albumTracks[101] = albumOf(...tracks);
+    const transfers = holdTransfers();
+    const album = env.state().downloadAlbum(101);
+    for (let tries = 0; !transfers.waiting.length && tries < 50; tries += 1) await settle();
+    useServerStore.setState({ serverUrl: ELSEWHERE });
+    await transfers.answerNext();
+    await album;
+    await settle();
+    expect(downloadUrls()).toEqual([streamUrl(11)]);
+    expect(apiRequests.filter((request) => request.url.startsWith(ELSEWHERE))).toEqual([]);
+    expect(Object.keys(state().downloadedTracks)).toEqual(['11']);
+    expect(state().cachedArtwork).toEqual({});
+    expect(stored().downloadedTracks[11].localAudioUri).toBe(audioUri(11));
   });
 });
 

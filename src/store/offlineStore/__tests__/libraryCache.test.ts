@@ -3,6 +3,7 @@ import { installFakeFetch, json, type RecordedRequest, type ScriptedReply } from
 import { deferred } from '../../../testing/fakeFiles';
 import { makeOfflineStore, settle, type OfflineTestStore } from '../../../testing/offlineTestStore';
 import { buildAlbum } from '../../../testing/records';
+import { useServerStore } from '../../serverStore';
 
 
 const MEDIA = 'https://music.test/api/v1';
@@ -120,6 +121,68 @@ describe('cacheLibraryMetadata', () => {
     await Promise.all([first, second]);
     expect(state().isCachingLibrary).toBe(false);
     expect(requests).toHaveLength(1);
+  });
+});
+
+describe('a change of server address during a caching run', () => {
+  const ELSEWHERE = 'https://elsewhere.test/api/v1';
+  const moveTo = (...addresses: string[]) => {
+    for (const serverUrl of addresses) useServerStore.setState({ serverUrl });
+  };
+  const askedElsewhere = () => [...requests, ...env.files.requests].filter((request) => request.url.startsWith(ELSEWHERE));
+
+  it.each([
+    ['to another server', [ELSEWHERE]],
+    ['away and back', [ELSEWHERE, MEDIA]],
+  ])('while the pages arrive (%s) records no list, no artwork, and asks nothing more', async (_case, addresses) => {
+    library = albums(450);
+    const earlier = { albums: albums(2), updatedAt: 5 };
+    env.store.setState({ libraryCache: earlier });
+    pageReply = (skip) => {
+      if (skip === 200) moveTo(...addresses);
+      return null;
+    };
+    await env.state().cacheLibraryMetadata();
+    expect(requests.map((request) => Number(/skip=(\d+)/.exec(request.url)?.[1]))).toEqual([0, 200]);
+    expect(state().libraryCache).toBe(earlier);
+    expect(env.files.files.has(CACHE_FILE)).toBe(false);
+    expect(env.files.requests).toEqual([]);
+    expect(state().isCachingLibrary).toBe(false);
+  });
+
+  it('while covers are copied keeps those that came before and asks the new server for none', async () => {
+    library = albums(4);
+    await env.state().hydrate();
+    env.files.respond = async (url) => {
+      if (url.endsWith('/album/2')) moveTo(ELSEWHERE);
+      return { status: 200, body: 'png' };
+    };
+    await env.state().cacheLibraryMetadata();
+    await settle();
+    expect(artworkRequests().map((request) => request.url)).toEqual([`${MEDIA}/artwork/album/1`, `${MEDIA}/artwork/album/2`]);
+    expect(askedElsewhere()).toEqual([]);
+    expect(state().cachedArtwork).toEqual({ 1: artworkUri(1) });
+    expect(stored().cachedArtwork).toEqual({ 1: artworkUri(1) });
+    expect(state().libraryCache?.albums).toEqual(library);
+    expect(state().isCachingLibrary).toBe(false);
+  });
+
+  it('goes on when the server settings change but requests still go to the same server', async () => {
+    library = albums(3);
+    env.files.respond = async (url) => {
+      if (url.endsWith('/album/1')) useServerStore.setState({ serverUrl: MEDIA, isRestored: true });
+      return { status: 200, body: 'png' };
+    };
+    await env.state().cacheLibraryMetadata();
+    expect(Object.keys(state().cachedArtwork)).toEqual(['1', '2', '3']);
+  });
+
+  it('a run started afterwards belongs to the new server', async () => {
+    library = albums(1);
+    moveTo(ELSEWHERE);
+    await env.state().cacheLibraryMetadata();
+    expect(artworkRequests().map((request) => request.url)).toEqual([`${ELSEWHERE}/artwork/album/1`]);
+    expect(state().libraryCache?.albums).toEqual(library);
   });
 });
 

@@ -172,6 +172,18 @@ describe('hydrate', () => {
     expect(stored().cachedArtwork).toEqual(record.cachedArtwork);
   });
 
+  it('gathers the changes made while a write is under way into one write of the latest record', async () => {
+    await offline.hydrate();
+    const release = storage.holdWrites();
+    offline.recordRecentPlay(buildTrack(1));
+    await settle();
+    for (const id of [2, 3, 4]) offline.recordRecentPlay(buildTrack(id));
+    release();
+    await settle();
+    expect(storage.writes.map(([, text]) => JSON.parse(text).recentlyPlayedIds)).toEqual([[1], [4, 3, 2, 1]]);
+    expect(stored().recentlyPlayedTracks).toEqual(state().recentlyPlayedTracks);
+  });
+
   it('keeps the latest change as the stored value when writes follow each other', async () => {
     await offline.hydrate();
     for (let id = 1; id <= 20; id += 1) offline.recordRecentPlay(buildTrack(id));

@@ -10,6 +10,7 @@ import {
   newerLibraryCache,
   repairLibraryCache,
   repairOfflineRecord,
+  serializeOfflineRecord,
   withRecentPlay,
   type OfflineRecord,
   type OfflineTrack,
@@ -125,6 +126,44 @@ describe('repairOfflineRecord', () => {
       cachedArtwork: { 100: 'file:///a.img' },
     });
     expect(repairOfflineRecord(raw)).toEqual(recordOf({ cachedArtwork: { 100: 'file:///a.img' } }));
+  });
+});
+
+describe('serializeOfflineRecord', () => {
+  const fourFields = ({ downloadedTracks, recentlyPlayedIds, recentlyPlayedTracks, cachedArtwork }: OfflineRecord) =>
+    JSON.stringify({ downloadedTracks, recentlyPlayedIds, recentlyPlayedTracks, cachedArtwork });
+  const shared = buildTrack(3);
+
+  it.each([
+    ['an empty record', emptyRecord()],
+    [
+      'downloads, recent plays and artwork',
+      recordOf({
+        downloadedTracks: { 2: offlineTrack(2), 40: offlineTrack(40) },
+        recentlyPlayedIds: [40, 9],
+        recentlyPlayedTracks: { 9: buildTrack(9), 40: buildTrack(40) },
+        cachedArtwork: { 100: 'file:///doc/offline-artwork/album_100.img' },
+      }),
+    ],
+    [
+      'texts that need escaping',
+      recordOf({ downloadedTracks: { 1: offlineTrack(1, { title: 'Say "When"\\ \u2028 ünïcødé 🎵\n' }) } }),
+    ],
+    ['one record under two fields', recordOf({ recentlyPlayedIds: [3], recentlyPlayedTracks: { 3: shared }, downloadedTracks: { 3: { ...shared, localAudioUri: 'file:///a' } } })],
+    [
+      'the whole state of the store, with its other fields and actions',
+      { ...recordOf({ recentlyPlayedIds: [1], recentlyPlayedTracks: { 1: buildTrack(1) } }), isCachingLibrary: true, hydrate: () => {} },
+    ],
+  ])('writes %s as JSON.stringify writes its four fields', (_case, record) => {
+    expect(serializeOfflineRecord(record)).toBe(fourFields(record));
+  });
+
+  it('writes what an entry holds now once it has been replaced', () => {
+    const before = recordOf({ downloadedTracks: { 5: offlineTrack(5) } });
+    serializeOfflineRecord(before);
+    const after = recordOf({ downloadedTracks: { ...before.downloadedTracks, 5: offlineTrack(5, { title: 'Renamed' }), 6: offlineTrack(6) } });
+    expect(serializeOfflineRecord(after)).toBe(fourFields(after));
+    expect(serializeOfflineRecord(before)).toBe(fourFields(before));
   });
 });
 
