@@ -49,17 +49,36 @@ async function fileHandle(folder: string, name: string): Promise<FileSystemFileH
   }
 }
 
-/** Writes the whole file at once; a failed write leaves an existing file as it was and no new one. */
-async function writeWhole(folder: string, name: string, content: Blob | string): Promise<void> {
+/**
+ * Writes the file from a text or from an answer's body as it arrives. A writable keeps what it is
+ * given apart from the file until it is closed, so a write that fails or a body that breaks off
+ * leaves an existing file as it was; a file that this write created is removed again.
+ */
+async function writeFile(folder: string, name: string, content: string | ReadableStream<Uint8Array>): Promise<void> {
   const directory = (await folderHandle(folder, true))!;
-  const existed = (await fileHandle(folder, name)) !== null;
-  const handle = await directory.getFileHandle(name, { create: true });
-  const writable = await handle.createWritable();
+  let handle = await directory.getFileHandle(name).catch((error: DOMException) => {
+    if (error?.name === 'NotFoundError') return null;
+    throw error;
+  });
+  const existed = handle !== null;
+  handle ??= await directory.getFileHandle(name, { create: true });
   try {
-    await writable.write(content);
-    await writable.close();
+    const writable = await handle.createWritable();
+    if (typeof content === 'string') {
+      try {
+        await writable.write(content);
+        await writable.close();
+      } catch (error) {
+        await writable.abort().catch(() => {});
+        throw error;
+      }
+    } else {
+      // Closes the writable at the end of the body and aborts it when the body or a write fails.
+      await content.pipeTo(writable);
+    }
   } catch (error) {
-    await writable.abort().catch(() => {});
+    // A body the writable never took is let go, so its connection closes.
+    if (typeof content !== 'string' && !content.locked) await content.cancel().catch(() => {});
     if (!existed) await directory.removeEntry(name).catch(() => {});
     throw error;
   }
@@ -102,10 +121,11 @@ export const fileAdapter = {
     // A stored file is of no use until the worker can serve it.
     if (!(await waitForServiceWorker())) throw new Error('The offline file server is not running');
     const response = await fetch(url, { headers, cache: 'no-store' });
-    if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    // The whole body arrives before the file is touched; a broken transfer rejects here.
-    const body = await response.blob();
-    await writeWhole(folder, name, body);
+    if (!response.ok) {
+      await response.body?.cancel().catch(() => {});
+      throw new Error(`HTTP ${response.status}`);
+    }
+    await writeFile(folder, name, response.body ?? '');
     return `${filesPrefix()}${folder}/${name}`;
   },
 
@@ -136,7 +156,7 @@ export const fileAdapter = {
     return handle ? (await handle.getFile()).text() : null;
   },
 
-  writeText: (folder, name, text) => writeWhole(folder, name, text),
+  writeText: (folder, name, text) => writeFile(folder, name, text),
 
   async folderSize(folder) {
     const directory = (await folderHandle(folder, false)) as IterableDirectory | null;
