@@ -1,19 +1,26 @@
 // The offline library: downloading an album of 12 tracks one at a time through the offline store,
-// against fetching the same 12 files one after another with plain fetch in the same run; and
-// restoring an index of 2,000 downloaded tracks, against parsing its JSON text alone.
-import { mkdtempSync, rmSync } from 'node:fs';
+// against fetching the same 12 files one after another with plain fetch in the same run, beside
+// the same requests and files made without the store (what the store cannot go below) and the same
+// download into a large index; and restoring an index of 2,000 downloaded tracks, against parsing
+// its JSON text alone.
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { startDemoServer } from '../demo-server/server';
 import type { Album, Track } from '../src/api/records';
 import { createFileStorage } from '../src/offline/fileStorage';
 import { createOfflineStore } from '../src/store/offlineStore/createOfflineStore';
 import type { OfflineTrack } from '../src/store/offlineStore/rules';
-import { type Benchmark, type Figure, type Report, sample } from './measure';
+import { type Benchmark, type Figure, type Report, collectGarbage, sample } from './measure';
 import { memoryKeyValueStore, nodeFileAdapter } from './offlineNodePlatform';
 
 const ALBUM_SIZE = 12;
 const INDEX_SIZE = 2_000;
+/** Ids of the made-up index, clear of the sample library's own. */
+const INDEX_FIRST_ID = 1_000_000;
+const RUNS = 60;
+const WARMUP = 3;
 
 function storeFor(apiBase: string, root: string, values = new Map<string, string>()) {
   const get = async <T>(path: string): Promise<T> => {
@@ -32,12 +39,17 @@ function storeFor(apiBase: string, root: string, values = new Map<string, string
     getAlbums: (query = {}) => get<Album[]>(`/library/albums?${new URLSearchParams(query as Record<string, string>)}`),
     getTracks: (query = {}) => get<Track[]>(`/library/tracks?${new URLSearchParams(query as Record<string, string>)}`),
   };
-  return createOfflineStore({ keyValue: memoryKeyValueStore(values), files, catalogue });
+  return createOfflineStore({
+    keyValue: memoryKeyValueStore(values),
+    files,
+    catalogue,
+    server: { current: () => apiBase, watch: () => () => {} },
+  });
 }
 
-function indexOf(count: number): string {
+function indexOf(count: number, first = 1): string {
   const downloadedTracks: Record<number, OfflineTrack> = {};
-  for (let id = 1; id <= count; id++) {
+  for (let id = first; id < first + count; id++) {
     downloadedTracks[id] = {
       id,
       title: `Track number ${id}`,
@@ -52,10 +64,10 @@ function indexOf(count: number): string {
       localAudioUri: `file:///data/user/0/org.tavimbo.client/files/offline-audio/track_${id}.audio`,
     };
   }
-  const recentlyPlayedIds = Array.from({ length: 50 }, (_, index) => index * 3 + 1);
+  const recentlyPlayedIds = Array.from({ length: 50 }, (_, index) => first + index * 3);
   const recentlyPlayedTracks = Object.fromEntries(recentlyPlayedIds.map((id) => [id, downloadedTracks[id]]));
   const cachedArtwork = Object.fromEntries(
-    Array.from({ length: count / 10 }, (_, index) => [index + 1, `file:///offline-artwork/album_${index + 1}.img`]),
+    Object.values(downloadedTracks).map((track) => [track.album_id, `file:///offline-artwork/album_${track.album_id}.img`]),
   );
   return JSON.stringify({ downloadedTracks, recentlyPlayedIds, recentlyPlayedTracks, cachedArtwork });
 }
@@ -71,39 +83,86 @@ const benchmark: Benchmark = {
       const album = server.library.albums.find((entry) => entry.trackCount === ALBUM_SIZE && entry.format === 'wav');
       if (!album) throw new Error(`the sample library has no wav album of ${ALBUM_SIZE} tracks`);
       const tracks = (await (await fetch(`${apiBase}/library/tracks?album_id=${album.id}`)).json()) as Track[];
-      const plainFetches = async () => {
-        for (const track of tracks) await (await fetch(`${apiBase}/stream/${track.id}`)).arrayBuffer();
-      };
+      const sizes = new Map<number, number>();
+      for (const track of tracks) sizes.set(track.id, (await (await fetch(`${apiBase}/stream/${track.id}`)).arrayBuffer()).byteLength);
       let run = 0;
-      const plainFetchesWritten = async () => {
-        run += 1;
-        const files = nodeFileAdapter(join(root, `plain-${run}`));
-        for (const track of tracks) await files.download(`${apiBase}/stream/${track.id}`, 'audio', `track_${track.id}.audio`, {});
+      const folder = () => join(root, `run-${(run += 1)}`);
+      const largeIndex = indexOf(INDEX_SIZE, INDEX_FIRST_ID);
+
+      /** Every track of the album is in the index, its file whole. */
+      const checkStored = (downloaded: Record<number, OfflineTrack>, extra = 0) => {
+        if (Object.keys(downloaded).length !== ALBUM_SIZE + extra) throw new Error('the album was not stored whole');
+        for (const track of tracks) {
+          const size = statSync(fileURLToPath(downloaded[track.id].localAudioUri)).size;
+          if (size !== sizes.get(track.id)) throw new Error(`track ${track.id}: ${size} of ${sizes.get(track.id)} bytes stored`);
+        }
       };
-      const storeDownload = async () => {
-        run += 1;
-        const store = storeFor(apiBase, join(root, `run-${run}`));
+      const storeTurn = (index?: string) => async () => {
+        const store = storeFor(apiBase, folder(), index ? new Map([['tavimbo_offline', index]]) : undefined);
+        // In the app the index has been read at start-up, long before anyone presses download.
         await store.getState().hydrate();
-        await store.getState().downloadAlbum(album.id);
-        const stored = Object.keys(store.getState().downloadedTracks).length;
-        if (stored !== ALBUM_SIZE) throw new Error(`stored ${stored} of ${ALBUM_SIZE} tracks`);
+        return {
+          work: () => store.getState().downloadAlbum(album.id),
+          check: () => checkStored(store.getState().downloadedTracks, index ? INDEX_SIZE : 0),
+        };
       };
-      // Taken in turns, so that both feel the same load on the machine.
-      const baseline: Figure = { name: `${ALBUM_SIZE} plain fetches, one after another`, samples: [] };
-      const savedOnly: Figure = { name: `the same ${ALBUM_SIZE} fetches, each written to a file`, samples: [] };
-      const album12: Figure = { name: `downloadAlbum of ${ALBUM_SIZE} tracks (with the list, the cover, files, index)`, samples: [] };
-      const turns = [
-        [baseline, plainFetches],
-        [savedOnly, plainFetchesWritten],
-        [album12, storeDownload],
-      ] as const;
-      for (let i = 0; i < 43; i++) {
-        for (const [figure, work] of turns) {
+
+      const turns: { figure: Figure; prepare: () => Promise<{ work: () => Promise<unknown>; check?: () => void }> }[] = [
+        {
+          figure: { name: `${ALBUM_SIZE} plain fetches, one after another`, samples: [] },
+          prepare: async () => ({
+            work: async () => {
+              for (const track of tracks) await (await fetch(`${apiBase}/stream/${track.id}`)).arrayBuffer();
+            },
+          }),
+        },
+        {
+          figure: { name: `the same ${ALBUM_SIZE} fetches, each streamed into a file`, samples: [] },
+          prepare: async () => {
+            const files = nodeFileAdapter(folder());
+            return {
+              work: async () => {
+                for (const track of tracks) await files.download(`${apiBase}/stream/${track.id}`, 'audio', `track_${track.id}.audio`, {});
+              },
+            };
+          },
+        },
+        {
+          figure: { name: `without the store: the track list, ${ALBUM_SIZE} files and the cover`, samples: [] },
+          prepare: async () => {
+            const files = nodeFileAdapter(folder());
+            return {
+              work: async () => {
+                await (await fetch(`${apiBase}/library/tracks?album_id=${album.id}&limit=500`)).json();
+                for (const [index, track] of tracks.entries()) {
+                  await files.download(`${apiBase}/stream/${track.id}`, 'audio', `track_${track.id}.audio`, {});
+                  if (index === 0) await files.download(`${apiBase}/artwork/album/${album.id}`, 'artwork', `album_${album.id}.img`, {});
+                }
+              },
+            };
+          },
+        },
+        {
+          figure: { name: `downloadAlbum of ${ALBUM_SIZE} tracks (the list, the cover, files, index)`, samples: [] },
+          prepare: storeTurn(),
+        },
+        {
+          figure: { name: `the same into an index of ${INDEX_SIZE.toLocaleString('en')} downloads`, samples: [] },
+          prepare: storeTurn(largeIndex),
+        },
+      ];
+      // Taken in turns, so that all feel the same load on the machine.
+      for (let i = 0; i < WARMUP + RUNS; i++) {
+        for (const { figure, prepare } of turns) {
+          const { work, check } = await prepare();
+          collectGarbage();
           const start = performance.now();
           await work();
-          if (i >= 3) figure.samples.push(performance.now() - start);
+          if (i >= WARMUP) figure.samples.push(performance.now() - start);
+          check?.();
         }
       }
+      const [baseline, ...figures] = turns.map((turn) => turn.figure);
 
       const text = indexOf(INDEX_SIZE);
       const parse = await sample('JSON.parse of the stored index', () => JSON.parse(text), { iterations: 50, maxMs: 5_000, warmup: 3 });
@@ -117,7 +176,7 @@ const benchmark: Benchmark = {
         {
           title: `Offline: an album of ${ALBUM_SIZE} tracks downloaded one at a time (target: at most 1.3× the plain fetches)`,
           baseline,
-          figures: [savedOnly, album12],
+          figures,
         },
         {
           title: `Offline: restoring the index (${(text.length / 1e6).toFixed(1)} MB of JSON; target: well under a second)`,

@@ -1,13 +1,30 @@
-// The offline store's platform for benchmarks in Node: files in a temporary directory (each
-// download fetched whole, then renamed into place, as the device adapters do) and an in-memory
-// key-value store. Files are written synchronously: for a few kilobytes that is one short system
-// call instead of a trip through Node's thread pool, which would otherwise outweigh the store.
-import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
+// The offline store's platform for benchmarks in Node: files in a temporary directory and an
+// in-memory key-value store. A download streams as the device adapters do: each piece of the
+// answer goes into a partial file as it arrives, and the file is renamed into place once the
+// answer is whole, so a refused or broken transfer leaves the earlier file, or none. The writes are
+// synchronous: for pieces of tens of kilobytes one short system call costs less than a round trip
+// through Node's thread pool, which would otherwise outweigh the store.
+import { closeSync, mkdirSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { mkdir, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FileAdapter } from '../src/platform/files/types';
 import type { KeyValueStore } from '../src/platform/keyValue/types';
+
+/** Writes the answer's body into `path` piece by piece as it arrives. */
+async function streamInto(path: string, body: ReadableStream<Uint8Array> | null): Promise<void> {
+  const fd = openSync(path, 'w');
+  try {
+    const reader = body?.getReader();
+    for (;;) {
+      const piece = reader && (await reader.read());
+      if (!piece || piece.done) break;
+      for (let written = 0; written < piece.value.length; ) written += writeSync(fd, piece.value, written);
+    }
+  } finally {
+    closeSync(fd);
+  }
+}
 
 export function nodeFileAdapter(root: string): FileAdapter {
   const uriOf = (folder: string, name: string) => pathToFileURL(join(root, folder, name)).href;
@@ -23,13 +40,20 @@ export function nodeFileAdapter(root: string): FileAdapter {
     fileUri: uriOf,
     async download(url, folder, name, headers) {
       const response = await fetch(url, { headers });
-      if (!response.ok) throw new Error(`HTTP ${response.status}`);
-      const body = Buffer.from(await response.arrayBuffer());
+      if (!response.ok) {
+        await response.body?.cancel();
+        throw new Error(`HTTP ${response.status}`);
+      }
       ensureFolder(folder);
       partials += 1;
       const partial = join(root, folder, `${name}.partial-${partials}`);
-      writeFileSync(partial, body);
-      renameSync(partial, join(root, folder, name));
+      try {
+        await streamInto(partial, response.body);
+        renameSync(partial, join(root, folder, name));
+      } catch (error) {
+        rmSync(partial, { force: true });
+        throw error;
+      }
       return uriOf(folder, name);
     },
     exists: (uri) => stat(pathOf(uri)).then(() => true, () => false),
