@@ -226,5 +226,4 @@ browserTest('a change of server shows the new server\'s library at once', async 
   } finally {
     await other.close();
   }
-  // The offline store's background caching of the first server's artwork may still ask the new one.
-}, { allowConsoleErrors: [/artwork\/album\/\d+/] });
+});

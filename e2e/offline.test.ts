@@ -2,6 +2,7 @@
 // page, listening with the network gone (also after a reload), removing a download, and downloads
 // the server refuses or the connection breaks off.
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import {
   type BrowserTestContext,
@@ -71,6 +72,19 @@ function storedAudioFiles(page: Page): Promise<string[]> {
     }
     return names;
   });
+}
+
+/** The SHA-256 of a file in the offline audio folder, or null when there is none. */
+function storedAudioDigest(page: Page, name: string): Promise<string | null> {
+  return page.evaluate(async (file) => {
+    try {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('offline-audio');
+      const bytes = await (await (await folder.getFileHandle(file)).getFile()).arrayBuffer();
+      return [...new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))].map((b) => b.toString(16).padStart(2, '0')).join('');
+    } catch {
+      return null;
+    }
+  }, name);
 }
 
 function storedIndex(page: Page): Promise<{ downloadedTracks: Record<string, { localAudioUri: string }> }> {
@@ -165,20 +179,18 @@ browserTest(
 );
 
 browserTest(
-  'a download the server refuses, or that breaks off, shows the download icon again and stores nothing',
+  'a download the server refuses, or that breaks off, shows the download icon again, stores nothing and keeps an earlier file',
   async (ctx) => {
     const { page, server, open, api } = ctx;
     const [track] = await someTracks(ctx, 1);
+    const fileName = `track_${track.id}.audio`;
     await storeSession(page, server);
     await recentlyPlayed(page, [track]);
     await open('/app/');
     await openOfflineLibrary(page);
 
-    const faults = [
-      { status: 500, body: '<html><body>Internal error</body></html>', contentType: 'text/html' },
-      { drop: true },
-    ];
-    for (const fault of faults) {
+    /** Presses download and waits until the control offers the download again. */
+    const failedDownload = async (fault: object) => {
       // Without a limit: Chromium tries a GET once more when a connection closes without a reply.
       await api('POST', '/__test/faults', { body: { route: `GET /stream/${track.id}`, ...fault } });
       const transfer = page.waitForRequest((request) => new URL(request.url()).pathname === `/api/v1/stream/${track.id}`);
@@ -186,11 +198,35 @@ browserTest(
       // The control is busy until the answer (or the break) has come; then it offers the download again.
       await (await transfer).response();
       await expectVisible(visibleButton(page, `Download ${track.title} for offline playback`));
-      assert.deepEqual(await storedAudioFiles(page), [], JSON.stringify(fault));
-      assert.deepEqual((await storedIndex(page)).downloadedTracks, {}, JSON.stringify(fault));
       await expectVisible(visibleText(page, 'Downloaded (0)'));
+      assert.deepEqual((await storedIndex(page)).downloadedTracks, {}, JSON.stringify(fault));
       await api('DELETE', '/__test/faults');
+    };
+
+    const faults = [
+      { status: 500, body: '<html><body>Internal error</body></html>', contentType: 'text/html' },
+      { drop: true },
+      { cutOff: true },
+    ];
+    for (const fault of faults) {
+      await failedDownload(fault);
+      assert.deepEqual(await storedAudioFiles(page), [], JSON.stringify(fault));
     }
+
+    // A file whose index entry was never written (the app closed right after the file was stored)
+    // stays whole when the next download of it breaks off.
+    await visibleButton(page, `Download ${track.title} for offline playback`).click();
+    await expectVisible(visibleButton(page, `Remove ${track.title} from offline library`));
+    const served = createHash('sha256').update((await api('GET', `/stream/${track.id}`)).body).digest('hex');
+    assert.equal(await storedAudioDigest(page, fileName), served);
+    await page.evaluate(() => {
+      const index = JSON.parse(localStorage.getItem('tavimbo_offline')!);
+      localStorage.setItem('tavimbo_offline', JSON.stringify({ ...index, downloadedTracks: {} }));
+    });
+    await page.reload({ waitUntil: 'commit' });
+    await openOfflineLibrary(page);
+    await failedDownload({ cutOff: true });
+    assert.equal(await storedAudioDigest(page, fileName), served);
   },
   { allowConsoleErrors: FAILED_LOADS },
 );
