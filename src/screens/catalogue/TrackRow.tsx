@@ -94,7 +94,7 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: palette.surface },
   highlightBar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 4, backgroundColor: palette.accent },
   text: { flex: 1, minWidth: 0, marginLeft: 10 },
-  button: { margin: 0 },
+  button: { marginHorizontal: 0 },
   title: { color: palette.text, fontSize: 15 },
   duration: { color: palette.secondaryText, fontSize: 13, marginTop: 2 },
 });

@@ -216,10 +216,10 @@ const styles = StyleSheet.create({
   header: { backgroundColor: palette.background, paddingHorizontal: 8, zIndex: 2 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   // A phone 320 wide holds the whole first row, sign-in buttons included, only without the icon
-  // buttons' outer margins and the row's gaps.
+  // buttons' side margins and the row's gaps.
   compactHeader: { paddingHorizontal: 4 },
   compactFirstRow: { gap: 0 },
-  compactIcon: { margin: 0 },
+  compactIcon: { marginHorizontal: 0 },
   compactLogoLink: { paddingHorizontal: 0 },
   gap: { flex: 1 },
   logoLink: { paddingHorizontal: 4 },

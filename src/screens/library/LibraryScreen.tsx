@@ -3,6 +3,7 @@ import { type CompositeNavigationProp, useNavigation } from '@react-navigation/n
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Button } from 'react-native-paper';
 import type { Artist, Track } from '../../api/records';
 import type { AppStackParamList, RootStackParamList } from '../../app/navigation/types';
 import { palette } from '../../app/theme';
@@ -256,6 +257,13 @@ export function LibraryScreen() {
       {status ? (
         <Text style={[styles.status, showStrip && styles.statusBesideStrip, status.tone === 'error' && styles.statusError]}>{status.text}</Text>
       ) : null}
+      {/* A mistyped server address fails here, and a phone-sized header offers no settings button
+          to anyone signed out: the way to correct it stands beside the failure. */}
+      {status?.tone === 'error' ? (
+        <Button mode="text" onPress={() => onNavigate('Settings')} style={[styles.statusAction, showStrip && styles.statusBesideStrip]}>
+          Server settings
+        </Button>
+      ) : null}
       {search.suggestions ? <SuggestionsPanel suggestions={search.suggestions} navigation={searchNavigation} /> : null}
       {searching && !search.resultsLoading ? (
         <SearchResults
@@ -328,6 +336,7 @@ const styles = StyleSheet.create({
   // The strip stands over the right edge: a status line stops short of it.
   statusBesideStrip: { paddingRight: GRID_SIDE_INSET + SECTION_STRIP_RESERVE },
   statusError: { color: palette.error },
+  statusAction: { alignSelf: 'center' },
   bottom: { paddingBottom: 24 },
   loadingMore: { color: palette.secondaryText, textAlign: 'center', paddingVertical: 12 },
   stripHolder: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'flex-end', paddingRight: 16, paddingVertical: 8 },

@@ -167,6 +167,20 @@ describe('failures and bad replies', () => {
     expect(await screen.findByText(text)).toBeTruthy();
   });
 
+  test('a first page that fails leads to the server settings, where a mistyped address is corrected', async () => {
+    serve({ override: (path) => (path.startsWith('/library/') ? { status: 502, body: 'Bad Gateway' } : undefined) });
+    await openLibrary();
+    fireEvent.press(await screen.findByRole('button', { name: 'Server settings' }));
+    expect(mockNavigate).toHaveBeenCalledWith('Settings');
+  });
+
+  test('a library that loads offers no way to the settings beyond the header', async () => {
+    serve({ albums: [buildAlbum({ title: 'Only one', artwork_hash: 'h' })] });
+    await openLibrary();
+    await screen.findByLabelText('View album Only one');
+    expect(screen.queryByRole('button', { name: 'Server settings' })).toBeNull();
+  });
+
   test('a failing later page keeps the entries on screen, and the next scroll tries again', async () => {
     const albums = Array.from({ length: 60 }, (_, i) => buildAlbum({ title: `Title ${i}`, artwork_hash: `h${i}` }));
     let failing = true;
