@@ -31,6 +31,15 @@ export const paperTheme: MD3Theme = {
     onBackground: palette.text,
     outline: palette.border,
     error: palette.error,
+    // Menus and dialogs are raised surfaces of the same neutral greys, not the kit's violet tint.
+    elevation: {
+      level0: 'transparent',
+      level1: palette.surface,
+      level2: '#202020',
+      level3: '#242424',
+      level4: '#262626',
+      level5: '#2a2a2a',
+    },
   },
 };
 
