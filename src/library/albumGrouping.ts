@@ -1,6 +1,7 @@
 // Folds the albums the server lists separately (one per disc, one per edition) into one library entry
 // per release, keyed by the title without disc and edition suffixes plus the release year.
 import type { Album } from '../api/records';
+import type { Grouper } from './grouper';
 import { isRecord, readId, readText } from './recordFields';
 
 export interface AlbumGroup {
@@ -127,50 +128,61 @@ function joinArtistNames(albums: readonly Album[]): string {
 
 type TitleRule = 'shortest' | 'first';
 
+interface ReleaseBucket {
+  key: string;
+  displayTitle: string;
+  /** The length of the shortest member title. */
+  shortest: number;
+  albumIds: number[];
+  albums: Album[];
+}
+
 /**
- * Buckets the albums by release key, in the order the keys first occur, and completes each group as
- * its members arrive. Most releases are a single album, so a group is finished when it is created and
- * revisited only when a further member joins: at library sizes, every further pass over the records
- * costs more in memory traffic than the work it does.
+ * Buckets albums by release key, in the order the keys first occur; each album is read once, when
+ * it is added. Most releases are a single album, so a bucket is complete when it is created and
+ * revisited only when a further member joins.
  */
-function groupByRelease(albums: readonly Album[], titleRule: TitleRule): AlbumGroup[] {
+function createReleaseBuckets(titleRule: TitleRule) {
   const placeByKey = new Map<string, number>();
-  const groups: AlbumGroup[] = [];
-  // The length of the shortest member title, for the groups that have more than one member.
-  const shortestLengths = new Map<number, number>();
-  for (const album of albums) {
-    if (!isRecord(album)) continue;
-    const title = readText(album.title);
-    const key = getBaseReleaseKey(title, album.year);
-    const id = readId(album.id);
-    const place = placeByKey.get(key);
-    if (place === undefined) {
-      placeByKey.set(key, groups.length);
-      groups.push({
-        key,
-        displayTitle: getAlbumDisplayTitle(title),
-        albumIds: id === null ? [] : [id],
-        primaryAlbum: album,
-        albums: [album],
-        artistNames: artistNameOf(album),
-        // Until the artwork pass decides: whether the first member lacks artwork.
-        usePlaceholderArtwork: !hasArtwork(album),
+  const buckets: ReleaseBucket[] = [];
+  return {
+    add(albums: readonly Album[]) {
+      for (const album of albums) {
+        if (!isRecord(album)) continue;
+        const title = readText(album.title);
+        const key = getBaseReleaseKey(title, album.year);
+        const id = readId(album.id);
+        const place = placeByKey.get(key);
+        if (place === undefined) {
+          placeByKey.set(key, buckets.length);
+          buckets.push({ key, displayTitle: getAlbumDisplayTitle(title), shortest: title.length, albumIds: id === null ? [] : [id], albums: [album] });
+          continue;
+        }
+        const bucket = buckets[place];
+        bucket.albums.push(album);
+        if (id !== null) bucket.albumIds.push(id);
+        if (titleRule === 'shortest' && title.length < bucket.shortest) {
+          bucket.displayTitle = getAlbumDisplayTitle(title);
+          bucket.shortest = title.length;
+        }
+      }
+    },
+    /** One new group per bucket, with the first member standing for it until the artwork pass decides. */
+    groups(): AlbumGroup[] {
+      return buckets.map((bucket) => {
+        const first = bucket.albums[0];
+        return {
+          key: bucket.key,
+          displayTitle: bucket.displayTitle,
+          albumIds: [...bucket.albumIds],
+          primaryAlbum: first,
+          albums: [...bucket.albums],
+          artistNames: bucket.albums.length > 1 ? joinArtistNames(bucket.albums) : artistNameOf(first),
+          usePlaceholderArtwork: !hasArtwork(first),
+        };
       });
-      continue;
-    }
-    const group = groups[place];
-    group.albums.push(album);
-    if (id !== null) group.albumIds.push(id);
-    if (titleRule === 'shortest') {
-      const shortest = shortestLengths.get(place) ?? readText(group.albums[0].title).length;
-      if (title.length < shortest) group.displayTitle = getAlbumDisplayTitle(title);
-      shortestLengths.set(place, Math.min(shortest, title.length));
-    }
-  }
-  for (const group of groups) {
-    if (group.albums.length > 1) group.artistNames = joinArtistNames(group.albums);
-  }
-  return groups;
+    },
+  };
 }
 
 /**
@@ -214,19 +226,31 @@ function deduplicateAlbumArtwork(groups: AlbumGroup[]): AlbumGroup[] {
   return groups;
 }
 
+/** Groups albums page by page as `groupAlbumsByArtwork` groups them all at once. */
+export function createReleaseGrouper(): Grouper<Album, AlbumGroup> {
+  const buckets = createReleaseBuckets('shortest');
+  return { add: buckets.add, groups: () => deduplicateAlbumArtwork(buckets.groups()) };
+}
+
+function groupAllAtOnce(albums: readonly Album[], titleRule: TitleRule): AlbumGroup[] {
+  const buckets = createReleaseBuckets(titleRule);
+  buckets.add(albums);
+  return buckets.groups();
+}
+
 /** The library's grouping: one entry per release, titled by its shortest member title. */
 export function groupAlbumsByArtwork(albums: readonly Album[]): AlbumGroup[] {
-  return deduplicateAlbumArtwork(groupByRelease(albums, 'shortest'));
+  return deduplicateAlbumArtwork(groupAllAtOnce(albums, 'shortest'));
 }
 
 /** One entry per release, titled by its first member, with the artwork pass. */
 export function groupAlbumsWithCollab(albums: readonly Album[]): AlbumGroup[] {
-  return deduplicateAlbumArtwork(groupByRelease(albums, 'first'));
+  return deduplicateAlbumArtwork(groupAllAtOnce(albums, 'first'));
 }
 
 /** One entry per release, titled by its first member; the first member with artwork represents it. */
 export function groupAlbums(albums: readonly Album[]): AlbumGroup[] {
-  return groupByRelease(albums, 'first').map((group) => ({
+  return groupAllAtOnce(albums, 'first').map((group) => ({
     key: group.key,
     displayTitle: group.displayTitle,
     albumIds: group.albumIds,

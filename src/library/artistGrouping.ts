@@ -3,6 +3,7 @@
 // artists of shared compilations are gathered once more under "Assorted Artists".
 import type { Artist } from '../api/records';
 import { ARTIST_ALIASES } from './artistAliases';
+import type { Grouper } from './grouper';
 import { distinctIds, isRecord, readId, readText } from './recordFields';
 
 export interface ArtistGroup {
@@ -206,63 +207,81 @@ function mergeDuplicateDisplayNames(groups: ArtistGroup[]): ArtistGroup[] {
   return deduplicateArtwork(merged);
 }
 
-/** The artists whose primary album title (trimmed, any case) at least two other artists share. */
-function findCompilationArtists(artists: readonly Artist[]): Artist[] {
-  const titles = artists.map((artist) => readText(artist.primary_album_title).trim().toLowerCase());
-  const counts = new Map<string, number>();
-  for (const title of titles) {
-    if (title !== '') counts.set(title, (counts.get(title) ?? 0) + 1);
-  }
-  return artists.filter((_, i) => (counts.get(titles[i]) ?? 0) >= COMPILATION_THRESHOLD);
+interface NameBucket {
+  key: string;
+  displayName: string;
+  firstId: number | null;
+  items: Artist[];
 }
 
 /**
- * The library's full artist grouping: one entry per act (by `getGroupingKey`), titled by its
- * best-capitalised primary name, plus a closing "Assorted Artists" entry for compilation artists.
+ * The library's full artist grouping, fed page by page: one entry per act (by `getGroupingKey`),
+ * titled by its best-capitalised primary name, plus a closing "Assorted Artists" entry for the artists
+ * whose primary album title (trimmed, any case) at least two other artists share.
  */
+export function createPrimaryNameGrouper(): Grouper<Artist, ArtistGroup> {
+  const byKey = new Map<string, NameBucket>();
+  const buckets: NameBucket[] = [];
+  const records: Artist[] = [];
+  const albumTitles: string[] = [];
+  const titleCounts = new Map<string, number>();
+  return {
+    add(artists) {
+      for (const artist of artists) {
+        if (!isRecord(artist)) continue;
+        records.push(artist);
+        const title = readText(artist.primary_album_title).trim().toLowerCase();
+        albumTitles.push(title);
+        if (title !== '') titleCounts.set(title, (titleCounts.get(title) ?? 0) + 1);
+        const primaryName = getPrimaryArtistName(artist.name);
+        if (primaryName === '') continue;
+        const key = keyOfPrimaryName(primaryName);
+        const bucket = byKey.get(key);
+        if (!bucket) {
+          const created = { key, displayName: primaryName, firstId: readId(artist.id), items: [artist] };
+          byKey.set(key, created);
+          buckets.push(created);
+          continue;
+        }
+        bucket.items.push(artist);
+        // The same choice as pickCanonicalName, made as the names arrive.
+        if (capitalisationRank(primaryName) > capitalisationRank(bucket.displayName)) bucket.displayName = primaryName;
+      }
+    },
+    groups() {
+      const groups = buckets.map(
+        (bucket): ArtistGroup => ({
+          key: `artist:${bucket.key}`,
+          displayName: bucket.displayName,
+          artistIds:
+            bucket.items.length > 1 ? distinctIds(bucket.items.map((artist) => artist.id)) : bucket.firstId === null ? [] : [bucket.firstId],
+          primaryId: 0,
+          items: [...bucket.items],
+          usePlaceholderArtwork: true,
+        }),
+      );
+      const compilationArtists = records.filter((_, i) => (titleCounts.get(albumTitles[i]) ?? 0) >= COMPILATION_THRESHOLD);
+      if (compilationArtists.length > 0) {
+        groups.push({
+          key: ASSORTED_ARTISTS_KEY,
+          displayName: ASSORTED_ARTISTS,
+          artistIds: distinctIds(compilationArtists.map((artist) => artist.id)),
+          primaryId: 0,
+          items: compilationArtists,
+          isAssortedArtists: true,
+          usePlaceholderArtwork: true,
+        });
+      }
+      return mergeDuplicateDisplayNames(groups);
+    },
+  };
+}
+
+/** `createPrimaryNameGrouper` over one list at once. */
 export function groupArtistsByPrimaryName(artists: readonly Artist[]): ArtistGroup[] {
-  const records = artists.filter(isRecord);
-  const byKey = new Map<string, ArtistGroup>();
-  const groups: ArtistGroup[] = [];
-  for (const artist of records) {
-    const primaryName = getPrimaryArtistName(artist.name);
-    if (primaryName === '') continue;
-    const key = keyOfPrimaryName(primaryName);
-    const group = byKey.get(key);
-    if (!group) {
-      const id = readId(artist.id);
-      const created: ArtistGroup = {
-        key: `artist:${key}`,
-        displayName: primaryName,
-        artistIds: id === null ? [] : [id],
-        primaryId: 0,
-        items: [artist],
-        usePlaceholderArtwork: true,
-      };
-      byKey.set(key, created);
-      groups.push(created);
-      continue;
-    }
-    group.items.push(artist);
-    // The same choice as pickCanonicalName, made as the names arrive.
-    if (capitalisationRank(primaryName) > capitalisationRank(group.displayName)) group.displayName = primaryName;
-  }
-  for (const group of groups) {
-    if (group.items.length > 1) group.artistIds = distinctIds(group.items.map((artist) => artist.id));
-  }
-  const compilationArtists = findCompilationArtists(records);
-  if (compilationArtists.length > 0) {
-    groups.push({
-      key: ASSORTED_ARTISTS_KEY,
-      displayName: ASSORTED_ARTISTS,
-      artistIds: distinctIds(compilationArtists.map((artist) => artist.id)),
-      primaryId: 0,
-      items: compilationArtists,
-      isAssortedArtists: true,
-      usePlaceholderArtwork: true,
-    });
-  }
-  return mergeDuplicateDisplayNames(groups);
+  const grouper = createPrimaryNameGrouper();
+  grouper.add(artists);
+  return grouper.groups();
 }
 
 /** The simpler grouping: names that differ only in letter case (after trimming) form one entry. */

@@ -2,6 +2,7 @@ import type { Album } from '../../api/records';
 import { buildAlbum, oddRecord } from '../../testing/libraryRecords';
 import {
   type AlbumGroup,
+  createReleaseGrouper,
   getAlbumDisplayTitle,
   getBaseReleaseKey,
   groupAlbums,
@@ -224,6 +225,39 @@ it('leaves the list and its records as they were', () => {
   const before = structuredClone(list);
   for (const grouping of [groupAlbumsByArtwork, groupAlbumsWithCollab, groupAlbums]) grouping(list);
   expect(list).toStrictEqual(before);
+});
+
+describe('grouping page by page', () => {
+  // Members of one release on different pages, a shorter title arriving late, an album listed twice
+  // (its artwork claimed by the first entry), and records that are no records.
+  const albums = [
+    buildAlbum({ id: 1, title: 'Tidal Lines (Deluxe Edition) (Disc 1)', year: 2004, artist_name: 'Ivo' }),
+    buildAlbum({ id: 2, title: 'Harbour', year: 1999 }),
+    buildAlbum({ id: 3, title: 'Tidal Lines (Disc 2)', year: 2004, artist_name: 'Dessa' }),
+    oddRecord<Album>(null),
+    buildAlbum({ id: 2, title: 'Harbour (Remastered)', year: 1999 }),
+    buildAlbum({ id: 4, title: 'Tidal Lines', year: 2004, has_artwork: false }),
+    oddRecord<Album>({ id: '5', title: null, year: 'x' }),
+  ];
+
+  it('gives the whole list\'s grouping whatever the page size', () => {
+    const whole = groupAlbumsByArtwork(albums);
+    for (let size = 1; size <= albums.length; size++) {
+      const grouper = createReleaseGrouper();
+      for (let start = 0; start < albums.length; start += size) grouper.add(albums.slice(start, start + size));
+      expect(grouper.groups()).toEqual(whole);
+    }
+  });
+
+  it('leaves a grouping it gave as it was when further pages arrive', () => {
+    const grouper = createReleaseGrouper();
+    grouper.add(albums.slice(0, 2));
+    const early = grouper.groups();
+    const copy = structuredClone(early);
+    grouper.add(albums.slice(2));
+    grouper.groups();
+    expect(early).toEqual(copy);
+  });
 });
 
 describe('records with missing or oddly typed members', () => {

@@ -2,6 +2,7 @@ import type { Artist } from '../../api/records';
 import { buildArtist, oddRecord } from '../../testing/libraryRecords';
 import {
   type ArtistGroup,
+  createPrimaryNameGrouper,
   getGroupingKey,
   getPrimaryArtistName,
   groupArtistsByNormalizedName,
@@ -293,6 +294,46 @@ describe('an artist named "Assorted Artists"', () => {
   it('stays an ordinary entry when there is no compilation', () => {
     const groups = groupArtistsByPrimaryName(artistsNamed('Assorted Artists', 'Ivo Pallant'));
     expect(groups.map((g) => g.isAssortedArtists)).toEqual([undefined, undefined]);
+  });
+});
+
+describe('grouping page by page', () => {
+  // Each list has a rule that reaches across pages: a better capitalisation arriving late, a compilation
+  // complete only with its third artist, an artist named "Assorted Artists" absorbing it, an album
+  // claimed by an earlier entry, records that are no records.
+  const lists: [string, Artist[]][] = [
+    ['capitalisation', artistsNamed('ivo pallant', 'Noor Kestral', 'IVO PALLANT feat. Dessa', 'Ivo Pallant & The Night Band', 'noor kestral trio')],
+    ['a compilation', [...onCompilation('Harbour Nights', 'Ivo Pallant', 'Dessa Morrow'), ...artistsNamed('Orla'), ...onCompilation(' harbour nights', 'Noor Kestral')]],
+    ['"Assorted Artists"', [...onCompilation('Harbour Nights', 'Ivo Pallant'), buildArtist({ name: 'ASSORTED artists' }), ...onCompilation('Harbour Nights', 'Dessa', 'Noor')]],
+    [
+      'artwork claims',
+      [
+        buildArtist({ name: 'Ivo', primary_album_id: 10, has_artwork: true }),
+        buildArtist({ name: 'Dessa', primary_album_id: 10, has_artwork: true }),
+        buildArtist({ name: 'Dessa Trio', primary_album_id: 11, has_artwork: true }),
+      ],
+    ],
+    ['odd records', oddRecord<Artist[]>([null, { id: '5', name: 'Ivo' }, 'Dessa', { id: 6, name: null }, { id: 7, name: 'IVO' }])],
+  ];
+
+  it.each(lists)('gives the whole list\'s grouping whatever the page size (%s)', (_, artists) => {
+    const whole = groupArtistsByPrimaryName(artists);
+    for (let size = 1; size <= artists.length; size++) {
+      const grouper = createPrimaryNameGrouper();
+      for (let start = 0; start < artists.length; start += size) grouper.add(artists.slice(start, start + size));
+      expect(grouper.groups()).toEqual(whole);
+    }
+  });
+
+  it('leaves a grouping it gave as it was when further pages arrive', () => {
+    const [, artists] = lists[2];
+    const grouper = createPrimaryNameGrouper();
+    grouper.add(artists.slice(0, 2));
+    const early = grouper.groups();
+    const copy = structuredClone(early);
+    grouper.add(artists.slice(2));
+    grouper.groups();
+    expect(early).toEqual(copy);
   });
 });
 

@@ -1,8 +1,14 @@
 // What the library lists show: the loaded artists grouped as the settings decide, and the loaded
 // albums grouped by release with the entries that show artwork first.
 import type { Artist, Album } from '../../api/records';
-import { type AlbumGroup, groupAlbumsByArtwork } from '../../library/albumGrouping';
-import { type ArtistGroup, groupArtistsByNormalizedName, groupArtistsByPrimaryName, listArtistsUngrouped } from '../../library/artistGrouping';
+import { type AlbumGroup, createReleaseGrouper, groupAlbumsByArtwork } from '../../library/albumGrouping';
+import {
+  type ArtistGroup,
+  createPrimaryNameGrouper,
+  groupArtistsByNormalizedName,
+  listArtistsUngrouped,
+} from '../../library/artistGrouping';
+import { type Grouper, wholeListGrouper } from '../../library/grouper';
 import { sortGroupsByArtworkFirst } from './librarySections';
 
 export interface ArtistGrouping {
@@ -10,10 +16,16 @@ export interface ArtistGrouping {
   byCapitalization: boolean;
 }
 
-export function groupArtistEntries(artists: readonly Artist[], grouping: ArtistGrouping): ArtistGroup[] {
-  if (grouping.byPrimaryName) return groupArtistsByPrimaryName(artists);
-  if (grouping.byCapitalization) return groupArtistsByNormalizedName(artists);
-  return listArtistsUngrouped(artists);
+/** The artist grouping the settings ask for, fed page by page. */
+export function artistGrouper(grouping: ArtistGrouping): Grouper<Artist, ArtistGroup> {
+  if (grouping.byPrimaryName) return createPrimaryNameGrouper();
+  return wholeListGrouper(grouping.byCapitalization ? groupArtistsByNormalizedName : listArtistsUngrouped);
+}
+
+/** The album entries of releases grouped so far, those showing artwork first. */
+export function albumGrouper(): Grouper<Album, AlbumGroup> {
+  const releases = createReleaseGrouper();
+  return { add: releases.add, groups: () => sortGroupsByArtworkFirst(releases.groups()) };
 }
 
 export function albumEntries(albums: readonly Album[]): AlbumGroup[] {

@@ -7,14 +7,15 @@ import {
   useInfiniteQuery,
   useQueryClient,
 } from '@tanstack/react-query';
-import { useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api, getToken } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
 import type { Album, Artist } from '../../api/records';
 import type { AlbumGroup } from '../../library/albumGrouping';
 import type { ArtistGroup } from '../../library/artistGrouping';
+import { PagedGrouping } from '../../library/grouper';
 import { useSettingsStore } from '../../store/settingsStore';
-import { albumEntries, groupArtistEntries } from './libraryEntries';
+import { albumEntries, albumGrouper, artistGrouper } from './libraryEntries';
 import { prefetchAddresses, prefetchCovers } from './useArtworkPrefetch';
 import {
   ALBUMS_PAGE_SIZE,
@@ -69,6 +70,7 @@ async function loadPagesUntil<R>(
   pageSize: number,
   nextOffset: (lastPage: R[], pages: R[][]) => number | undefined,
   { found, maxPages, isCancelled }: { found: (records: R[]) => boolean; maxPages: number; isCancelled: () => boolean },
+  onPage: (pages: readonly R[][]) => void,
 ): Promise<PageRun> {
   const start = client.getQueryData<InfiniteData<R[], number>>(queryKey);
   if (!start || start.pages.length === 0) return { outcome: 'ended', fetched: 0 };
@@ -104,6 +106,8 @@ async function loadPagesUntil<R>(
     pages.push(page);
     pageParams.push(offset);
     fetched++;
+    // Grouped now, while the next page is on its way, rather than all at once at the end.
+    onPage(pages);
     if (found(page)) {
       outcome = 'found';
       break;
@@ -123,7 +127,7 @@ async function loadPagesUntil<R>(
   return { outcome, fetched };
 }
 
-const flatten = <T>(data: InfiniteData<T[], number> | undefined): T[] => (data ? data.pages.flat() : []);
+const NO_PAGES: never[][] = [];
 
 function pagedList<T, R>(
   query: UseInfiniteQueryResult<InfiniteData<R[], number>>,
@@ -186,15 +190,19 @@ export function useLibraryLists(tab: LibraryTab, submittedQuery: string) {
     refetchOnWindowFocus: false,
   });
 
-  const loadedArtists = useMemo(() => flatten(artistsQuery.data), [artistsQuery.data]);
-  const artistEntries = useMemo<ArtistGroup[]>(
-    () => groupArtistEntries(loadedArtists, { byPrimaryName, byCapitalization }),
-    [loadedArtists, byPrimaryName, byCapitalization],
-  );
+  // Each list is grouped as its pages arrive: a further page costs only its own records.
+  const [artistGrouping] = useState(() => new PagedGrouping<Artist, ArtistGroup>());
+  const [albumGrouping] = useState(() => new PagedGrouping<Album, AlbumGroup>());
+  const artistPages = artistsQuery.data?.pages ?? NO_PAGES;
+  const albumPages = albumsQuery.data?.pages ?? NO_PAGES;
+
+  const loadedArtists = useMemo(() => artistPages.flat(), [artistPages]);
+  const groupArtists = useCallback(() => artistGrouper({ byPrimaryName, byCapitalization }), [byPrimaryName, byCapitalization]);
+  const artistEntries = useMemo(() => artistGrouping.groupsOf(artistPages, groupArtists), [artistGrouping, artistPages, groupArtists]);
   const artistSections = useMemo(() => sectionArtists(artistEntries), [artistEntries]);
 
-  const loadedAlbums = useMemo(() => flatten(albumsQuery.data), [albumsQuery.data]);
-  const albumList = useMemo<AlbumGroup[]>(() => albumEntries(loadedAlbums), [loadedAlbums]);
+  const loadedAlbums = useMemo(() => albumPages.flat(), [albumPages]);
+  const albumList = useMemo(() => albumGrouping.groupsOf(albumPages, albumGrouper), [albumGrouping, albumPages]);
   const albumSections = useMemo(() => sectionAlbums(albumList, sort.albums), [albumList, sort.albums]);
 
   // Each visit to the random sort draws a new selection. Without a cached one, the first fetch is that draw.
@@ -215,10 +223,10 @@ export function useLibraryLists(tab: LibraryTab, submittedQuery: string) {
     sort,
     artworkFirst,
     artists: pagedList(artistsQuery, loadedArtists, artistEntries, artistSections, (run) =>
-      loadPagesUntil(client, artistsKey, fetchArtistsPage, ARTISTS_PAGE_SIZE, nextArtistsOffset, run),
+      loadPagesUntil(client, artistsKey, fetchArtistsPage, ARTISTS_PAGE_SIZE, nextArtistsOffset, run, (pages) => artistGrouping.prefill(pages)),
     ),
     albums: pagedList(albumsQuery, loadedAlbums, albumList, albumSections, (run) =>
-      loadPagesUntil(client, albumsKey, fetchAlbumsPage, ALBUMS_PAGE_SIZE, (last, pages) => nextAlbumsOffset(last, pages, sort.albums), run),
+      loadPagesUntil(client, albumsKey, fetchAlbumsPage, ALBUMS_PAGE_SIZE, (last, pages) => nextAlbumsOffset(last, pages, sort.albums), run, (pages) => albumGrouping.prefill(pages)),
     ),
   };
 }

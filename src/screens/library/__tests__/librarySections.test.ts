@@ -11,7 +11,7 @@ import {
   sortGroupsByArtworkFirst,
 } from '../librarySections';
 import { sectionAlbums, sectionArtists } from '../librarySorts';
-import { groupArtistEntries } from '../libraryEntries';
+import { listArtistsUngrouped } from '../../../library/artistGrouping';
 
 describe('section keys', () => {
   test.each([
@@ -85,7 +85,7 @@ describe('grouping into sections', () => {
 
   test('sections are shown in key order whatever the direction: a descending first page X..Z lists X, Y, Z', () => {
     const artists = ['Zora', 'Zed', 'Yann', 'Xavi', 'Xara'].map((name) => buildArtist({ name }));
-    const { keys, byKey } = sectionArtists(groupArtistEntries(artists, { byPrimaryName: false, byCapitalization: false }));
+    const { keys, byKey } = sectionArtists(listArtistsUngrouped(artists));
     expect(keys).toEqual([...LETTER_KEYS]);
     const filled = keys.filter((key) => byKey.has(key));
     expect(filled).toEqual(['X', 'Y', 'Z']);
