@@ -1,6 +1,6 @@
 // The library's fixed header: logo, tab menu, search field, sort menu, links to the other screens
 // and the sign-in buttons; two rows on compact windows, one row on wider ones.
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Divider, IconButton, Menu, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -59,7 +59,7 @@ function Logo({ size, compact, onPress }: { size: number; compact: boolean; onPr
   );
 }
 
-export function LibraryHeader(props: Props) {
+export const LibraryHeader = memo(function LibraryHeader(props: Props) {
   const insets = useSafeAreaInsets();
   const { layout, signedIn, tab, onNavigate } = props;
   const tabMenu = useMenu();
@@ -210,7 +210,7 @@ export function LibraryHeader(props: Props) {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   header: { backgroundColor: palette.background, paddingHorizontal: 8, zIndex: 2 },

@@ -97,11 +97,11 @@ export function LibraryScreen() {
   const listRef = useRef<VirtualRowListHandle>(null);
   const topHeight = useRef(0);
   const headerOffsets = useRef<Record<string, number>>(NO_OFFSETS);
-  const scrollToSection = useCallback((key: string) => {
+  const scrollToSection = useCallback((key: string, animated: boolean) => {
     const offset = headerOffsets.current[key];
     if (offset === undefined || !listRef.current) return false;
     // Rounded up, so that the position reached counts as within the section rather than just above it.
-    listRef.current.scrollTo(Math.ceil(topHeight.current + offset), true);
+    listRef.current.scrollTo(Math.ceil(topHeight.current + offset), animated);
     return true;
   }, []);
 

@@ -61,23 +61,25 @@ export const VirtualRowList = forwardRef<VirtualRowListHandle, Props>(function V
 
   const scrollY = useRef(0);
   const viewportHeight = useRef(0);
+  const updateWindow = useCallback((y: number, viewportHeight: number) => {
+    const next = windowAround(y, topHeight.current, viewportHeight);
+    setRange((current) => (current.top === next.top && current.bottom === next.bottom ? current : next));
+  }, []);
+
   useImperativeHandle(ref, () => ({
     scrollTo: (y, animated) => {
       const target = Math.max(0, y);
       const distance = target - scrollY.current;
       // A far target is reached at once up to the last screen, which is animated: gliding over
       // thousands of rows takes long and draws every one of them on the way.
-      if (animated && Math.abs(distance) > 2 * viewportHeight.current) {
-        scrollRef.current?.scrollTo({ y: Math.max(0, target - Math.sign(distance) * viewportHeight.current), animated: false });
-      }
+      const leap = animated && Math.abs(distance) > 2 * viewportHeight.current;
+      const landing = leap ? Math.max(0, target - Math.sign(distance) * viewportHeight.current) : target;
+      if (leap) scrollRef.current?.scrollTo({ y: landing, animated: false });
       scrollRef.current?.scrollTo({ y: target, animated });
+      // The rows where the list lands are drawn now rather than after its scroll event.
+      if (leap || !animated) updateWindow(landing, viewportHeight.current);
     },
   }));
-
-  const updateWindow = useCallback((y: number, viewportHeight: number) => {
-    const next = windowAround(y, topHeight.current, viewportHeight);
-    setRange((current) => (current.top === next.top && current.bottom === next.bottom ? current : next));
-  }, []);
 
   const handleScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {

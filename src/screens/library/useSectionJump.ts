@@ -10,7 +10,7 @@ interface Options {
   /** How a page's records map to the active list's sections. */
   probe: SectionProbe;
   /** Scrolls so that the section's header is at the top; false when it cannot be placed. */
-  scrollToSection: (key: string) => boolean;
+  scrollToSection: (key: string, animated: boolean) => boolean;
   /** A change of any of these (tab, sort key, direction, submitted query) drops a pending jump. */
   scope: string;
 }
@@ -49,7 +49,7 @@ export function useSectionJump({ list, listState, probe, scrollToSection, scope 
         return;
       }
       setHeld(null);
-      if (outcome.kind === 'scroll') latest.current.scrollToSection(outcome.key);
+      if (outcome.kind === 'scroll') latest.current.scrollToSection(outcome.key, true);
     },
     [scope],
   );
@@ -83,14 +83,16 @@ export function useSectionJump({ list, listState, probe, scrollToSection, scope 
         });
     } else if (step.kind === 'give-up') {
       setHeld(null);
-      if (step.fallback) latest.current.scrollToSection(step.fallback);
+      if (step.fallback) latest.current.scrollToSection(step.fallback, false);
     } else if (step.kind === 'arrived') {
       // Once on the next frame, when the section's rows exist, and again once the layout has settled.
+      // The list is placed at once: the pressed section was out of reach, and gliding there would draw
+      // every row on the way only to keep the person waiting.
       let timer: ReturnType<typeof setTimeout> | undefined;
       const frame = requestAnimationFrame(() => {
-        const placed = latest.current.scrollToSection(step.key);
+        const placed = latest.current.scrollToSection(step.key, false);
         timer = setTimeout(() => {
-          if (latest.current.scrollToSection(step.key) || placed) setHeld(null);
+          if (latest.current.scrollToSection(step.key, false) || placed) setHeld(null);
         }, PENDING_SETTLE_MS);
       });
       return () => {

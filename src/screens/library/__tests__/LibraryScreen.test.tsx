@@ -238,8 +238,22 @@ describe('the section strip', () => {
     await waitFor(() => expect(skips('/library/artists')).toContain(240));
     // Twelve sections of twenty rows come before the header of M.
     const sectionHeight = SECTION_HEADER_HEIGHT + 20 * ARTIST_ROW_HEIGHT + SECTION_GAP;
-    await waitFor(() => expect(scrollSpy).toHaveBeenLastCalledWith({ y: GRID_TOP_INSET + 12 * sectionHeight, animated: true }));
+    // Placed there at once: the section was out of reach. Its rows are drawn where the list lands.
+    await waitFor(() => expect(scrollSpy).toHaveBeenLastCalledWith({ y: GRID_TOP_INSET + 12 * sectionHeight, animated: false }));
+    expect(screen.getByLabelText('View Martist 000')).toBeTruthy();
+    expect(screen.queryByLabelText('View Aartist 000')).toBeNull();
     expectPagesInOrder('/library/artists', [0, 80, 160, 240], 80);
+  });
+
+  test('a jump to a letter that is loaded glides to it', async () => {
+    serve({ artists: namesFrom('ABC', 10) });
+    const list = await openLibrary();
+    await chooseMenuItem('Library tab: Albums. Opens menu to switch.', 'Artists');
+    await screen.findByLabelText('View Aartist 000');
+    const scrollSpy = jest.spyOn(list.instance as ScrollView, 'scrollTo');
+    fireEvent.press(screen.getByLabelText('Jump to C'));
+    const sectionHeight = SECTION_HEADER_HEIGHT + 10 * ARTIST_ROW_HEIGHT + SECTION_GAP;
+    expect(scrollSpy).toHaveBeenLastCalledWith({ y: GRID_TOP_INSET + 2 * sectionHeight, animated: true });
   });
 
   test('a page fetched for a jump that fails ends the jump instead of asking again', async () => {
