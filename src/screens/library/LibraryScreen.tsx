@@ -34,7 +34,7 @@ import { useLibraryLists } from './useLibraryLists';
 import { useLibrarySearch } from './useLibrarySearch';
 import { usePinchZoom } from './usePinchZoom';
 import { useSectionJump } from './useSectionJump';
-import { type ScrollMetrics, VirtualRowList, type VirtualRowListHandle } from './VirtualRowList';
+import { type Placement, type ScrollMetrics, VirtualRowList, type VirtualRowListHandle } from './VirtualRowList';
 
 type LibraryNavigation = CompositeNavigationProp<
   NativeStackNavigationProp<AppStackParamList, 'Library'>,
@@ -111,7 +111,7 @@ export function LibraryScreen() {
     () => (tab === 'artists' ? { tab, byPrimaryName } : { tab, sortKey: sort.albums }),
     [tab, byPrimaryName, sort.albums],
   );
-  const { pending, onSectionPress } = useSectionJump({ list: activeList, listState, probe, scrollToSection, scope: jumpScope });
+  const { pending, jump, onSectionPress } = useSectionJump({ list: activeList, listState, probe, scrollToSection, scope: jumpScope });
 
   const rowLayout = useMemo(() => {
     if (searching) return { rows: [], height: 0, headerOffsets: NO_OFFSETS };
@@ -123,6 +123,12 @@ export function LibraryScreen() {
   useLayoutEffect(() => {
     headerOffsets.current = rowLayout.headerOffsets;
   }, [rowLayout.headerOffsets]);
+  // The pending section has arrived: the list is drawn there in the pass that shows its entries.
+  const arrivalOffset = pending !== null && listState.hasEntries(pending) ? rowLayout.headerOffsets[pending] : undefined;
+  const placement = useMemo<Placement | null>(
+    () => (jump === null || arrivalOffset === undefined ? null : { key: String(jump), rowOffset: arrivalOffset }),
+    [jump, arrivalOffset],
+  );
 
   // Scrolling: the current section, and the next page when the end comes near.
   const [currentSection, setCurrentSection] = useState<string | null>(null);
@@ -315,6 +321,7 @@ export function LibraryScreen() {
             refreshing={refreshing}
             onRefresh={onRefresh}
             contentMinWidth={layout === 'wide' ? width : undefined}
+            placement={placement}
           />
         </Animated.View>
         {showStrip ? (

@@ -1,6 +1,6 @@
 // The library's scrolling list: free content at the top, then rows whose offsets and heights are
 // known in advance, of which only those within about a screen of the viewport are mounted.
-import { forwardRef, memo, useCallback, useImperativeHandle, useMemo, useRef, useState, type ReactNode } from 'react';
+import { forwardRef, memo, useCallback, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -23,6 +23,12 @@ export interface VirtualRowListHandle {
   scrollTo(y: number, animated: boolean): void;
 }
 
+/** Where the list is to stand: this offset within the rows at the top. Each key is applied once. */
+export interface Placement {
+  key: string;
+  rowOffset: number;
+}
+
 interface Props {
   rows: readonly LibraryRow[];
   rowsHeight: number;
@@ -35,14 +41,16 @@ interface Props {
   refreshing: boolean;
   onRefresh: () => void;
   contentMinWidth?: number;
+  /** Places the list at once, drawing the rows where it lands rather than those it leaves. */
+  placement?: Placement | null;
 }
 
 const SCROLL_EVENT_INTERVAL_MS = 32;
 
-/** Mounted rows are chosen around a scroll position rounded to half screens, so most scroll events re-render nothing. */
-function windowAround(y: number, topHeight: number, viewport: number) {
+/** Mounted rows are chosen around a position within the rows rounded to half screens, so most scroll events re-render nothing. */
+function windowAround(rowOffset: number, viewport: number) {
   const step = Math.max(1, viewport / 2);
-  const base = Math.floor(Math.max(0, y - topHeight) / step) * step;
+  const base = Math.floor(Math.max(0, rowOffset) / step) * step;
   return { top: base - viewport, bottom: base + 2 * viewport };
 }
 
@@ -51,7 +59,7 @@ const Row = memo(function Row({ row, renderRow }: { row: LibraryRow; renderRow: 
 });
 
 export const VirtualRowList = forwardRef<VirtualRowListHandle, Props>(function VirtualRowList(
-  { rows, rowsHeight, renderRow, top, bottom, onTopHeight, onScroll, refreshing, onRefresh, contentMinWidth },
+  { rows, rowsHeight, renderRow, top, bottom, onTopHeight, onScroll, refreshing, onRefresh, contentMinWidth, placement },
   ref,
 ) {
   const scrollRef = useRef<ScrollView>(null);
@@ -62,7 +70,7 @@ export const VirtualRowList = forwardRef<VirtualRowListHandle, Props>(function V
   const scrollY = useRef(0);
   const viewportHeight = useRef(0);
   const updateWindow = useCallback((y: number, viewportHeight: number) => {
-    const next = windowAround(y, topHeight.current, viewportHeight);
+    const next = windowAround(y - topHeight.current, viewportHeight);
     setRange((current) => (current.top === next.top && current.bottom === next.bottom ? current : next));
   }, []);
 
@@ -108,6 +116,22 @@ export const VirtualRowList = forwardRef<VirtualRowListHandle, Props>(function V
     },
     [onTopHeight],
   );
+
+  // A placement draws the rows where the list lands in this very pass; the list moves there before
+  // the browser paints.
+  const [placed, setPlaced] = useState<string | null>(null);
+  if (placement && placement.key !== placed && viewport > 0) {
+    setPlaced(placement.key);
+    setRange(windowAround(placement.rowOffset, viewport));
+  }
+  const placementKey = placement?.key;
+  const placementOffset = placement?.rowOffset;
+  useLayoutEffect(() => {
+    if (placementOffset === undefined || viewport === 0) return;
+    const y = Math.ceil(topHeight.current + placementOffset);
+    scrollY.current = y;
+    scrollRef.current?.scrollTo({ y, animated: false });
+  }, [placementKey, placementOffset, viewport]);
 
   const mounted = useMemo(() => {
     if (viewport === 0) return [];

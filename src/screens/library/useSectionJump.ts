@@ -18,6 +18,8 @@ interface Options {
 interface Held {
   key: string;
   scope: string;
+  /** Tells one press from the next. */
+  press: number;
   /** Pages fetched for this jump so far. */
   pages: number;
   /** A run of pages is on its way. */
@@ -36,25 +38,49 @@ export function useSectionJump({ list, listState, probe, scrollToSection, scope 
   if (held && held.scope !== scope) setHeld(null);
   const pending = current?.key ?? null;
 
-  const latest = useRef({ listState, probe, scrollToSection, loadPagesUntil: list.loadPagesUntil, scope });
+  const presses = useRef(0);
+  const { sections, hasNextPage, isFetchingNextPage } = list;
+  const latest = useRef({ listState, probe, scrollToSection, loadPagesUntil: list.loadPagesUntil, scope, isFetchingNextPage });
   useLayoutEffect(() => {
-    latest.current = { listState, probe, scrollToSection, loadPagesUntil: list.loadPagesUntil, scope };
+    latest.current = { listState, probe, scrollToSection, loadPagesUntil: list.loadPagesUntil, scope, isFetchingNextPage };
   });
+
+  /** Loads the jump's next run of pages; the held jump is marked as loading by the caller. */
+  const loadRun = useCallback((key: string, jumpScope: string, pagesSoFar: number) => {
+    const { probe: jumpProbe } = latest.current;
+    void latest.current
+      .loadPagesUntil({
+        found: (records) => pageMayFillSection(records, key, jumpProbe),
+        maxPages: MAX_JUMP_PAGES - pagesSoFar,
+        isCancelled: () => latest.current.scope !== jumpScope,
+      })
+      .catch((): PageRun => ({ outcome: 'failed', fetched: 0 }))
+      .then((run) => {
+        // A run that could fetch nothing ends the jump like a failed page, rather than starting again at once.
+        const failed = run.outcome === 'failed' || run.fetched === 0;
+        setHeld((now) =>
+          now && now.key === key && now.scope === jumpScope ? { ...now, loading: false, pages: now.pages + run.fetched, failed } : now,
+        );
+      });
+  }, []);
 
   const onSectionPress = useCallback(
     (key: string) => {
       const outcome = decideSectionPress(latest.current.listState, key);
       if (outcome.kind === 'pending') {
-        setHeld({ key: outcome.key, scope, pages: 0, loading: false, failed: false });
+        // The first run starts with the press, rather than after the pending section has been drawn.
+        const loading = !latest.current.isFetchingNextPage;
+        presses.current += 1;
+        setHeld({ key: outcome.key, scope, press: presses.current, pages: 0, loading, failed: false });
+        if (loading) loadRun(outcome.key, scope, 0);
         return;
       }
       setHeld(null);
       if (outcome.kind === 'scroll') latest.current.scrollToSection(outcome.key, true);
     },
-    [scope],
+    [scope, loadRun],
   );
 
-  const { sections, hasNextPage, isFetchingNextPage } = list;
   useEffect(() => {
     if (current === null || current.loading) return;
     const step = nextPendingStep(latest.current.listState, {
@@ -64,23 +90,8 @@ export function useSectionJump({ list, listState, probe, scrollToSection, scope 
       jumpPageFailed: current.failed,
     });
     if (step.kind === 'fetch') {
-      const { key, scope: jumpScope } = current;
       setHeld({ ...current, loading: true });
-      const { probe: jumpProbe } = latest.current;
-      void latest.current
-        .loadPagesUntil({
-          found: (records) => pageMayFillSection(records, key, jumpProbe),
-          maxPages: MAX_JUMP_PAGES - current.pages,
-          isCancelled: () => latest.current.scope !== jumpScope,
-        })
-        .catch((): PageRun => ({ outcome: 'failed', fetched: 0 }))
-        .then((run) => {
-          // A run that could fetch nothing ends the jump like a failed page, rather than starting again at once.
-          const failed = run.outcome === 'failed' || run.fetched === 0;
-          setHeld((now) =>
-            now && now.key === key && now.scope === jumpScope ? { ...now, loading: false, pages: now.pages + run.fetched, failed } : now,
-          );
-        });
+      loadRun(current.key, current.scope, current.pages);
     } else if (step.kind === 'give-up') {
       setHeld(null);
       if (step.fallback) latest.current.scrollToSection(step.fallback, false);
@@ -100,7 +111,7 @@ export function useSectionJump({ list, listState, probe, scrollToSection, scope 
         if (timer) clearTimeout(timer);
       };
     }
-  }, [current, sections, hasNextPage, isFetchingNextPage]);
+  }, [current, sections, hasNextPage, isFetchingNextPage, loadRun]);
 
-  return { pending, onSectionPress };
+  return { pending, jump: current?.press ?? null, onSectionPress };
 }
