@@ -1,8 +1,8 @@
 // The offline library: downloading an album of 12 tracks one at a time through the offline store,
 // against fetching the same 12 files one after another with plain fetch in the same run, beside
-// the same requests and files made without the store (what the store cannot go below) and the same
-// download into a large index; and restoring an index of 2,000 downloaded tracks, against parsing
-// its JSON text alone.
+// the same requests and files made without the store (what the store cannot go below); the same
+// download into an index of 2,000 downloads against one into an empty index; and restoring an index
+// of 2,000 downloaded tracks, against parsing its JSON text alone.
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +12,7 @@ import type { Album, Track } from '../src/api/records';
 import { createFileStorage } from '../src/offline/fileStorage';
 import { createOfflineStore } from '../src/store/offlineStore/createOfflineStore';
 import type { OfflineTrack } from '../src/store/offlineStore/rules';
-import { type Benchmark, type Figure, type Report, collectGarbage, sample } from './measure';
+import { type Benchmark, type Figure, type Report, sample } from './measure';
 import { memoryKeyValueStore, nodeFileAdapter } from './offlineNodePlatform';
 
 const ALBUM_SIZE = 12;
@@ -43,7 +43,7 @@ function storeFor(apiBase: string, root: string, values = new Map<string, string
     keyValue: memoryKeyValueStore(values),
     files,
     catalogue,
-    server: { current: () => apiBase, watch: () => () => {} },
+    server: { current: () => apiBase, watch: () => {} },
   });
 }
 
@@ -70,6 +70,12 @@ function indexOf(count: number, first = 1): string {
     Object.values(downloadedTracks).map((track) => [track.album_id, `file:///offline-artwork/album_${track.album_id}.img`]),
   );
   return JSON.stringify({ downloadedTracks, recentlyPlayedIds, recentlyPlayedTracks, cachedArtwork });
+}
+
+/** One figure's work: made ready untimed, then timed, then checked untimed. */
+interface Turn {
+  figure: Figure;
+  prepare: () => Promise<{ work: () => Promise<unknown>; check?: () => void }>;
 }
 
 const benchmark: Benchmark = {
@@ -107,7 +113,7 @@ const benchmark: Benchmark = {
         };
       };
 
-      const turns: { figure: Figure; prepare: () => Promise<{ work: () => Promise<unknown>; check?: () => void }> }[] = [
+      const turns: Turn[] = [
         {
           figure: { name: `${ALBUM_SIZE} plain fetches, one after another`, samples: [] },
           prepare: async () => ({
@@ -146,23 +152,29 @@ const benchmark: Benchmark = {
           figure: { name: `downloadAlbum of ${ALBUM_SIZE} tracks (the list, the cover, files, index)`, samples: [] },
           prepare: storeTurn(),
         },
-        {
-          figure: { name: `the same into an index of ${INDEX_SIZE.toLocaleString('en')} downloads`, samples: [] },
-          prepare: storeTurn(largeIndex),
-        },
       ];
+      const timeTurn = async ({ figure, prepare }: Turn, timed: boolean) => {
+        const { work, check } = await prepare();
+        const start = performance.now();
+        await work();
+        if (timed) figure.samples.push(performance.now() - start);
+        check?.();
+      };
       // Taken in turns, so that all feel the same load on the machine.
       for (let i = 0; i < WARMUP + RUNS; i++) {
-        for (const { figure, prepare } of turns) {
-          const { work, check } = await prepare();
-          collectGarbage();
-          const start = performance.now();
-          await work();
-          if (i >= WARMUP) figure.samples.push(performance.now() - start);
-          check?.();
-        }
+        for (const turn of turns) await timeTurn(turn, i >= WARMUP);
       }
       const [baseline, ...figures] = turns.map((turn) => turn.figure);
+
+      // Each in a block of its own, so that the large index's garbage is collected in its own runs.
+      const emptyIndex: Turn = { figure: { name: 'downloadAlbum into an empty index', samples: [] }, prepare: storeTurn() };
+      const fullIndex: Turn = {
+        figure: { name: `downloadAlbum into an index of ${INDEX_SIZE.toLocaleString('en')} downloads`, samples: [] },
+        prepare: storeTurn(largeIndex),
+      };
+      for (const turn of [emptyIndex, fullIndex]) {
+        for (let i = 0; i < WARMUP + RUNS / 2; i++) await timeTurn(turn, i >= WARMUP);
+      }
 
       const text = indexOf(INDEX_SIZE);
       const parse = await sample('JSON.parse of the stored index', () => JSON.parse(text), { iterations: 50, maxMs: 5_000, warmup: 3 });
@@ -177,6 +189,11 @@ const benchmark: Benchmark = {
           title: `Offline: an album of ${ALBUM_SIZE} tracks downloaded one at a time (target: at most 1.3× the plain fetches)`,
           baseline,
           figures,
+        },
+        {
+          title: `Offline: the same album into a large index (${(largeIndex.length / 1e6).toFixed(1)} MB of JSON written after each track)`,
+          baseline: emptyIndex.figure,
+          figures: [fullIndex.figure],
         },
         {
           title: `Offline: restoring the index (${(text.length / 1e6).toFixed(1)} MB of JSON; target: well under a second)`,

@@ -53,8 +53,8 @@ export interface OfflineState extends OfflineRecord {
 export interface ServerAddress {
   /** The API base that requests go to now. */
   current: () => string;
-  /** Calls `listener` after every change of the server settings; gives the function that stops it. */
-  watch: (listener: () => void) => () => void;
+  /** Calls `listener` after every change of the server settings, for as long as the store lives. */
+  watch: (listener: () => void) => void;
 }
 
 export interface OfflineStoreDependencies {
@@ -89,6 +89,23 @@ export function createOfflineStore({ keyValue, files, catalogue, server }: Offli
   let runningCaching: Promise<void> | null = null;
   // Downloads wait for a clear's deletion of the audio folder, so it cannot take their new files.
   let clearing: Promise<void> = Promise.resolve();
+
+  // Work begun against one server must not go on against another: ids are each server's own.
+  // Every change of address counts, even one that comes back, since answers from the other server
+  // may have come in between.
+  let serverAddress = server.current();
+  let serverChanges = 0;
+  server.watch(() => {
+    const now = server.current();
+    if (now === serverAddress) return;
+    serverAddress = now;
+    serverChanges += 1;
+  });
+  /** A check of whether the server address has changed since this call. */
+  const serverChangeCheck = () => {
+    const changesBefore = serverChanges;
+    return () => serverChanges !== changesBefore;
+  };
 
   return create<OfflineState>()((set, get) => {
     /**
@@ -149,51 +166,34 @@ export function createOfflineStore({ keyValue, files, catalogue, server }: Offli
     }
 
     async function transfer(track: Track, startedIn: number): Promise<void> {
-      const address = watchServer();
-      try {
-        const uri = await files.downloadTrackAudio(track.id, downloadFormatFor(track));
-        if (startedIn !== generation) {
-          if (uri) await files.deleteFile(uri);
-          return;
-        }
-        if (!uri) {
-          setDownloadStatus(track.id, 'error');
-          return;
-        }
-        // The audio came from the server the download began with; a new one is not asked for its cover.
-        const albumId = track.album_id;
-        const wantsArtwork = isWholeId(albumId) && !get().cachedArtwork[albumId] && !address.moved();
-        const artworkUri = wantsArtwork ? await files.downloadArtwork(albumId) : null;
-        if (startedIn !== generation) {
-          await files.deleteFile(uri);
-          return;
-        }
-        set((state) => ({
-          downloadedTracks: { ...state.downloadedTracks, [track.id]: { ...track, localAudioUri: uri } },
-          cachedArtwork: artworkUri ? { ...state.cachedArtwork, [albumId]: artworkUri } : state.cachedArtwork,
-          activeDownloads: { ...state.activeDownloads, [track.id]: { trackId: track.id, status: 'downloaded' } },
-        }));
-        persistState();
-      } finally {
-        address.stop();
+      const serverChanged = serverChangeCheck();
+      const uri = await files.downloadTrackAudio(track.id, downloadFormatFor(track));
+      if (startedIn !== generation) {
+        if (uri) await files.deleteFile(uri);
+        return;
       }
+      if (!uri) {
+        setDownloadStatus(track.id, 'error');
+        return;
+      }
+      // The audio came from the server the download began with; a new one is not asked for its cover.
+      const albumId = track.album_id;
+      const wantsArtwork = isWholeId(albumId) && !get().cachedArtwork[albumId] && !serverChanged();
+      const artworkUri = wantsArtwork ? await files.downloadArtwork(albumId) : null;
+      if (startedIn !== generation) {
+        await files.deleteFile(uri);
+        return;
+      }
+      set((state) => ({
+        downloadedTracks: { ...state.downloadedTracks, [track.id]: { ...track, localAudioUri: uri } },
+        cachedArtwork: artworkUri ? { ...state.cachedArtwork, [albumId]: artworkUri } : state.cachedArtwork,
+        activeDownloads: { ...state.activeDownloads, [track.id]: { trackId: track.id, status: 'downloaded' } },
+      }));
+      persistState();
     }
 
-    /**
-     * Watches the server address from now on: `moved()` turns true once requests go elsewhere, even
-     * if the address comes back, since answers from the other server may have come in between.
-     */
-    function watchServer(): { moved: () => boolean; stop: () => void } {
-      const startedWith = server.current();
-      let moved = false;
-      const stop = server.watch(() => {
-        if (server.current() !== startedWith) moved = true;
-      });
-      return { moved: () => moved, stop };
-    }
-
-    /** Every album page by page; null when the server moved meanwhile. */
-    async function fetchWholeLibrary(moved: () => boolean): Promise<Album[] | null> {
+    /** Every album page by page; null when the server address changed meanwhile. */
+    async function fetchWholeLibrary(serverChanged: () => boolean): Promise<Album[] | null> {
       const albums: Album[] = [];
       for (let skip = 0; ; skip += LIBRARY_PAGE_SIZE) {
         const page = await catalogue.getAlbums({
@@ -203,7 +203,7 @@ export function createOfflineStore({ keyValue, files, catalogue, server }: Offli
           order: 'asc',
           artwork_first: true,
         });
-        if (moved()) return null;
+        if (serverChanged()) return null;
         if (!Array.isArray(page) || page.length === 0) return albums;
         albums.push(...page);
         if (page.length < LIBRARY_PAGE_SIZE) return albums;
@@ -212,27 +212,26 @@ export function createOfflineStore({ keyValue, files, catalogue, server }: Offli
 
     async function cacheLibrary(): Promise<void> {
       set({ isCachingLibrary: true });
-      // The run belongs to the server it started with: the old server's album ids mean nothing to
-      // a new one, so once the address changes nothing more is asked for or recorded.
-      const address = watchServer();
+      // Once the address changes, nothing more is asked for or recorded: the old server's album ids
+      // mean nothing to a new one.
+      const serverChanged = serverChangeCheck();
       try {
-        const albums = await fetchWholeLibrary(address.moved).catch(() => null);
+        const albums = await fetchWholeLibrary(serverChanged).catch(() => null);
         if (!albums) return;
         const libraryCache = { albums, updatedAt: Date.now() };
         set({ libraryCache });
         await files.saveMetadata(LIBRARY_CACHE_DOCUMENT, libraryCache);
         // Artwork already stored by earlier launches is known only once the index has been read.
         await get().hydrate();
-        if (address.moved()) return;
+        if (serverChanged()) return;
 
         for (const albumId of artworkCandidates(albums, get().cachedArtwork)) {
           const uri = await files.downloadArtwork(albumId);
-          if (address.moved()) break;
+          if (serverChanged()) break;
           if (uri) set((state) => ({ cachedArtwork: { ...state.cachedArtwork, [albumId]: uri } }));
         }
         persistState();
       } finally {
-        address.stop();
         set({ isCachingLibrary: false });
       }
     }
@@ -250,7 +249,8 @@ export function createOfflineStore({ keyValue, files, catalogue, server }: Offli
         const startedIn = generation;
         setDownloadStatus(track.id, 'downloading');
         // A transfer left over from before a clear finishes (and removes its file) first.
-        const done = Promise.all([running?.done, clearing])
+        const ready = running ? Promise.all([running.done, clearing]) : clearing;
+        const done = ready
           .then(() => transfer(track, startedIn))
           .catch(() => {
             if (startedIn === generation) setDownloadStatus(track.id, 'error');
@@ -266,22 +266,18 @@ export function createOfflineStore({ keyValue, files, catalogue, server }: Offli
         if (!isWholeId(albumId)) return;
         const startedIn = generation;
         // Track ids are the server's own: another server would send other audio under them.
-        const address = watchServer();
+        const serverChanged = serverChangeCheck();
+        let tracks: unknown;
         try {
-          let tracks: unknown;
-          try {
-            tracks = await catalogue.getTracks({ album_id: albumId, limit: ALBUM_TRACK_LIMIT });
-          } catch {
-            return;
-          }
-          if (!Array.isArray(tracks)) return;
-          for (const track of tracks.slice(0, ALBUM_TRACK_LIMIT) as Track[]) {
-            if (startedIn !== generation || address.moved()) return;
-            if (!track || !isWholeId(track.id) || get().downloadedTracks[track.id]) continue;
-            await get().downloadTrack(track);
-          }
-        } finally {
-          address.stop();
+          tracks = await catalogue.getTracks({ album_id: albumId, limit: ALBUM_TRACK_LIMIT });
+        } catch {
+          return;
+        }
+        if (!Array.isArray(tracks)) return;
+        for (const track of tracks.slice(0, ALBUM_TRACK_LIMIT) as Track[]) {
+          if (startedIn !== generation || serverChanged()) return;
+          if (!track || !isWholeId(track.id) || get().downloadedTracks[track.id]) continue;
+          await get().downloadTrack(track);
         }
       },
 
