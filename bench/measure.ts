@@ -1,19 +1,5 @@
 // Timing helpers for the benchmarks: bounded sampling loops, medians, and reports whose figures are
 // ratios against a baseline measured in the same run, so that numbers compare across machines.
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
-
-setFlagsFromString('--expose-gc');
-const gc = runInNewContext('gc') as () => void;
-
-/**
- * Collects the garbage left so far. Called before each timed run of work taken in turns, so that
- * no figure pays for what the one before it left behind; a run still pays for the garbage it
- * makes itself.
- */
-export function collectGarbage(): void {
-  gc();
-}
 
 export interface Figure {
   name: string;
