@@ -376,10 +376,11 @@ browserTest('bad links and thin records: no album, a missing album or track, a t
   await connect(page, server);
   await page.goto(`${server.url}/app/album/abc`);
   await expectVisible(visible(byText(page, 'No album selected.')));
+  // A refusal is the server's answer: the page says so at once, in the server's words.
   await page.goto(`${server.url}/app/album/999999`);
-  await expectVisible(visible(byText(page, 'Loading...')));
+  await expectVisible(visible(byText(page, 'Failed to load: Album not found')));
   await page.goto(`${server.url}/app/track/abc`);
-  await expectVisible(visible(byText(page, 'Loading...')));
+  await expectVisible(visible(byText(page, /^Failed to load: /)));
 
   const { tracks } = plainAlbum(server.library);
   const fault = await api('POST', '/__test/faults', { body: { route: `GET /library/tracks/${tracks[0].id}`, status: 200, body: { id: tracks[0].id, title: 'Only a title' } } });

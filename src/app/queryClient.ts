@@ -1,11 +1,25 @@
 import { QueryClient } from '@tanstack/react-query';
+import { ApiError } from '../api/client';
 import { accountScopedKeys } from '../api/queryKeys';
 import { useAuthStore } from '../store/authStore';
 import { useServerStore } from '../store/serverStore';
 import { useSettingsStore } from '../store/settingsStore';
 
+const MAX_RETRIES = 3;
+
+/**
+ * Whether a failed fetch is tried again. A refusal (a 4xx answer: a missing album, a sign-in
+ * required) is the server's answer and would come again the same, so only failures that may pass
+ * are retried: no connection, a server error, a time-out or too many requests.
+ */
+export function shouldRetry(failureCount: number, error: unknown): boolean {
+  if (failureCount >= MAX_RETRIES) return false;
+  if (error instanceof ApiError && error.status >= 400 && error.status < 500) return error.status === 408 || error.status === 429;
+  return true;
+}
+
 // One cache for the whole process; every screen shares it.
-export const queryClient = new QueryClient();
+export const queryClient = new QueryClient({ defaultOptions: { queries: { retry: shouldRetry } } });
 
 interface Stores {
   server: Pick<typeof useServerStore, 'getState' | 'subscribe'>;

@@ -1,5 +1,6 @@
 // A fake server for the catalogue pages: albums, tracks and a search over given records, answering
-// through the scripted fetch. Paths listed in `fail` answer with that status instead.
+// through the scripted fetch. Paths listed in `fail` answer with that status instead, those in
+// `replies` with the reply given.
 import type { Album, Track } from '../api/records';
 import { installFakeFetch, json, type RecordedRequest, type ScriptedReply } from './fakeFetch';
 
@@ -14,6 +15,8 @@ export interface FakeCatalogue {
   history?: () => ScriptedReply;
   /** Path (with its query) → status to answer with. */
   fail?: Record<string, number>;
+  /** Path (with its query) → a whole reply to answer with instead. */
+  replies?: Record<string, ScriptedReply>;
 }
 
 export function serveCatalogue(catalogue: FakeCatalogue): RecordedRequest[] {
@@ -25,6 +28,8 @@ export function serveCatalogue(catalogue: FakeCatalogue): RecordedRequest[] {
     const path = `${apiPath}${url.search}`;
     const status = catalogue.fail?.[path];
     if (status) return json({ detail: `failed with ${status}` }, status);
+    const reply = catalogue.replies?.[path];
+    if (reply) return reply;
     const query = url.searchParams;
     const albumMatch = /^\/library\/albums\/(\w+)$/.exec(apiPath);
     if (albumMatch) {

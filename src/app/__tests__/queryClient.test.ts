@@ -1,7 +1,8 @@
 import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import { create } from 'zustand';
 import { queryKeys } from '../../api/queryKeys';
-import { scopeQueryCache } from '../queryClient';
+import { ApiError } from '../../api/client';
+import { scopeQueryCache, shouldRetry } from '../queryClient';
 
 function setUp() {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
@@ -82,5 +83,25 @@ describe('the query cache belongs to one server and one account', () => {
     await settle();
     expect(history.observer.getCurrentResult().data).toBe('history of bo');
     expect(client.getQueryData(queryKeys.album(1))).toBe('album');
+  });
+});
+
+describe('retries', () => {
+  const refusal = (status: number) => new ApiError(`HTTP ${status}`, status);
+  test.each<[string, unknown, boolean]>([
+    ['a missing record', refusal(404), false],
+    ['a sign-in required', refusal(401), false],
+    ['a malformed request', refusal(400), false],
+    ['a time-out', refusal(408), true],
+    ['too many requests', refusal(429), true],
+    ['a server error', refusal(503), true],
+    ['no connection', new TypeError('Failed to fetch'), true],
+  ])('%s is tried again: %s', (_, error, expected) => {
+    expect(shouldRetry(0, error)).toBe(expected);
+  });
+
+  test('a failure that may pass is tried three times more, then given up', () => {
+    const down = refusal(502);
+    expect([0, 1, 2, 3].map((count) => shouldRetry(count, down))).toEqual([true, true, true, false]);
   });
 });

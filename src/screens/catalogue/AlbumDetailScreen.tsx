@@ -42,7 +42,9 @@ export function AlbumDetailScreen({ route, navigation }: Props) {
   if (page.status !== 'loaded' || !page.primary || page.pageAlbumId === undefined) {
     return (
       <PullToGoBackScrollView contentContainerStyle={styles.content}>
-        <Text style={styles.muted}>{page.status === 'none' ? 'No album selected.' : 'Loading...'}</Text>
+        <Text style={styles.muted}>
+          {page.status === 'none' ? 'No album selected.' : page.status === 'failed' ? `Failed to load: ${page.failure}` : 'Loading...'}
+        </Text>
       </PullToGoBackScrollView>
     );
   }

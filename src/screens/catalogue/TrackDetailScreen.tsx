@@ -10,6 +10,7 @@ import { pageColumn, palette } from '../../app/theme';
 import { ArtworkImage } from '../../components/ArtworkImage';
 import { TrackDownloadButton } from '../../components/TrackDownloadButton';
 import { formatDuration } from '../../lib/durationText';
+import { errorMessage } from '../../lib/errorMessage';
 import { showAlert } from '../../platform/alert';
 import { usePlayerStore } from '../../store/playerStore';
 import { PullToGoBackScrollView } from './PullToGoBackScrollView';
@@ -30,9 +31,14 @@ export function TrackDetailScreen({ route, navigation }: Props) {
   const track = isTrack(query.data) ? query.data : undefined;
 
   if (query.isLoading || !track) {
+    // A track that no longer exists, or a link from another server, is said to have failed rather
+    // than left "Loading..." for ever.
+    const failed = query.isError && !query.isFetching;
     return (
       <PullToGoBackScrollView contentContainerStyle={styles.content}>
-        <Text style={styles.muted}>Loading...</Text>
+        <Text style={styles.muted}>
+          {failed ? `Failed to load: ${errorMessage(query.error) ?? 'The track could not be loaded'}` : 'Loading...'}
+        </Text>
       </PullToGoBackScrollView>
     );
   }

@@ -5,6 +5,7 @@ import { useMemo } from 'react';
 import { api } from '../../api/client';
 import { queryKeys, staleTimes } from '../../api/queryKeys';
 import type { Album, Id, Track } from '../../api/records';
+import { errorMessage } from '../../lib/errorMessage';
 import { getAlbumDisplayTitle } from '../../library/albumGrouping';
 import {
   albumArtistLine,
@@ -28,7 +29,9 @@ export interface AlbumSection {
 }
 
 export interface AlbumPage {
-  status: 'none' | 'loading' | 'loaded';
+  status: 'none' | 'loading' | 'failed' | 'loaded';
+  /** Why no record of the page could be fetched, once every attempt has failed. */
+  failure: string | undefined;
   pageIds: Id[];
   multi: boolean;
   albums: Album[];
@@ -121,8 +124,16 @@ export function useAlbumPage(params: AlbumRouteParams | undefined): AlbumPage {
   }, [pageIds, albumStamp, trackStamp]);
 
   let status: AlbumPage['status'] = 'loaded';
+  let failure: string | undefined;
   if (pageIds.length === 0) status = 'none';
-  else if (albumsLoading || (single && seedQuery.isLoading) || derived.albums.length === 0 || !derived.primary) status = 'loading';
+  else if (albumsLoading || (single && seedQuery.isLoading)) status = 'loading';
+  else if (derived.albums.length === 0 && albumQueries.every((query) => query.isError || query.isSuccess)) {
+    // Every answer is in and none is an album (one that no longer exists, a link from another
+    // server): the page says so rather than "Loading..." for ever.
+    status = 'failed';
+    const error = albumQueries.find((query) => query.isError)?.error;
+    failure = error ? (errorMessage(error) ?? 'The album could not be loaded') : 'The server sent an unexpected reply';
+  } else if (derived.albums.length === 0 || !derived.primary) status = 'loading';
 
-  return { status, pageIds, tracksLoading, ...derived };
+  return { status, failure, pageIds, tracksLoading, ...derived };
 }

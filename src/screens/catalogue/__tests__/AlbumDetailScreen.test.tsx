@@ -233,10 +233,17 @@ describe('states and bad input', () => {
     expect(screen.getByText('No album selected.')).toBeTruthy();
   });
 
-  it('stays at "Loading..." for an album the server does not have', async () => {
+  it('says why an album the server does not have cannot be shown, and searches for no other records', async () => {
     const requests = await openAlbum({}, { albumId: 999 });
-    expect(screen.getByText('Loading...')).toBeTruthy();
+    expect(screen.getByText('Failed to load: Album not found')).toBeTruthy();
+    expect(screen.queryByText('Loading...')).toBeNull();
     expect(requests.some((r) => r.url.includes('search='))).toBe(false);
+  });
+
+  it('says so when the server answers for the album with something that is no album', async () => {
+    const page = { body: '<html>Sign in</html>', contentType: 'text/html' };
+    await openAlbum({ replies: { '/library/albums/7': page, '/library/tracks?album_id=7': page } }, { albumId: 7 });
+    expect(screen.getByText('Failed to load: The server sent an unexpected reply')).toBeTruthy();
   });
 
   it('shows an album whose search fails, with "Unknown" for a missing artist and no year for 0', async () => {

@@ -81,10 +81,11 @@ it('shares its link, and shows the link in an alert when the platform cannot sha
   expect(showAlert).toHaveBeenCalledWith('Share', 'https://tavimbo.example/track/9');
 });
 
-it('asks for track 0 when the link holds no number, and stays at "Loading..."', async () => {
+it('asks for track 0 when the link holds no number, and says why it cannot be shown', async () => {
   const requests = await openTrack('abc');
   expect(requests.map((r) => r.url)).toEqual([`${FAKE_API_BASE}/library/tracks/0`]);
-  expect(screen.getByText('Loading...')).toBeTruthy();
+  expect(screen.getByText('Failed to load: Track not found')).toBeTruthy();
+  expect(screen.queryByText('Loading...')).toBeNull();
 });
 
 it('shows "Unknown Album" and "0:00" for a record missing them', async () => {
