@@ -1,7 +1,9 @@
-// A new user's first minutes: the server address typed as people type it, and the way back when it
-// was wrong.
+// A new user's first minutes: the server address typed as people type it and the way back when it
+// was wrong, and what the app says to a listener who has not signed in.
+import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { browserTest, byRole, byText, expectVisible } from './harness';
+import { standAloneAlbums } from './playerSteps';
+import { browserTest, byRole, byText, expectVisible, storeSession } from './harness';
 
 const visibleText = (page: Page, text: string | RegExp) => byText(page, text).filter({ visible: true });
 
@@ -27,4 +29,25 @@ browserTest(
     await expectVisible(byRole(page, 'button', /^View album /));
   },
   { allowConsoleErrors: [/ERR_SSL_PROTOCOL_ERROR|ERR_CONNECTION|Failed to load resource/] },
+);
+
+browserTest(
+  'signed out, "Add to playlist" says why the playlists cannot be had, instead of offering a save that does nothing',
+  async ({ page, server, open }) => {
+    const [album] = await standAloneAlbums(server, 'mp3');
+    await storeSession(page, server);
+    await open(`/app/album/${album.id}`);
+    await byRole(page, 'button', 'Track options').first().click();
+    await byRole(page, 'menuitem', 'Add to playlist').click();
+    const refusal = visibleText(page, /sign in/i);
+    await expectVisible(refusal);
+    assert.equal(await visibleText(page, 'No playlists yet.').count(), 0);
+
+    await byRole(page, 'button', 'Create new playlist').click();
+    await byRole(page, 'textbox', 'Name').fill('Mine');
+    await byRole(page, 'button', 'Save').click();
+    await expectVisible(visibleText(page, 'Create playlist'));
+    await expectVisible(refusal);
+  },
+  { allowConsoleErrors: [/status of 401 .*\/playlists/] },
 );

@@ -21,11 +21,13 @@ const ignore = () => {};
 
 /**
  * Adds one track to a playlist chosen from the user's list, or to a new one made here. Failures
- * leave the dialog open with what was typed; the store keeps the message for the playlist screens.
+ * leave the dialog open with what was typed, and say why: a listener who is not signed in would
+ * otherwise read "No playlists yet." and see a save do nothing.
  */
 export function AddToPlaylistModal({ visible, trackId, onDismiss, onAdded }: Props) {
   const playlists = usePlaylistStore((state) => state.playlists);
   const isLoading = usePlaylistStore((state) => state.isLoading);
+  const error = usePlaylistStore((state) => state.error);
   const fetchPlaylists = usePlaylistStore((state) => state.fetchPlaylists);
   const createPlaylist = usePlaylistStore((state) => state.createPlaylist);
   const addTrack = usePlaylistStore((state) => state.addTrack);
@@ -88,6 +90,8 @@ export function AddToPlaylistModal({ visible, trackId, onDismiss, onAdded }: Pro
       onDismiss();
     });
 
+  const failure = !isLoading && error ? <Text style={styles.error}>{error}</Text> : null;
+
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
@@ -102,6 +106,7 @@ export function AddToPlaylistModal({ visible, trackId, onDismiss, onAdded }: Pro
                 onChangeDescription={setDescription}
                 onSubmit={() => void save()}
               />
+              {failure}
             </Dialog.Content>
             <Dialog.Actions>
               <Button onPress={() => setCreating(false)} disabled={isLoading}>
@@ -116,8 +121,9 @@ export function AddToPlaylistModal({ visible, trackId, onDismiss, onAdded }: Pro
           <>
             <Dialog.ScrollArea style={styles.scrollArea}>
               <ScrollView contentContainerStyle={styles.choices}>
+                {failure}
                 {playlists.length === 0 ? (
-                  <Text style={styles.empty}>No playlists yet.</Text>
+                  failure ? null : <Text style={styles.empty}>No playlists yet.</Text>
                 ) : (
                   playlists.map((playlist) => (
                     <Button
@@ -152,5 +158,6 @@ const styles = StyleSheet.create({
   choices: { paddingHorizontal: 16, paddingVertical: 8 },
   choice: { justifyContent: 'flex-start' },
   empty: { color: palette.secondaryText, paddingVertical: 8 },
+  error: { color: palette.error, paddingVertical: 8 },
   create: { marginTop: 8 },
 });

@@ -81,6 +81,14 @@ describe('AddToPlaylistModal', () => {
     expect(onDismiss).not.toHaveBeenCalled();
     expect(onAdded).not.toHaveBeenCalled();
     expect(screen.getByText('Add to playlist')).toBeTruthy();
+    expect(screen.getByText('Track is already in the playlist')).toBeTruthy();
+  });
+
+  it('signed out on a server that keeps playlists for its users, says why instead of "No playlists yet."', async () => {
+    serve([], { 'GET /playlists': json({ detail: 'Not authenticated' }, 401) });
+    show();
+    expect(await screen.findByText('Not authenticated')).toBeTruthy();
+    expect(screen.queryByText('No playlists yet.')).toBeNull();
   });
 
   it('with no playlists offers only "Create new playlist"; saving there creates it, adds the track and closes', async () => {
@@ -123,6 +131,7 @@ describe('AddToPlaylistModal', () => {
     expect(screen.getByText('Create playlist')).toBeTruthy();
     expect(screen.getByLabelText('Name')).toHaveDisplayValue('Road trip');
     expect(screen.getByLabelText('Description (optional)')).toHaveDisplayValue('summer');
+    expect(screen.getByText('Not authenticated')).toBeTruthy();
     expect(onDismiss).not.toHaveBeenCalled();
   });
 
