@@ -1,8 +1,8 @@
 // The web edition against servers that speak the same interface as the demo server but answer in
-// their own ways: another origin that allows any origin, other words for a refusal.
+// their own ways: another origin that allows any origin, other words for a refusal, refusals in plain text.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { standAloneAlbums } from './playerSteps';
+import { signedIn, standAloneAlbums } from './playerSteps';
 import { type TestServer, browserTest, byRole, byText, expectVisible, waitForPlayback } from './harness';
 
 const button = (page: Page, name: string | RegExp) => byRole(page, 'button', name);
@@ -59,4 +59,24 @@ browserTest(
     assert.equal(await visibleText(page, 'Could not load play history. Try again later.').count(), 0);
   },
   { allowConsoleErrors: [/status of 401 .*recently-played/] },
+);
+
+browserTest(
+  'a server that refuses to save a playlist: the edit page says why and keeps the edits',
+  async (ctx) => {
+    const { page, server, api } = ctx;
+    const token = await signedIn(ctx, 'editor');
+    const created = await api('POST', '/playlists', { token, body: { name: 'Road trip', description: null } });
+    assert.equal(created.status, 201, created.text);
+    const fault = { route: `PUT /playlists/${created.json.id}`, status: 503, body: 'Playlists are read-only during maintenance', contentType: 'text/plain' };
+    assert.equal((await api('POST', '/__test/faults', { body: fault })).status, 201);
+
+    await page.goto(`${server.url}/app/playlist/${created.json.id}/edit`);
+    const name = await expectVisible(byRole(page, 'textbox', 'Name'));
+    await name.fill('Night drive');
+    await button(page, 'Save').click();
+    await expectVisible(visibleText(page, 'Playlists are read-only during maintenance'));
+    assert.equal(await name.inputValue(), 'Night drive');
+  },
+  { allowConsoleErrors: [/status of 503/] },
 );

@@ -138,6 +138,8 @@ export function PlaylistEditScreen() {
           >
             Save
           </Button>
+          {/* A save that failed says why; the edits stay for another try. */}
+          {!isLoading && error ? <Text style={[styles.error, styles.saveError]}>{error}</Text> : null}
           <Text variant="titleSmall" style={[styles.secondary, styles.section]}>
             Reorder tracks
           </Text>
@@ -152,6 +154,7 @@ const styles = StyleSheet.create({
   column: pageColumn,
   form: { padding: 16 },
   save: { alignSelf: 'flex-start' },
+  saveError: { marginTop: 8 },
   section: { marginTop: 24 },
   secondary: { color: palette.secondaryText },
   error: { color: palette.error },

@@ -159,6 +159,7 @@ describe('PlaylistEditScreen', () => {
     await answerNext();
 
     expect(usePlaylistStore.getState().error).toBe('Database is down');
+    expect(screen.getByText('Database is down')).toBeTruthy();
     expect(screen.getByLabelText('Name')).toHaveDisplayValue('Road trip');
     expect(titles()).toEqual(['Song 2', 'Song 1', 'Song 3']);
     expect(mockNavigation.goBack).not.toHaveBeenCalled();
