@@ -87,3 +87,19 @@ browserTest('a wide window keeps the album page in a centred column', async (ctx
   const rowPlay = await box(byRole(page, 'button', `Play ${album.tracks[0].title}`));
   assert.ok(rowPlay.x + rowPlay.width <= play.x + play.width, "a row's buttons stay within the column");
 }, { viewport: { width: 1280, height: 800 } });
+
+browserTest('a window 600 wide signed out: the one-row header holds every control side by side, the search field among them', async (ctx) => {
+  const { page } = ctx;
+  await openAs(ctx, '/app/');
+  const names = [/^Library tab: /, 'Sort options', 'Login', 'Register', 'Offline library', 'Play history', 'Playlists', 'Settings'];
+  const search = await box(page.getByLabel('Search library'));
+  const boxes = [{ name: 'the search field', ...search }];
+  for (const name of names) boxes.push({ name: String(name), ...(await box(byRole(page, 'button', name))) });
+  const inRow = boxes.sort((a, b) => a.x - b.x);
+  for (let i = 1; i < inRow.length; i++) {
+    const [left, right] = [inRow[i - 1], inRow[i]];
+    assert.ok(right.x >= left.x + left.width - 1, `${left.name} (to ${left.x + left.width}) and ${right.name} (from ${right.x}) do not overlap`);
+  }
+  assert.ok(inRow.at(-1)!.x + inRow.at(-1)!.width <= 600);
+  assert.ok(search.width >= 40, `the search field keeps room to type (${search.width})`);
+}, { viewport: { width: 600, height: 800 } });

@@ -65,6 +65,9 @@ export const LibraryHeader = memo(function LibraryHeader(props: Props) {
   const tabMenu = useMenu();
   const sortMenu = useMenu();
   const compact = layout === 'compact';
+  // Below the wide layout every button stands close to its neighbours, so that the row keeps room
+  // for the search field (a middle window signed out holds eight buttons beside it).
+  const tight = layout !== 'wide';
 
   const tabAnchorLabel = `Library tab: ${TAB_LABELS[tab]}. Opens menu to switch.`;
   const tabAnchor = compact ? (
@@ -80,6 +83,7 @@ export const LibraryHeader = memo(function LibraryHeader(props: Props) {
     <Button
       mode="outlined"
       icon="chevron-down"
+      compact={tight}
       contentStyle={styles.chevronAfter}
       textColor={palette.text}
       onPress={tabMenu.show}
@@ -113,7 +117,15 @@ export const LibraryHeader = memo(function LibraryHeader(props: Props) {
       key={`sort-${sortMenu.generation}`}
       visible={sortMenu.open}
       onDismiss={sortMenu.hide}
-      anchor={<IconButton icon="sort" iconColor={palette.text} onPress={sortMenu.show} accessibilityLabel="Sort options" />}
+      anchor={
+        <IconButton
+          icon="sort"
+          iconColor={palette.text}
+          style={tight ? styles.compactIcon : undefined}
+          onPress={sortMenu.show}
+          accessibilityLabel="Sort options"
+        />
+      }
     >
       {sorts.map((choice) => (
         <Menu.Item
@@ -144,6 +156,7 @@ export const LibraryHeader = memo(function LibraryHeader(props: Props) {
       mode="outlined"
       dense
       style={styles.search}
+      contentStyle={styles.searchInput}
       placeholder="Search…"
       value={props.searchText}
       onChangeText={props.onSearchTextChange}
@@ -160,7 +173,7 @@ export const LibraryHeader = memo(function LibraryHeader(props: Props) {
       key={route}
       icon={icon}
       iconColor={palette.text}
-      style={compact ? styles.compactIcon : undefined}
+      style={tight ? styles.compactIcon : undefined}
       accessibilityLabel={label}
       onPress={() => onNavigate(route)}
     />
@@ -199,7 +212,7 @@ export const LibraryHeader = memo(function LibraryHeader(props: Props) {
   }
   return (
     <View style={[styles.header, { paddingTop: insets.top + 8, height: insets.top + ROW_HEADER_HEIGHT }]}>
-      <View style={styles.row}>
+      <View style={[styles.row, tight && styles.middleRow]}>
         <Logo size={32} compact={false} onPress={() => onNavigate('Library')} />
         {tabMenuView}
         {searchField}
@@ -221,8 +234,11 @@ const styles = StyleSheet.create({
   compactFirstRow: { gap: 0 },
   compactIcon: { marginHorizontal: 0 },
   compactLogoLink: { paddingHorizontal: 0 },
+  middleRow: { gap: 2 },
   gap: { flex: 1 },
   logoLink: { paddingHorizontal: 4 },
   search: { flex: 1, backgroundColor: palette.background, marginHorizontal: 4 },
+  // The browser gives a text input a width of its own that would stand out under the sort button.
+  searchInput: { minWidth: 0 },
   chevronAfter: { flexDirection: 'row-reverse' },
 });
