@@ -299,6 +299,7 @@ browserTest(
 
     await open('/app/playlists');
     await expectVisible(visibleText(page, refusal.json.detail));
+    assert.equal(await visibleText(page, 'No playlists yet. Create your first playlist.').count(), 0, 'refused, the list is unknown');
     await visibleButton(page, 'Dismiss').click();
     await visibleText(page, refusal.json.detail).waitFor({ state: 'hidden' });
   },

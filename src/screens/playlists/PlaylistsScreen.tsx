@@ -86,7 +86,8 @@ export function PlaylistsScreen() {
                 <Button onPress={clearPlaylistError}>Dismiss</Button>
               </View>
             ) : null}
-            {!isLoading && playlists.length === 0 ? (
+            {/* Refused (nobody signed in, say), the list is unknown rather than empty. */}
+            {!isLoading && !error && playlists.length === 0 ? (
               <Text style={[styles.secondary, styles.empty]}>No playlists yet. Create your first playlist.</Text>
             ) : null}
           </>

@@ -75,6 +75,7 @@ describe('PlaylistsScreen', () => {
     serve(json({ detail: 'Not authenticated' }, 401));
     await open();
     expect(screen.getByText('Not authenticated')).toBeTruthy();
+    expect(screen.queryByText('No playlists yet. Create your first playlist.')).toBeNull();
     await press('Dismiss');
     expect(screen.queryByText('Not authenticated')).toBeNull();
     expect(usePlaylistStore.getState().error).toBeNull();
