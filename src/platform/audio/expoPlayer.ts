@@ -9,6 +9,8 @@ export interface ExpoPlatform {
   errorText(player: ExpoAudioPlayer, status: AudioStatus): string | null;
   /** Starts playback; `fail` reports a refusal that the player's own status would not show. */
   startPlayback(player: ExpoAudioPlayer, fail: (message: string) => void): void;
+  /** Where starting needs the UI thread: calls `listener` once sound comes out; returns the cancel function. */
+  onceSounding?(player: ExpoAudioPlayer, listener: () => void): () => void;
 }
 
 /** Our player contract over one expo-audio player: one status subscription fanned out to listeners. */
@@ -42,8 +44,10 @@ export function createExpoPlayer(url: string, options: CreatePlayerOptions, plat
     deliver({ ...(lastStatus ?? EMPTY_STATUS), playing: false, paused: true, error: message });
   };
 
+  const onceSounding = platform.onceSounding;
   return {
     play: () => platform.startPlayback(player, fail),
+    ...(onceSounding ? { onceSounding: (listener: () => void) => onceSounding(player, listener) } : {}),
     pause: () => player.pause(),
     seekTo: (seconds) => player.seekTo(seconds),
     release() {

@@ -37,6 +37,16 @@ const browser: ExpoPlatform = {
     player.play();
     if (media) delete (media as { play?: unknown }).play;
   },
+  // The element's every step towards playing is a task on the page's thread.
+  onceSounding(player, listener) {
+    const media = mediaOf(player);
+    if (!media) {
+      listener();
+      return () => {};
+    }
+    media.addEventListener('playing', listener, { once: true });
+    return () => media.removeEventListener('playing', listener);
+  },
 };
 
 export const audio = {

@@ -46,6 +46,12 @@ export interface AudioPlayer {
   readonly lastStatus: PlayerStatus | null;
   /** Subscribes to status reports; returns the unsubscribe function. */
   onStatus(listener: (status: PlayerStatus) => void): () => void;
+  /**
+   * Calls `listener` once, when sound first comes out; returns the cancel function. Offered only
+   * where starting a stream needs the UI thread to be free (the browser's media element), so that
+   * work which can wait is held back until then.
+   */
+  onceSounding?(listener: () => void): () => void;
   /** Lock-screen controls; absent where the platform has none. */
   setActiveForLockScreen?(active: boolean, metadata?: LockScreenMetadata, options?: LockScreenOptions): void;
   updateLockScreenMetadata?(metadata: LockScreenMetadata): void;

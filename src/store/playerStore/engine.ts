@@ -5,6 +5,7 @@ import type { AudioAdapter, AudioPlayer, PlayerStatus } from '../../platform/aud
 import { setLockScreenMetadata } from './lockScreen';
 import { tryStartNativeQueue } from './nativeQueue';
 import { insertAt, isNearQueueEnd, mapSimilarResponseToTrack, trackDuration } from './queue';
+import type { QuietStart } from './quietStart';
 import { RemoteSkipGuard, SEEK_BLOCK_MS, SKIP_BLOCK_MS } from './remoteSkip';
 import { getStreamFormatForTrack, getStreamUrl, getStreamUrlForFormat } from './streamSource';
 import type { PlayerStoreAccess } from './types';
@@ -38,6 +39,8 @@ export interface EngineOptions {
   store: PlayerStoreAccess;
   /** Never rejects: an empty list when the server has nothing or cannot be reached. */
   similarTracks: SimilarTracksSource;
+  /** Shared with the store, whose subscribers it holds back while a start is quiet. */
+  quiet: QuietStart;
   now?: () => number;
 }
 
@@ -95,6 +98,7 @@ export class AudioEngine {
   private readonly store: PlayerStoreAccess;
   private readonly similarTracks: SimilarTracksSource;
   private readonly now: () => number;
+  private readonly quiet: QuietStart;
   readonly remoteSkip: RemoteSkipGuard;
 
   private active: TrackPlayback | null = null;
@@ -118,6 +122,7 @@ export class AudioEngine {
     this.store = options.store;
     this.similarTracks = options.similarTracks;
     this.now = options.now ?? (() => Date.now());
+    this.quiet = options.quiet;
     this.remoteSkip = new RemoteSkipGuard({ skipToNext: () => this.skipToNext(), skipToPrevious: () => this.skipToPrevious() }, this.now);
   }
 
@@ -396,6 +401,7 @@ export class AudioEngine {
     this.clearScheduledAdvance();
     this.clearStartFallback();
     this.set({ isPlaying: false, isLoading: false, error: message });
+    this.quiet.end();
   }
 
   private endPlayback(playback: TrackPlayback): void {
@@ -454,24 +460,56 @@ export class AudioEngine {
     this.releaseActive();
     this.clearScheduledAdvance();
     const moved = { currentTrack: track, currentIndex: index, position: 0, duration: trackDuration(track), isLoading: false, error: null };
+    this.quiet.begin();
     try {
-      this.active = this.loadAndPlay(track);
-      setLockScreenMetadata(this.active.player, track);
+      const playback = this.loadAndPlay(track);
+      this.active = playback;
       this.set({ ...moved, isPlaying: true });
+      this.showOnLockScreen(playback);
+      this.endQuietOnSound(playback);
     } catch (error) {
       this.set({ ...moved, isPlaying: false, error: playbackFailure(error) });
+      this.quiet.end();
     }
   }
 
+  /** The lock screen shows the track once its start is no longer quiet. */
+  private showOnLockScreen(playback: TrackPlayback): void {
+    this.quiet.afterwards(() => {
+      if (this.active === playback) setLockScreenMetadata(playback.player, playback.track);
+    });
+  }
+
   /**
-   * A start begun by `play` has sounded: the loading mark goes, and only now is the next track
-   * preloaded, so that its stream does not compete with the first one for the network and decoder.
+   * A quiet start ends when its player sounds, or at once where players cannot tell; a failure ends
+   * it where it is reported, and the time limit in any case.
+   */
+  private endQuietOnSound(playback: TrackPlayback): void {
+    if (!playback.player.onceSounding) {
+      this.quiet.end();
+      return;
+    }
+    const stopWaiting = playback.player.onceSounding(() => this.quiet.end());
+    const stopStatus = playback.unsubscribe;
+    playback.unsubscribe = () => {
+      stopStatus();
+      stopWaiting();
+    };
+  }
+
+  /**
+   * A start begun by `play` has sounded: the loading mark goes, and the next track is preloaded once
+   * the start is no longer quiet, so that its stream competes with this one neither for the network
+   * and decoder nor for the page's thread.
    */
   private onPlaybackStarted = () => {
     this.clearStartFallback();
     this.set({ isLoading: false });
+    const playback = this.active;
     const following = this.startedByPlay?.following;
-    if (following && !this.preloaded) this.preloaded = this.preloadNext(following);
+    this.quiet.afterwards(() => {
+      if (following && !this.preloaded && this.active === playback) this.preloaded = this.preloadNext(following);
+    });
   };
 
   private runStartFallback(): void {
@@ -497,9 +535,10 @@ export class AudioEngine {
     const track = s.currentTrack;
     if (!track) return;
     this.clearStartFallback();
+    const playback = this.active;
+    if (!playback) this.quiet.begin();
     this.set({ isPlaying: true, isLoading: true, error: null });
     try {
-      const playback = this.active;
       if (playback) {
         playback.player.play();
         // A resume before the stream ever started is still a start: it stays loading, and the
@@ -510,18 +549,20 @@ export class AudioEngine {
         if (!this.appInForeground) this.noteBackgroundPlayback(playback, playback.player.currentTime);
         return;
       }
-      if (s.queue.length > 1) tryStartNativeQueue();
       const started = this.loadAndPlay(track, { startPosition: s.position, onStarted: this.onPlaybackStarted });
       this.active = started;
-      setLockScreenMetadata(started.player, track);
+      if (s.queue.length > 1) this.quiet.afterwards(tryStartNativeQueue);
+      this.showOnLockScreen(started);
       this.releasePreloaded();
       this.startedByPlay = { trackId: track.id, following: s.queue[s.currentIndex + 1] ?? null };
       if (getStreamFormatForTrack(track) === 'original') {
         started.fallbackEligible = true;
         this.armStartFallback();
       }
+      this.endQuietOnSound(started);
     } catch (error) {
       this.set({ isLoading: false, isPlaying: false, error: playbackFailure(error) });
+      this.quiet.end();
     }
   }
 

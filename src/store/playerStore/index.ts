@@ -16,6 +16,7 @@ import {
   trackAutoplayQueue,
   trackDuration,
 } from './queue';
+import { heldWhileQuiet, QuietStart } from './quietStart';
 import { fetchSimilarTracks } from './similarTracks';
 import type { PlayerFields, PlayerState } from './types';
 
@@ -43,10 +44,14 @@ export const INITIAL_PLAYER_FIELDS: PlayerFields = {
 // build, so every action goes to the in-process engine.
 let engine: AudioEngine;
 
-export const usePlayerStore = create<PlayerState>()((set, get) => {
+// A new track's views are drawn once it sounds: drawing them first would hold up its start.
+const quiet = new QuietStart();
+
+export const usePlayerStore = create<PlayerState>()(heldWhileQuiet(quiet, (set, get) => {
   /** The queue an autoplay action has fetched replaces the old one, selecting its first track. */
   function startAutoplayQueue(list: Track[]): Promise<void> {
     engine.replaceQueue();
+    quiet.begin();
     set({
       queue: list,
       currentIndex: 0,
@@ -68,13 +73,9 @@ export const usePlayerStore = create<PlayerState>()((set, get) => {
     ...INITIAL_PLAYER_FIELDS,
 
     async playTrack(track, queue = [], position) {
-      try {
-        recordRecentPlay(track);
-      } catch {
-        // The history is a courtesy; the track plays regardless.
-      }
       const choice = choosePlayQueue(track, queue, position, get().shuffleEnabled);
       engine.replaceQueue();
+      quiet.begin();
       const current = choice.queue[choice.index];
       set({
         queue: choice.queue,
@@ -85,7 +86,16 @@ export const usePlayerStore = create<PlayerState>()((set, get) => {
         autoplayStartIndex: null,
         error: null,
       });
-      await engine.play();
+      const started = engine.play();
+      // The history can wait for the sound; it is written then.
+      quiet.afterwards(() => {
+        try {
+          recordRecentPlay(track);
+        } catch {
+          // The history is a courtesy; the track plays regardless.
+        }
+      });
+      await started;
     },
 
     async playTrackWithAutoplay(track) {
@@ -182,9 +192,9 @@ export const usePlayerStore = create<PlayerState>()((set, get) => {
     onAppBackground: () => engine.onAppBackground(),
     onAppActive: () => engine.onAppActive(),
   };
-});
+}));
 
-engine = new AudioEngine({ audio, store: usePlayerStore, similarTracks: fetchSimilarTracks });
+engine = new AudioEngine({ audio, store: usePlayerStore, similarTracks: fetchSimilarTracks, quiet });
 
 /** Fetches up to 15 tracks similar to `track` and appends them to the queue; returns what was appended. */
 export const appendSimilarTracksForAutoplay = (track: Track) => engine.appendSimilarTracksForAutoplay(track);
