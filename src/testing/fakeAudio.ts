@@ -21,12 +21,23 @@ export class FakePlayer implements AudioPlayer {
   lastStatus: PlayerStatus | null = null;
   /** When set, seekTo waits for this promise. */
   seekGate: Promise<void> | null = null;
+  /** Offered like the browser's player, when the adapter was told to report sound. */
+  onceSounding?: (listener: () => void) => () => void;
   private listeners = new Set<(status: PlayerStatus) => void>();
+  private soundListeners = new Set<() => void>();
 
   constructor(
     readonly url: string,
     readonly options: CreatePlayerOptions,
-  ) {}
+    reportsSound = false,
+  ) {
+    if (reportsSound) {
+      this.onceSounding = (listener) => {
+        this.soundListeners.add(listener);
+        return () => this.soundListeners.delete(listener);
+      };
+    }
+  }
 
   play(): void {
     this.plays += 1;
@@ -91,6 +102,13 @@ export class FakePlayer implements AudioPlayer {
     this.emit({ currentTime: at + 0.15, duration, playing: true });
   }
 
+  /** Sound comes out for the first time (the browser element's `playing`). */
+  sound(): void {
+    const listeners = [...this.soundListeners];
+    this.soundListeners.clear();
+    for (const listener of listeners) listener();
+  }
+
   /** The player reaches its end. */
   finish(): void {
     this.emit({ currentTime: this.duration, didJustFinish: true, playing: false, paused: true });
@@ -101,6 +119,8 @@ export class FakeAudio implements AudioAdapter {
   players: FakePlayer[] = [];
   /** Makes the next createPlayer call throw this error. */
   failNextCreate: Error | null = null;
+  /** Players made from now on say when they first sound, as the browser's do. */
+  reportsSound = false;
 
   createPlayer(url: string, options: CreatePlayerOptions): FakePlayer {
     if (this.failNextCreate) {
@@ -108,7 +128,7 @@ export class FakeAudio implements AudioAdapter {
       this.failNextCreate = null;
       throw error;
     }
-    const player = new FakePlayer(url, options);
+    const player = new FakePlayer(url, options, this.reportsSound);
     this.players.push(player);
     return player;
   }
@@ -130,6 +150,7 @@ export class FakeAudio implements AudioAdapter {
   reset(): void {
     this.players = [];
     this.failNextCreate = null;
+    this.reportsSound = false;
   }
 }
 

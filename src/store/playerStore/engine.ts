@@ -523,6 +523,7 @@ export class AudioEngine {
       this.active = this.loadAndPlay(s.currentTrack, { startPosition: s.position, onStarted: this.onPlaybackStarted, format: 'ogg' });
       setLockScreenMetadata(this.active.player, s.currentTrack);
       this.releasePreloaded();
+      this.endQuietOnSound(this.active);
     } catch (error) {
       this.set({ isPlaying: false, isLoading: false, error: playbackFailure(error) });
     }
