@@ -2,6 +2,8 @@
 // takes to sound against a bare audio element on the same stream address, how long the silence
 // between two tracks lasts when the queue moves on by itself, and how many media elements hold a
 // stream at once. Each start runs in a fresh browser context, so no run finds the stream cached.
+// Beside them, a plain HTML button on an empty page that plays the same address when clicked shows
+// what a press costs the browser before any app code runs.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { ensureWebBuild } from '../demo-server/webBuild';
@@ -97,6 +99,35 @@ async function bareStart(browser: Browser, base: string, token: string, url: str
         }),
       url,
     );
+  } finally {
+    await context.close();
+  }
+}
+
+/** An empty page's one button, which plays `url` when clicked; `window.__plain` holds the release and the sound. */
+const plainButtonScript = (url: string) => String.raw`(() => {
+  const times = {};
+  const button = document.createElement('button');
+  button.textContent = 'Play';
+  document.body.appendChild(button);
+  window.addEventListener('pointerup', () => { times.pressed = performance.now(); }, true);
+  button.addEventListener('click', () => {
+    const audio = new Audio(${JSON.stringify(url)});
+    audio.addEventListener('playing', () => { times.playing = performance.now(); }, { once: true });
+    void audio.play();
+  });
+  window.__plain = times;
+})()`;
+
+/** Milliseconds from releasing the plain button to its element's `playing`. */
+async function plainButtonStart(browser: Browser, base: string, token: string, url: string): Promise<number> {
+  const { context, page } = await freshPage(browser, base, token);
+  try {
+    await page.goto(`${base}/api/v1/health`);
+    await page.evaluate(plainButtonScript(url));
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await page.waitForFunction('window.__plain.playing !== undefined', undefined, { timeout: 20_000 });
+    return (await page.evaluate('window.__plain.playing - window.__plain.pressed')) as number;
   } finally {
     await context.close();
   }
@@ -198,6 +229,7 @@ const benchmark: Benchmark = {
       const app: Figure = { name: '"Play album" pressed to playing', samples: [] };
       const created: Figure = { name: '"Play album" pressed to its player made (the stream asked for)', samples: [] };
       const again: Figure = { name: 'a track row pressed, players already drawn, to playing', samples: [] };
+      const plain: Figure = { name: 'a plain HTML button on an empty page pressed to playing', samples: [] };
       for (let i = 0; i < STARTS; i++) {
         const album = albums[i % albums.length];
         // The same address the app opens: measured first from the app, then bare, each uncached.
@@ -206,6 +238,7 @@ const benchmark: Benchmark = {
         created.samples.push(started.createdMs);
         again.samples.push(started.againMs);
         bare.samples.push(await bareStart(browser, server.url, token, started.src));
+        plain.samples.push(await plainButtonStart(browser, server.url, token, started.src));
       }
 
       const gaps: Figure = { name: 'end of a track to the next track playing', samples: [] };
@@ -219,10 +252,12 @@ const benchmark: Benchmark = {
         {
           title: 'Playback: start of an album (ratio = median against a bare audio element on the same stream URL; target at most 1.5×)',
           baseline: bare,
-          figures: [created, app, again],
+          figures: [created, app, again, plain],
           notes: [
-            'The app makes the player within a few milliseconds of the press. The first start also draws the mini',
-            'player and the full player that open with it, on the thread that must report the stream playing.',
+            'The players, the lock screen and the history follow a new track once it sounds (100 ms at most), so',
+            'drawing them holds up nothing. What lies between the press and the sound is mostly the press itself:',
+            "the toolkit's release handling and the frames of the button's ripple, which Chromium renders before",
+            "it lets a media element start loading; the plain button shows the browser's share of that.",
           ],
         },
         {
