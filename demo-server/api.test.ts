@@ -307,3 +307,13 @@ test('CORS: the origin named with credentials, or any origin without them', asyn
     await anyOrigin.close();
   }
 });
+
+test('the website pages the settings screen opens', async () => {
+  for (const path of ['/privacy', '/tos']) {
+    const reply = await raw(base, 'GET', path);
+    assert.equal(reply.status, 200, path);
+    assert.match(String(reply.headers['content-type']), /text\/html/);
+    assert.match(reply.text, /<h1>.*Tavimbo demo<\/h1>/);
+  }
+  assert.equal((await raw(base, 'GET', '/terms')).status, 404);
+});

@@ -76,6 +76,22 @@ function loadClientConfig(options: DemoServerOptions): unknown {
   return value;
 }
 
+/** The website's policy pages, which the settings screen opens: here the demo's own. */
+const POLICY_PAGES: Record<string, { title: string; text: string } | undefined> = {
+  '/privacy': {
+    title: 'Privacy policy of the Tavimbo demo',
+    text: 'This demo server keeps accounts, playlists and play history in memory, or in its data directory when it was given one. Passwords are stored as salted hashes. Nothing is sent anywhere else.',
+  },
+  '/tos': {
+    title: 'Terms of the Tavimbo demo',
+    text: 'The demo server and its generated sample library are for trying the Tavimbo client. Its music is made of test tones; it comes with no warranty.',
+  },
+};
+
+function policyPage(title: string, text: string): string {
+  return `<!doctype html><html lang="en"><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${title}</title><body style="background:#0a0a0a;color:#fff;font-family:sans-serif;max-width:40em;margin:2em auto;padding:0 1em"><h1>${title}</h1><p>${text}</p></body></html>`;
+}
+
 function allowCors(req: IncomingMessage, res: ServerResponse, anyOrigin: boolean): void {
   const origin = req.headers.origin;
   if (!origin) return;
@@ -122,6 +138,12 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     if (path === '/') {
       res.writeHead(302, { Location: `${APP_PREFIX}/` });
       res.end();
+      return;
+    }
+    const policy = POLICY_PAGES[path];
+    if (policy && (req.method === 'GET' || req.method === 'HEAD')) {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+      res.end(req.method === 'HEAD' ? undefined : policyPage(policy.title, policy.text));
       return;
     }
     // The public album and track links the app shares name the website's own pages; here the web
