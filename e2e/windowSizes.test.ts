@@ -25,7 +25,11 @@ const textRightEdge = (locator: Locator) =>
   });
 
 /** Whether the element shows its whole text, not cut at its edge. */
-const showsWholeText = (locator: Locator) => locator.evaluate((element) => element.scrollWidth <= Math.ceil(element.getBoundingClientRect().width));
+const showsWholeText = (locator: Locator) =>
+  locator.evaluate((element) => {
+    const { width, height } = element.getBoundingClientRect();
+    return element.scrollWidth <= Math.ceil(width) && element.scrollHeight <= Math.ceil(height);
+  });
 
 for (const width of [320, 360]) {
   browserTest(
@@ -44,6 +48,16 @@ for (const width of [320, 360]) {
       assert.ok((await box(title)).width >= 0.4 * width || (await showsWholeText(title)), 'the first title has room beside its buttons');
       const options = await box(byRole(page, 'button', 'Track options').first());
       assert.ok(options.x + options.width <= width);
+
+      // The album's three queue buttons share the row equally and show their whole labels.
+      const thirds = [];
+      for (const name of ['Autoplay from this album', 'Add to queue', 'Play next']) {
+        const button = byRole(page, 'button', name);
+        thirds.push(await box(button));
+        assert.ok(await showsWholeText(button.locator('div').first()), `"${name}" is not cut short`);
+      }
+      assert.ok(thirds[2].x + thirds[2].width <= width, '"Play next" lies within the window');
+      assert.ok(Math.max(...thirds.map((b) => b.width)) - Math.min(...thirds.map((b) => b.width)) <= 1, 'of equal width');
     },
     { viewport: { width, height: 740 } },
   );

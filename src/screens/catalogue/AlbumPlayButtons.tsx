@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import type { Track } from '../../api/records';
 import { palette } from '../../app/theme';
@@ -16,17 +16,26 @@ export function AlbumPlayButtons({ tracks, onPlay }: { tracks: Track[]; onPlay: 
         Play album
       </Button>
       <View style={styles.row}>
-        <Button mode="outlined" compact style={styles.third} labelStyle={styles.small} onPress={() => void playAlbumWithAutoplay(tracks)}>
-          Autoplay from this album
-        </Button>
-        <Button mode="outlined" compact style={styles.third} labelStyle={styles.small} onPress={() => addToQueue(tracks)}>
-          Add to queue
-        </Button>
-        <Button mode="outlined" compact style={styles.third} labelStyle={styles.small} onPress={() => playNext(tracks)}>
-          Play next
-        </Button>
+        <ThirdButton label="Autoplay from this album" onPress={() => void playAlbumWithAutoplay(tracks)} />
+        <ThirdButton label="Add to queue" onPress={() => addToQueue(tracks)} />
+        <ThirdButton label="Play next" onPress={() => playNext(tracks)} />
       </View>
     </View>
+  );
+}
+
+/**
+ * One of three outlined buttons of equal width. Its label may take two lines: on a phone 320 wide a
+ * third of the row is narrower than "Autoplay from this album", and a one-line label would push the
+ * last button off the screen.
+ */
+function ThirdButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" style={({ pressed }) => [styles.third, pressed && styles.pressed]}>
+      <Text style={styles.small} numberOfLines={2}>
+        {label}
+      </Text>
+    </Pressable>
   );
 }
 
@@ -34,6 +43,18 @@ const styles = StyleSheet.create({
   block: { gap: 8, marginTop: 12 },
   play: { backgroundColor: palette.accent },
   row: { flexDirection: 'row', gap: 8 },
-  third: { flex: 1, borderColor: palette.border },
-  small: { fontSize: 12, marginHorizontal: 4 },
+  third: {
+    flex: 1,
+    flexBasis: 0,
+    minWidth: 0,
+    minHeight: 40,
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: palette.border,
+    borderRadius: 20,
+    paddingHorizontal: 4,
+    paddingVertical: 4,
+  },
+  pressed: { backgroundColor: palette.surface },
+  small: { color: palette.accent, fontSize: 12, fontWeight: '500', textAlign: 'center' },
 });
