@@ -117,3 +117,25 @@ browserTest('a window 600 wide signed out: the one-row header holds every contro
   assert.ok(inRow.at(-1)!.x + inRow.at(-1)!.width <= 600);
   assert.ok(search.width >= 40, `the search field keeps room to type (${search.width})`);
 }, { viewport: { width: 600, height: 800 } });
+
+browserTest('a phone 320 wide: the offline library\'s three filters all stay on screen', async (ctx) => {
+  const { page, server } = ctx;
+  const [album] = await standAloneAlbums(server, 'mp3');
+  const [first, second] = album.tracks;
+  const record = (track: typeof first) => ({ ...track, album_id: album.id, artist_id: 1, album_title: 'An album', artist_name: 'An artist' });
+  await page.addInitScript(
+    (stored) => localStorage.setItem('tavimbo_offline', stored),
+    JSON.stringify({
+      downloadedTracks: {},
+      recentlyPlayedIds: [first.id, second.id],
+      recentlyPlayedTracks: { [first.id]: record(first), [second.id]: record(second) },
+      cachedArtwork: {},
+    }),
+  );
+  await openAs(ctx, '/app/');
+  await byRole(page, 'button', 'Offline library').click();
+  for (const label of ['All (2)', 'Downloaded (0)', 'Recent (2)']) {
+    const chip = await box(byText(page, label));
+    assert.ok(chip.x >= 0 && chip.x + chip.width <= 320, `${label} lies within the window (${chip.x}..${chip.x + chip.width})`);
+  }
+}, { viewport: { width: 320, height: 700 } });

@@ -153,7 +153,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, paddingVertical: 4 },
   title: { color: palette.text, fontWeight: 'bold' },
-  chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingBottom: 12 },
+  // Counts in the hundreds make the three chips wider than a phone: they wrap rather than run off it.
+  chips: { ...pageColumn, flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 16, paddingBottom: 12 },
   chip: { backgroundColor: palette.surface },
   chipSelected: { backgroundColor: palette.accent },
   chipText: { color: palette.secondaryText },
