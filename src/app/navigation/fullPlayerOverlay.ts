@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { BackHandler } from 'react-native';
 
 /**
  * Whether the full player should open by itself: when a track becomes current after none.
@@ -16,6 +17,16 @@ export function useFullPlayerOverlay(currentTrackId: number | null) {
     if (opensOnTrackChange(lastSeen.current, currentTrackId)) setOpen(true);
     lastSeen.current = currentTrackId;
   }, [currentTrackId]);
+
+  // Android's back button closes the full player first, before it moves the screens beneath.
+  useEffect(() => {
+    if (!isOpen) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      setOpen(false);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [isOpen]);
 
   return { isOpen, open: () => setOpen(true), close: () => setOpen(false) };
 }

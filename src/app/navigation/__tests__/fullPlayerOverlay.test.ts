@@ -1,4 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 import { useFullPlayerOverlay } from '../fullPlayerOverlay';
 
 it('opens when a track becomes current after none, and not on a change between tracks', () => {
@@ -25,4 +26,24 @@ it('opens at mount when a track is already current, and on an expand request', (
   act(() => result.current.close());
   act(() => result.current.open());
   expect(result.current.isOpen).toBe(true);
+});
+
+it("takes Android's back button only while open, and closes on it", () => {
+  const handlers = new Set<() => boolean | null | undefined>();
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    handlers.add(handler);
+    return { remove: () => handlers.delete(handler) };
+  });
+  const { result } = renderHook(() => useFullPlayerOverlay(null));
+  expect(handlers.size).toBe(0);
+
+  act(() => result.current.open());
+  expect(handlers.size).toBe(1);
+  let handled: boolean | null | undefined;
+  act(() => {
+    handled = [...handlers][0]();
+  });
+  expect(handled).toBe(true);
+  expect(result.current.isOpen).toBe(false);
+  expect(handlers.size).toBe(0);
 });
