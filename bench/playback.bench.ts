@@ -230,6 +230,9 @@ const benchmark: Benchmark = {
       const created: Figure = { name: '"Play album" pressed to its player made (the stream asked for)', samples: [] };
       const again: Figure = { name: 'a track row pressed, players already drawn, to playing', samples: [] };
       const plain: Figure = { name: 'a plain HTML button on an empty page pressed to playing', samples: [] };
+      // The browser's first playback sets up its media stack (some 90 ms); no figure should carry that.
+      const unmeasured = albums[albums.length - 1].tracks[1];
+      await bareStart(browser, server.url, token, `${server.url}/api/v1/stream/${unmeasured.id}?token=${token}`);
       for (let i = 0; i < STARTS; i++) {
         const album = albums[i % albums.length];
         // The same address the app opens: measured first from the app, then bare, each uncached.
