@@ -259,6 +259,31 @@ describe('faults', () => {
     assert.equal((await api('GET', '/stream/1')).body.length, whole.body.length, 'the next answer is whole');
   });
 
+  test('a stalled answer sends half of its body, and the rest once the faults are removed', async () => {
+    const whole = await api('GET', '/stream/1');
+    await fault({ route: 'GET /stream/1', stall: true, times: 1 });
+    const url = new URL(base);
+    const chunks: Buffer[] = [];
+    let halfArrived!: () => void;
+    const half = new Promise<void>((resolve) => (halfArrived = resolve));
+    const ended = new Promise<{ complete: boolean }>((resolve, reject) => {
+      request({ host: url.hostname, port: url.port, path: '/api/v1/stream/1', agent: false }, (res) => {
+        res.on('data', (chunk: Buffer) => {
+          chunks.push(chunk);
+          if (Buffer.concat(chunks).length >= Math.floor(whole.body.length / 2)) halfArrived();
+        });
+        res.on('end', () => resolve({ complete: res.complete }));
+      })
+        .on('error', reject)
+        .end();
+    });
+    await half;
+    assert.equal(Buffer.concat(chunks).length, Math.floor(whole.body.length / 2), 'only the first half before the removal');
+    await api('DELETE', '/__test/faults');
+    assert.deepEqual(await ended, { complete: true });
+    assert.ok(Buffer.concat(chunks).equals(whole.body), 'the whole body in the end');
+  });
+
   test('malformed faults are refused', async () => {
     for (const body of [{}, { route: 'GET' }, { route: 'FETCH /x', status: 500 }, { route: '/x' }, { route: '/x', status: 99 }, { route: '/x', delayMs: -1 }]) {
       assert.equal((await fault(body)).status, 400, JSON.stringify(body));

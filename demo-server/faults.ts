@@ -1,5 +1,5 @@
 // Faults on demand for tests: a route can be made slow, answer a chosen status and body, answer
-// malformed JSON, drop the connection or break its real answer off midway. Only reachable when the
+// malformed JSON, drop the connection, break its real answer off midway or hold its second half. Only reachable when the
 // server runs in test mode.
 import type { ServerResponse } from 'node:http';
 import { HttpError } from './http';
@@ -16,6 +16,8 @@ export interface Fault {
   drop: boolean;
   /** The real answer goes out with its headers and half of its body, then the connection closes. */
   cutOff: boolean;
+  /** The real answer goes out with its headers and half of its body; the rest waits until the faults are removed. */
+  stall: boolean;
   /** How many more requests it applies to; undefined for all of them. */
   remaining?: number;
 }
@@ -37,6 +39,7 @@ export function parseFault(body: Record<string, unknown>): Fault {
     malformedJson: body.malformedJson === true,
     drop: body.drop === true,
     cutOff: body.cutOff === true,
+    stall: body.stall === true,
   };
   if (body.delayMs !== undefined) {
     if (typeof body.delayMs !== 'number' || !Number.isInteger(body.delayMs) || body.delayMs < 0 || body.delayMs > 120_000) {
@@ -59,14 +62,16 @@ export function parseFault(body: Record<string, unknown>): Fault {
     if (typeof body.times !== 'number' || !Number.isInteger(body.times) || body.times < 1) throw new HttpError(400, 'times must be a whole number from 1');
     fault.remaining = body.times;
   }
-  if (!fault.delayMs && fault.status === undefined && fault.body === undefined && !fault.malformedJson && !fault.drop && !fault.cutOff) {
-    throw new HttpError(400, 'a fault needs delayMs, status, body, malformedJson, drop or cutOff');
+  const effects = [fault.delayMs, fault.status !== undefined, fault.body !== undefined, fault.malformedJson, fault.drop, fault.cutOff, fault.stall];
+  if (!effects.some(Boolean)) {
+    throw new HttpError(400, 'a fault needs delayMs, status, body, malformedJson, drop, cutOff or stall');
   }
   return fault;
 }
 
 export class Faults {
   private faults: Fault[] = [];
+  private releaseStalled: (() => void)[] = [];
 
   add(fault: Fault): void {
     this.faults.push(fault);
@@ -74,6 +79,12 @@ export class Faults {
 
   clear(): void {
     this.faults = [];
+    for (const release of this.releaseStalled.splice(0)) release();
+  }
+
+  /** Settles when the faults are next removed. */
+  removal(): Promise<void> {
+    return new Promise((resolve) => this.releaseStalled.push(resolve));
   }
 
   list(): Fault[] {
@@ -99,11 +110,25 @@ function cutOffAnswer(res: ServerResponse): void {
   }) as ServerResponse['end'];
 }
 
+/** Makes the answer's last write send half of what it is given at once and the rest once `release` settles. */
+function stallAnswer(res: ServerResponse, release: Promise<void>): void {
+  const end = res.end.bind(res);
+  res.end = ((chunk?: unknown) => {
+    const body = typeof chunk === 'string' ? Buffer.from(chunk) : chunk instanceof Uint8Array ? chunk : new Uint8Array(0);
+    const half = Math.floor(body.length / 2);
+    res.write(body.subarray(0, half));
+    void release.then(() => {
+      if (!res.destroyed) end(body.subarray(half));
+    });
+    return res;
+  }) as ServerResponse['end'];
+}
+
 /**
  * Carries out a fault; returns false when the request should go on to its real handler (after a
  * delay, or to be cut off).
  */
-export async function applyFault(fault: Fault, res: ServerResponse): Promise<boolean> {
+export async function applyFault(fault: Fault, res: ServerResponse, removal: () => Promise<void>): Promise<boolean> {
   if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
   if (fault.drop) {
     res.socket?.destroy();
@@ -111,6 +136,10 @@ export async function applyFault(fault: Fault, res: ServerResponse): Promise<boo
   }
   if (fault.cutOff) {
     cutOffAnswer(res);
+    return false;
+  }
+  if (fault.stall) {
+    stallAnswer(res, removal());
     return false;
   }
   if (fault.malformedJson) {

@@ -169,7 +169,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     const apiPath = path.slice(API_PREFIX.length) || '/';
     if (options.test && !apiPath.startsWith('/__test/')) {
       const fault = faults.take(req.method ?? 'GET', apiPath);
-      if (fault && (await applyFault(fault, res))) return;
+      if (fault && (await applyFault(fault, res, () => faults.removal()))) return;
     }
     sendReply(res, await dispatch(routes, { req, res, query: url.searchParams }, apiPath));
   }
