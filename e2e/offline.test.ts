@@ -232,6 +232,60 @@ browserTest(
 );
 
 browserTest(
+  'clearing all downloads from the settings while a track is still arriving leaves no file and no check mark, and keeps the recent plays',
+  async (ctx) => {
+    const { page, server, api, signUp } = ctx;
+    const album = plainAlbum(server);
+    const tracks = (await api('GET', `/library/tracks?album_id=${album.id}`)).json as Track[];
+    const [first] = tracks;
+    const arriving = tracks[tracks.length - 1];
+    const [played] = await someTracks(ctx, 1);
+    const { token } = await signUp('clearer');
+    await storeSession(page, server, token);
+    await recentlyPlayed(page, [played]);
+    await api('POST', '/__test/faults', { body: { route: `GET /stream/${arriving.id}`, stall: true, times: 1 } });
+    await page.goto(`${server.url}/app/album/${album.id}`);
+
+    await (await expectVisible(visibleButton(page, 'Download album for offline playback'))).click();
+    await expectVisible(visibleButton(page, `Remove ${first.title} from offline library`));
+    // The last track's answer has begun: its file is open for writing.
+    await page.waitForFunction(async (name) => {
+      try {
+        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('offline-audio');
+        return Boolean(await folder.getFileHandle(name));
+      } catch {
+        return false;
+      }
+    }, `track_${arriving.id}.audio`);
+
+    await visibleButton(page, 'Back').click();
+    await (await expectVisible(visibleButton(page, 'Settings'))).click();
+    await (await expectVisible(visibleText(page, 'Clear all downloads'))).click();
+    await expectVisible(visibleText(page, 'Remove all downloaded songs from this device? This cannot be undone.'));
+    await visibleButton(page, 'Clear').click();
+    await page.waitForFunction(async () => {
+      try {
+        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('offline-audio');
+        for await (const _name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) return false;
+      } catch {
+        // No folder: nothing stored.
+      }
+      return true;
+    });
+    await api('DELETE', '/__test/faults');
+
+    await visibleButton(page, 'Back').click();
+    await openOfflineLibrary(page);
+    await expectVisible(visibleText(page, 'Downloaded (0)'));
+    await expectVisible(visibleText(page, 'Recent (1)'));
+    await expectVisible(visibleButton(page, `Download ${played.title} for offline playback`));
+    assert.deepEqual((await storedIndex(page)).downloadedTracks, {});
+    assert.deepEqual(await storedAudioFiles(page), []);
+  },
+  { allowConsoleErrors: FAILED_LOADS },
+);
+
+browserTest(
   'the app opens without a network from the files its worker keeps, and a new build replaces them',
   async ({ page, server, open }) => {
     await storeSession(page, server);

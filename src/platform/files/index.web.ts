@@ -49,6 +49,31 @@ async function fileHandle(folder: string, name: string): Promise<FileSystemFileH
   }
 }
 
+// A file open for writing can be removed neither on its own nor with its folder, so a folder's
+// deletion first stops the downloads still writing into it.
+const writesUnderWay = new Map<string, Set<{ stop: AbortController; done: Promise<unknown> }>>();
+
+async function stopWritesInto(folder: string): Promise<void> {
+  const writes = [...(writesUnderWay.get(folder) ?? [])];
+  for (const write of writes) write.stop.abort();
+  await Promise.allSettled(writes.map((write) => write.done));
+}
+
+/** Pipes the body into the writable, stoppable by a deletion of the folder. */
+async function pipeInto(folder: string, body: ReadableStream<Uint8Array>, writable: FileSystemWritableFileStream): Promise<void> {
+  const stop = new AbortController();
+  // Closes the writable at the end of the body and aborts it when the body, a write or a stop fails it.
+  const done = body.pipeTo(writable, { signal: stop.signal });
+  const write = { stop, done };
+  const writes = writesUnderWay.get(folder) ?? new Set();
+  writesUnderWay.set(folder, writes.add(write));
+  try {
+    await done;
+  } finally {
+    writes.delete(write);
+  }
+}
+
 /**
  * Writes the file from a text or from an answer's body as it arrives. A writable keeps what it is
  * given apart from the file until it is closed, so a write that fails or a body that breaks off
@@ -73,8 +98,7 @@ async function writeFile(folder: string, name: string, content: string | Readabl
         throw error;
       }
     } else {
-      // Closes the writable at the end of the body and aborts it when the body or a write fails.
-      await content.pipeTo(writable);
+      await pipeInto(folder, content, writable);
     }
   } catch (error) {
     // A body the writable never took is let go, so its connection closes.
@@ -145,6 +169,7 @@ export const fileAdapter = {
 
   async deleteFolder(folder) {
     if (!isPlainName(folder)) return;
+    await stopWritesInto(folder);
     const root = await navigator.storage.getDirectory();
     await root.removeEntry(folder, { recursive: true }).catch((error: DOMException) => {
       if (error?.name !== 'NotFoundError') throw error;
