@@ -1,7 +1,7 @@
 // First run and deep links, as someone opening the web edition for the first time would meet them.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { type TestServer, browserTest, byRole, byText, expectVisible, seenTexts } from './harness';
+import { type TestServer, browserTest, byRole, byText, expectVisible } from './harness';
 
 // Screens lower in a stack stay in the document, hidden; only what is on screen counts.
 const visibleText = (page: Page, text: string | RegExp) => byText(page, text).filter({ visible: true });
@@ -19,11 +19,10 @@ async function expectLibrary(page: Page) {
 }
 
 browserTest(
-  'first run: the start-up gate, the setup screen, a blank address refused, then the library',
+  'first run: the setup screen, a blank address refused, then the library',
   async ({ page, server, open }) => {
     await open('/app/');
     await expectVisible(visibleText(page, 'Connect to your server'));
-    assert.ok((await seenTexts(page)).includes('Starting Tavimbo…'), 'the start-up gate came first');
 
     const address = byRole(page, 'textbox', 'Server URL');
     await address.fill('   ');
@@ -36,7 +35,6 @@ browserTest(
     await expectLibrary(page);
     await expectVisible(byRole(page, 'button', 'Login'));
   },
-  { watchTexts: ['Starting Tavimbo…'] },
 );
 
 browserTest('a deep link on a fresh start asks for the server first, then opens the linked album', async ({ page, server, open }) => {

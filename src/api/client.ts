@@ -76,8 +76,18 @@ export function errorMessageFromBody(status: number, body: string): string {
   return message || `HTTP ${status}`;
 }
 
-export async function fetchApi<T = unknown>(path: string, options: FetchOptions = {}): Promise<T> {
-  const base = getApiBase();
+export function fetchApi<T = unknown>(path: string, options: FetchOptions = {}): Promise<T> {
+  return fetchApiFrom<T>({ base: getApiBase(), token: currentToken }, path, options);
+}
+
+/** The server and session a request is made for. */
+export interface RequestScope {
+  base: string;
+  token: string | null;
+}
+
+/** `fetchApi` for a given server and session rather than the configured ones. */
+export async function fetchApiFrom<T = unknown>({ base, token }: RequestScope, path: string, options: FetchOptions = {}): Promise<T> {
   const url = isAbsoluteHttpUrl(path) ? path : `${base}${path}`;
   // Header names are case-insensitive: a caller's value replaces ours under any spelling, and the
   // token replaces the caller's, rather than both being sent.
@@ -91,7 +101,7 @@ export async function fetchApi<T = unknown>(path: string, options: FetchOptions 
   setHeader('Content-Type', 'application/json; charset=utf-8');
   for (const [name, value] of Object.entries(options.headers ?? {})) setHeader(name, value);
   // The token is the configured server's: another origin never sees it.
-  if (currentToken && isSameOrigin(url, base)) setHeader('Authorization', `Bearer ${currentToken}`);
+  if (token && isSameOrigin(url, base)) setHeader('Authorization', `Bearer ${token}`);
 
   const method = options.method ?? 'GET';
   const origin = originOf(url);
@@ -188,7 +198,7 @@ export const api = {
 
   getArtists: (query?: ArtistsQuery) => get<Artist[]>(`/library/artists${buildQueryString(query)}`),
   getArtist: (artistId: Id) => get<Artist>(`/library/artists/${artistId}`),
-  getAlbums: (query?: AlbumsQuery) => get<Album[]>(`/library/albums${buildQueryString(query)}`),
+  getAlbums: (query?: AlbumsQuery) => get<Album[]>(albumsPath(query)),
   getAlbum: (albumId: Id) => get<Album>(`/library/albums/${albumId}`),
   getTracks: (query?: TracksQuery) => get<Track[]>(`/library/tracks${buildQueryString(query)}`),
   getTrack: (trackId: Id) => get<Track>(`/library/tracks/${trackId}`),
@@ -231,8 +241,17 @@ export const api = {
     const url = `${mediaBase(getApiBase())}/api/v1/stream/${trackId}`;
     return format && format !== 'original' ? appendQueryParam(url, 'format', format) : url;
   },
-  getArtworkUrl: (kind: string, id: Id) => `${mediaBase(getApiBase())}/api/v1/artwork/${kind}/${id}`,
+  getArtworkUrl: (kind: string, id: Id) => artworkUrlOn(getApiBase(), kind, id),
 };
+
+export function albumsPath(query?: AlbumsQuery): string {
+  return `/library/albums${buildQueryString(query)}`;
+}
+
+/** The artwork address of a given server. */
+export function artworkUrlOn(apiBase: string, kind: string, id: Id): string {
+  return `${mediaBase(apiBase)}/api/v1/artwork/${kind}/${id}`;
+}
 
 export type Api = typeof api;
 

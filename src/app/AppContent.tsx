@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
+import { launch } from '../platform/launch';
 import { usePlayerStore } from '../store/playerStore';
 import { lifecycleCall } from './appLifecycle';
 import { AppNavigator } from './navigation/AppNavigator';
@@ -8,14 +9,23 @@ import { stage1Tasks, stage2Tasks } from './startupTasks';
 
 let startupStarted = false;
 
+/** The longest the back-ends wait for the first screen to be drawn. */
+export const STAGE2_IDLE_LIMIT_MS = 2000;
+
+/**
+ * Starts the start-up sequence once per process, even if the tree mounts again. The entry starts it
+ * before the first render: the web's stores restore within that same turn, so the first frame shows
+ * the app rather than the start-up gate. On the web the back-ends start once the thread is next idle,
+ * so that their first reads and requests do not hold up the first screen.
+ */
+export function startAppStartup(): void {
+  if (startupStarted) return;
+  startupStarted = true;
+  void runStartupSequence(stage1Tasks(), stage2Tasks(), undefined, () => launch.untilFirstScreenIsUp(STAGE2_IDLE_LIMIT_MS));
+}
+
 export function AppContent() {
-  useEffect(() => {
-    // Once per process, even if the tree mounts again.
-    if (!startupStarted) {
-      startupStarted = true;
-      void runStartupSequence(stage1Tasks(), stage2Tasks());
-    }
-  }, []);
+  useEffect(startAppStartup, []);
 
   useEffect(() => {
     let previous: AppStateStatus | null = AppState.currentState;

@@ -27,14 +27,16 @@ export async function runTask(task: StartupTask, log: Logger = logError): Promis
 }
 
 /**
- * Stage 1 restores stored state; once all of it has settled, stage 2 starts the back-ends
- * without waiting for them. Resolves when stage 2 has been started.
+ * Stage 1 restores stored state; once all of it has settled and `beforeStage2` has resolved, stage 2
+ * starts the back-ends without waiting for them. Resolves when stage 2 has been started.
  */
 export async function runStartupSequence(
   stage1: StartupTask[],
   stage2: StartupTask[],
   log: Logger = logError,
+  beforeStage2: () => Promise<void> = () => Promise.resolve(),
 ): Promise<void> {
   await Promise.all(stage1.map((task) => runTask(task, log)));
+  await beforeStage2();
   for (const task of stage2) void runTask(task, log);
 }

@@ -1,12 +1,13 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Image } from 'expo-image';
 import { useCallback, useEffect, useState } from 'react';
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { api } from '../api/client';
 import type { Id } from '../api/records';
+import { ArtworkPicture } from '../platform/image';
 import { useAuthStore } from '../store/authStore';
 import { useOfflineStore } from '../store/offlineStore';
 import { artworkAddress, isUsableArtworkAddress, placeholderFontSize, retryPauseMs, staggerDelayMs } from './artworkSource';
+import { isWarmArtwork } from './warmArtwork';
 
 const SQUARE_FILL = '#333';
 const NOTE_COLOR = '#888';
@@ -20,7 +21,7 @@ export interface ArtworkImageProps {
   size?: number;
   style?: StyleProp<ViewStyle>;
   borderRadius?: number;
-  /** Request the image after a short stagger instead of at once (grids, long lists). */
+  /** Request the image after a short stagger instead of at once (grids, long lists), unless it was asked for ahead. */
   defer?: boolean;
 }
 
@@ -28,7 +29,6 @@ export interface ArtworkImageProps {
 export function ArtworkImage({ type, id, size = 64, style, borderRadius = size / 8, defer = false }: ArtworkImageProps) {
   const token = useAuthStore((state) => state.token);
   const localUri = useOfflineStore((state) => state.cachedArtwork[id]);
-  const shown = useDeferredStart(id, defer);
   // A new album, kind or session gets its full set of attempts; so does a copy arriving on the device.
   const attempts = useLoadAttempts([type, id, token ?? '', localUri ?? ''].join('\n'), Boolean(localUri));
 
@@ -38,6 +38,7 @@ export function ArtworkImage({ type, id, size = 64, style, borderRadius = size /
     token,
     retryCount: attempts.retryCount,
   });
+  const shown = useDeferredStart(id, defer && !isWarmArtwork(address));
   const square = [styles.square, { width: size, height: size, borderRadius }, style];
 
   if (!shown) return <View style={square} />;
@@ -50,16 +51,9 @@ export function ArtworkImage({ type, id, size = 64, style, borderRadius = size /
   }
   return (
     <View style={square}>
-      <Image
-        source={{ uri: address, width: size, height: size }}
-        style={StyleSheet.absoluteFill}
-        contentFit="cover"
-        allowDownscaling
-        // A view reused for another album drops the old cover at once; a new address for the same album
-        // (a retry, the device's copy arriving) keeps showing it until the new one is drawn.
-        recyclingKey={`${type}:${id}`}
-        onError={attempts.onError}
-      />
+      {/* A view reused for another album drops the old cover at once; a new address for the same album
+          (a retry, the device's copy arriving) keeps showing it until the new one is drawn. */}
+      <ArtworkPicture uri={address} size={size} recyclingKey={`${type}:${id}`} onError={attempts.onError} />
     </View>
   );
 }

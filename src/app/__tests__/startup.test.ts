@@ -78,4 +78,22 @@ describe('runStartupSequence', () => {
     expect(done).toBe(true);
     expect(log.mock.calls.map((call) => call[0])).toEqual(['Settings restoration failed', 'Session restoration failed']);
   });
+
+  it('starts stage 2 only once it may, after stage 1', async () => {
+    const started: string[] = [];
+    const free = deferred();
+    const stage1 = [{ label: 'Settings restoration', run: async () => void started.push('settings') }];
+    const stage2 = [{ label: 'Audio initialization', run: async () => void started.push('audio') }];
+    const waitedAfter: string[][] = [];
+    void runStartupSequence(stage1, stage2, jest.fn(), () => {
+      waitedAfter.push([...started]);
+      return free.promise;
+    });
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(waitedAfter).toEqual([['settings']]);
+    expect(started).toEqual(['settings']);
+    free.resolve();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(started).toEqual(['settings', 'audio']);
+  });
 });

@@ -2,6 +2,7 @@
 // known in advance, of which only those within about a screen of the viewport are mounted.
 import { forwardRef, memo, useCallback, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
+  Dimensions,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -64,11 +65,13 @@ export const VirtualRowList = forwardRef<VirtualRowListHandle, Props>(function V
 ) {
   const scrollRef = useRef<ScrollView>(null);
   const topHeight = useRef(0);
-  const [viewport, setViewport] = useState(0);
-  const [range, setRange] = useState({ top: 0, bottom: 0 });
+  // Until the list has been laid out, the window's height stands in for its own, so that the first
+  // pass already draws the rows that will be in view.
+  const [viewport, setViewport] = useState(() => Dimensions.get('window').height);
+  const [range, setRange] = useState(() => windowAround(0, viewport));
 
   const scrollY = useRef(0);
-  const viewportHeight = useRef(0);
+  const viewportHeight = useRef(viewport);
   const updateWindow = useCallback((y: number, viewportHeight: number) => {
     const next = windowAround(y - topHeight.current, viewportHeight);
     setRange((current) => (current.top === next.top && current.bottom === next.bottom ? current : next));

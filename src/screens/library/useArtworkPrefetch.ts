@@ -1,23 +1,16 @@
 // Fetches the covers of the first album entries into the image cache before their cards ask for them.
 import { Image } from 'expo-image';
 import { useEffect } from 'react';
-import { api, withTokenParam } from '../../api/client';
+import { noteWarmArtwork } from '../../components/warmArtwork';
 import type { AlbumGroup } from '../../library/albumGrouping';
 import { useAuthStore } from '../../store/authStore';
-
-export const PREFETCHED_COVERS = 20;
-
-/** The addresses the first cards request: the server's artwork address with the access token. */
-export function prefetchAddresses(entries: readonly AlbumGroup[], token: string | null): string[] {
-  return entries
-    .slice(0, PREFETCHED_COVERS)
-    .filter((entry) => !entry.usePlaceholderArtwork)
-    .map((entry) => withTokenParam(api.getArtworkUrl('album', entry.primaryAlbum.id), token));
-}
+import { getApiBase } from '../../store/serverStore';
+import { firstCoverAddresses } from './coverAddresses';
 
 /** Fetches the covers into the image cache; a failure only means the cards load them themselves. */
 export function prefetchCovers(addresses: readonly string[]): void {
   if (addresses.length === 0) return;
+  noteWarmArtwork(addresses);
   try {
     Image.prefetch([...addresses]).catch(() => {});
   } catch {
@@ -29,7 +22,7 @@ export function prefetchCovers(addresses: readonly string[]): void {
 export function useArtworkPrefetch(entries: readonly AlbumGroup[] | null): void {
   const token = useAuthStore((state) => state.token);
   // Pages after the first leave the first covers as they were: nothing to fetch again.
-  const joined = entries ? prefetchAddresses(entries, token).join('\n') : '';
+  const joined = entries ? firstCoverAddresses(entries, { base: getApiBase(), token }).join('\n') : '';
   useEffect(() => {
     if (joined) prefetchCovers(joined.split('\n'));
   }, [joined]);

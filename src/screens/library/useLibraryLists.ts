@@ -8,15 +8,18 @@ import {
   useQueryClient,
 } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { api, getToken } from '../../api/client';
+import { albumsPath, api, getToken } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
 import type { Album, Artist } from '../../api/records';
 import type { AlbumGroup } from '../../library/albumGrouping';
 import type { ArtistGroup } from '../../library/artistGrouping';
 import { PagedGrouping } from '../../library/grouper';
+import { getApiBase } from '../../store/serverStore';
 import { useSettingsStore } from '../../store/settingsStore';
 import { albumEntries, albumGrouper, artistGrouper } from './libraryEntries';
-import { prefetchAddresses, prefetchCovers } from './useArtworkPrefetch';
+import { prefetchCovers } from './useArtworkPrefetch';
+import { firstCoverAddresses } from './coverAddresses';
+import { type PageRequest, arrivedFirstAlbumsPage, takeFirstAlbumsPage } from './firstAlbumsPage';
 import {
   ALBUMS_PAGE_SIZE,
   ARTISTS_PAGE_SIZE,
@@ -161,8 +164,17 @@ export function useLibraryLists(tab: LibraryTab, submittedQuery: string) {
   const client = useQueryClient();
   const fetchArtistsPage = async (offset: number): Promise<Artist[]> =>
     readArtistsPage(await api.getArtists(artistsPageQuery(offset, sort.artists, sort.order)));
-  const fetchAlbumsPage = async (offset: number): Promise<Album[]> =>
-    readAlbumsPage(await api.getAlbums(albumsPageQuery(offset, sort.albums, sort.order, artworkFirst)));
+  const albumsRequest = (offset: number): PageRequest => ({
+    scope: { base: getApiBase(), token: getToken() },
+    path: albumsPath(albumsPageQuery(offset, sort.albums, sort.order, artworkFirst)),
+  });
+  const fetchAlbumsPage = async (offset: number): Promise<Album[]> => {
+    const query = albumsPageQuery(offset, sort.albums, sort.order, artworkFirst);
+    // The first page may have been asked for as the app started; a failed early answer is asked again.
+    const early = offset === 0 ? takeFirstAlbumsPage(albumsRequest(0)) : null;
+    const reply = early ? await early.catch(() => api.getAlbums(query)) : await api.getAlbums(query);
+    return readAlbumsPage(reply);
+  };
   const artistsKey = queryKeys.artists(sort.artists, sort.order, submittedQuery);
   const albumsKey = queryKeys.albums(sort.albums, sort.order, submittedQuery, artworkFirst);
 
@@ -181,8 +193,13 @@ export function useLibraryLists(tab: LibraryTab, submittedQuery: string) {
     queryFn: async ({ pageParam }): Promise<Album[]> => {
       const page = await fetchAlbumsPage(pageParam);
       // The first covers are asked for as soon as their page is here, while the grid is still being drawn.
-      if (pageParam === 0 && tab === 'albums') prefetchCovers(prefetchAddresses(albumEntries(page), getToken()));
+      if (pageParam === 0 && tab === 'albums') prefetchCovers(firstCoverAddresses(albumEntries(page), { base: getApiBase(), token: getToken() }));
       return page;
+    },
+    // An early first page already in is drawn in the first pass; the query's own first fetch then takes it over.
+    initialData: () => {
+      const page = arrivedFirstAlbumsPage(albumsRequest(0));
+      return page ? { pages: [page], pageParams: [0] } : undefined;
     },
     initialPageParam: 0,
     getNextPageParam: (lastPage, pages) => nextAlbumsOffset(lastPage, pages, sort.albums),

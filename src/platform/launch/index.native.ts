@@ -1,0 +1,9 @@
+import type { Launch } from './types';
+
+// The phone's stores answer only asynchronously, and its bundle is on the device: the app starts its
+// requests once the stores are restored, and its back-ends right after.
+export const launch = {
+  readStoredNow: (_keys: readonly string[]) => null,
+  warmImages: (_addresses: readonly string[]) => {},
+  untilFirstScreenIsUp: (_limitMs: number) => Promise.resolve(),
+} satisfies Launch;

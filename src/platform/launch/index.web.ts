@@ -1,0 +1,25 @@
+import { whenIdle } from '../../lib/whenIdle';
+import type { Launch } from './types';
+
+// Both stores keep their texts in localStorage under the key itself: AsyncStorage's web edition does,
+// and so does the web secure store (platform/secureStore).
+export const launch = {
+  readStoredNow(keys) {
+    try {
+      const storage = window.localStorage;
+      return Object.fromEntries(keys.map((key) => [key, storage.getItem(key)]));
+    } catch {
+      return null;
+    }
+  },
+  warmImages(addresses) {
+    for (const address of addresses) {
+      const image = new Image();
+      image.decoding = 'async';
+      image.src = address;
+    }
+  },
+  // The first screen's requests, covers and drawing share the page's one thread with the back-ends'
+  // first reads and requests (the library cache's pages among them).
+  untilFirstScreenIsUp: whenIdle,
+} satisfies Launch;

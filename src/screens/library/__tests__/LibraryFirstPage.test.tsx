@@ -1,0 +1,70 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { paperTheme } from '../../../app/theme';
+import { useServerStore } from '../../../store/serverStore';
+import { installFakeFetch, json, type RecordedRequest, type ScriptedReply } from '../../../testing/fakeFetch';
+import { buildAlbum } from '../../../testing/libraryRecords';
+import { firstAlbumsPageSettling, startFirstAlbumsPage } from '../firstAlbumsPage';
+import { LibraryScreen } from '../LibraryScreen';
+
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ navigate: jest.fn() }),
+}));
+jest.mock('../../../store/playerStore', () => ({
+  usePlayerStore: (select: (state: { playTrack: unknown }) => unknown) => select({ playTrack: jest.fn() }),
+}));
+
+const BASE = 'https://music.test/api/v1';
+const albums = [buildAlbum({ title: 'Harbour Lights', artwork_hash: 'h' }), buildAlbum({ title: 'Tidal Lines', artwork_hash: 't' })];
+let client: QueryClient;
+let requests: RecordedRequest[];
+
+/** A server whose first albums page answers `firstPage` once, and the albums after that. */
+function serve(firstPage: ScriptedReply) {
+  let answeredFirst = false;
+  requests = installFakeFetch((request) => {
+    const url = new URL(request.url);
+    if (url.pathname.endsWith('/library/albums') && !answeredFirst) {
+      answeredFirst = true;
+      return firstPage;
+    }
+    return json(url.pathname.endsWith('/library/albums') ? albums : []);
+  });
+}
+
+async function launchAndOpenLibrary() {
+  startFirstAlbumsPage({ serverUrl: BASE, token: null, settings: null }, () => {});
+  await act(async () => firstAlbumsPageSettling(1_000) ?? undefined);
+  useServerStore.setState({ serverUrl: BASE, isRestored: true });
+  client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  render(
+    <QueryClientProvider client={client}>
+      <PaperProvider theme={paperTheme}>
+        <LibraryScreen />
+      </PaperProvider>
+    </QueryClientProvider>,
+  );
+  fireEvent(screen.UNSAFE_getByType(ScrollView), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 800 } } });
+  await act(async () => {});
+}
+
+const albumPagesAsked = () => requests.filter((request) => new URL(request.url).pathname.endsWith('/library/albums')).length;
+
+afterEach(() => client?.clear());
+
+test('a first page asked for as the app started is shown without asking the server again', async () => {
+  serve(json(albums));
+  await launchAndOpenLibrary();
+  expect(screen.getByLabelText('View album Harbour Lights')).toBeTruthy();
+  expect(albumPagesAsked()).toBe(1);
+});
+
+test('a first page that failed as the app started is asked for again', async () => {
+  serve({ status: 502, body: 'Bad gateway' });
+  await launchAndOpenLibrary();
+  expect(await screen.findByLabelText('View album Tidal Lines')).toBeTruthy();
+  expect(albumPagesAsked()).toBe(2);
+});

@@ -1,0 +1,110 @@
+import { installFakeFetch, json, type RecordedRequest } from '../../../testing/fakeFetch';
+import { buildAlbum } from '../../../testing/libraryRecords';
+import { FIRST_PAGE_USABLE_MS, createFirstPageHandover, firstAlbumsRequest, type StoredAtLaunch } from '../firstAlbumsPage';
+
+const SERVER = 'https://music.test/api/v1';
+const stored = (fields: Partial<StoredAtLaunch> = {}): StoredAtLaunch => ({ serverUrl: SERVER, token: null, settings: null, ...fields });
+const settings = (librarySort: object, albumsArtworkFirst = true) => JSON.stringify({ librarySort, albumsArtworkFirst });
+
+describe('the request the library will make', () => {
+  test.each<[string, Partial<StoredAtLaunch>, string | null]>([
+    ['no stored server', { serverUrl: null }, null],
+    ['no stored settings', {}, '/library/albums?skip=0&limit=24&sort_by=title&order=asc&random=false&artwork_first=true'],
+    ['settings that are not JSON', { settings: '{oops' }, '/library/albums?skip=0&limit=24&sort_by=title&order=asc&random=false&artwork_first=true'],
+    [
+      'a stored sort and direction, artwork first off',
+      { settings: settings({ artists: 'name', albums: 'year', order: 'desc' }, false) },
+      '/library/albums?skip=0&limit=24&sort_by=year&order=desc&random=false&artwork_first=false',
+    ],
+    ['the random sort, drawn anew at each visit', { settings: settings({ artists: 'name', albums: 'random', order: 'asc' }) }, null],
+  ])('%s', (_, fields, path) => {
+    expect(firstAlbumsRequest(stored(fields))?.path ?? null).toBe(path);
+  });
+
+  test.each([
+    ['a stored token', 'tok', 'tok'],
+    ['an empty one', '', null],
+  ])('carries %s as the session', (_, token, expected) => {
+    expect(firstAlbumsRequest(stored({ token }))?.scope).toEqual({ base: SERVER, token: expected });
+  });
+});
+
+describe('handing the early answer over', () => {
+  const albums = Array.from({ length: 24 }, (_, i) => buildAlbum({ id: 100 + i, has_artwork: i !== 1, artwork_hash: `h${i}` }));
+  let requests: RecordedRequest[];
+  let clock: number;
+  const start = (fields: Partial<StoredAtLaunch> = {}, warm: (addresses: readonly string[]) => void = () => {}) => {
+    const handover = createFirstPageHandover(() => clock);
+    handover.start(stored({ token: 'tok', ...fields }), warm);
+    return handover;
+  };
+  const request = (fields: Partial<StoredAtLaunch> = {}) => firstAlbumsRequest(stored({ token: 'tok', ...fields }))!;
+
+  beforeEach(() => {
+    clock = 1_000;
+    requests = installFakeFetch(() => json(albums));
+  });
+
+  test('asks once, with the stored session, and gives the answer to the same request once', async () => {
+    const handover = start();
+    expect(requests.map((r) => [r.url, r.headers.Authorization])).toEqual([[`${SERVER}${request().path}`, 'Bearer tok']]);
+    await expect(handover.take(request())).resolves.toEqual(albums);
+    expect(handover.take(request())).toBeNull();
+    expect(requests).toHaveLength(1);
+  });
+
+  test('asks for the covers of the first cards, with the token, as soon as the page is in', async () => {
+    const warm = jest.fn();
+    const handover = start({}, warm);
+    await handover.settling(1_000);
+    const [addresses] = warm.mock.calls[0] as [string[]];
+    expect(addresses).toHaveLength(20);
+    expect(addresses[0]).toBe('https://music.test/api/v1/artwork/album/100?token=tok');
+    expect(addresses).not.toContain('https://music.test/api/v1/artwork/album/101?token=tok');
+  });
+
+  test.each<[string, Partial<StoredAtLaunch>]>([
+    ['another session', { token: null }],
+    ['another server', { serverUrl: 'https://other.test/api/v1' }],
+    ['another sort', { settings: settings({ artists: 'name', albums: 'year', order: 'asc' }) }],
+  ])('keeps it from a request for %s', async (_, fields) => {
+    const handover = start();
+    await handover.settling(1_000);
+    expect(handover.take(request(fields))).toBeNull();
+    expect(handover.arrived(request(fields))).toBeNull();
+  });
+
+  test('an answer that came too long ago is not handed over', async () => {
+    const handover = start();
+    await handover.settling(1_000);
+    expect(handover.arrived(request())).toEqual(albums);
+    clock += FIRST_PAGE_USABLE_MS + 1;
+    expect(handover.arrived(request())).toBeNull();
+    expect(handover.take(request())).toBeNull();
+  });
+
+  test('waits for a slow answer only as long as it is told to, and not at all when nothing was asked', async () => {
+    jest.useFakeTimers();
+    try {
+      installFakeFetch(() => new Promise(() => {}));
+      const handover = start();
+      let settled = false;
+      void handover.settling(150)!.then(() => (settled = true));
+      await jest.advanceTimersByTimeAsync(149);
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(settled).toBe(true);
+      expect(createFirstPageHandover().settling(150)).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a failed answer is handed over as the failure, for the library to ask again', async () => {
+    installFakeFetch(() => ({ status: 502, body: 'Bad gateway' }));
+    const handover = start();
+    await handover.settling(1_000);
+    expect(handover.arrived(request())).toBeNull();
+    await expect(handover.take(request())).rejects.toThrow('Bad gateway');
+  });
+});

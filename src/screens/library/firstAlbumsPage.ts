@@ -1,0 +1,127 @@
+// The first albums page of a returning user's library, asked for in the app's first lines while the
+// rest of the app is still loading, with its covers as soon as it is in. The library's own first
+// request takes the answer over when it asks for the same page of the same server in the same
+// session, so nothing is fetched twice.
+import { type RequestScope, albumsPath, fetchApiFrom } from '../../api/client';
+import type { Album } from '../../api/records';
+import { DEFAULT_PREFERENCES, repairStoredSettings } from '../../store/settingsStore/rules';
+import { firstCoverAddresses } from './coverAddresses';
+import { albumEntries } from './libraryEntries';
+import { albumsPageQuery } from './libraryPaging';
+import { RANDOM_SORT } from './librarySorts';
+import { readAlbumsPage } from './libraryReplies';
+
+/** An answer that came longer ago than this is not handed over; the library asks again. */
+export const FIRST_PAGE_USABLE_MS = 10_000;
+
+/** How long the first drawing may wait for the early page. */
+export const FIRST_DRAW_WAIT_MS = 150;
+
+/** The stored texts the library's first request follows: server address, access token, settings. */
+export interface StoredAtLaunch {
+  serverUrl: string | null;
+  token: string | null;
+  settings: string | null;
+}
+
+export interface PageRequest {
+  scope: RequestScope;
+  path: string;
+}
+
+interface Early extends PageRequest {
+  reply: Promise<unknown>;
+  /** Settles once the answer has been read (its covers asked for) or has failed. */
+  settled: Promise<void>;
+  arrivedAt: number | null;
+  /** The answer read, once it is in. */
+  page: Album[] | null;
+  taken: boolean;
+}
+
+/**
+ * The request the library's first render makes with these stored values: the first albums page in
+ * the stored sort (no client configuration is kept between launches, so no setting is locked yet).
+ * Null without a stored server, and for the random sort, whose selection each visit draws anew.
+ */
+export function firstAlbumsRequest(stored: StoredAtLaunch): PageRequest | null {
+  if (!stored.serverUrl) return null;
+  const preferences = repairStoredSettings(stored.settings) ?? DEFAULT_PREFERENCES;
+  const { albums, order } = preferences.librarySort;
+  if (albums === RANDOM_SORT) return null;
+  return {
+    scope: { base: stored.serverUrl, token: stored.token || null },
+    path: albumsPath(albumsPageQuery(0, albums, order, preferences.albumsArtworkFirst)),
+  };
+}
+
+/** Hands one early answer over to the library's own first request. */
+export function createFirstPageHandover(now: () => number = Date.now) {
+  let early: Early | null = null;
+
+  function matching(request: PageRequest): Early | null {
+    const candidate = early;
+    if (!candidate || candidate.taken || candidate.path !== request.path) return null;
+    if (candidate.scope.base !== request.scope.base || candidate.scope.token !== request.scope.token) return null;
+    if (candidate.arrivedAt !== null && now() - candidate.arrivedAt > FIRST_PAGE_USABLE_MS) return null;
+    return candidate;
+  }
+
+  return {
+    /** Asks for the first page now and, once it is in, for its covers through `warmImages`. */
+    start(stored: StoredAtLaunch, warmImages: (addresses: readonly string[]) => void): void {
+      const request = firstAlbumsRequest(stored);
+      // One early answer at a time.
+      if (!request || (early && !early.taken)) return;
+      const reply = fetchApiFrom(request.scope, request.path);
+      const started: Early = { ...request, reply, settled: Promise.resolve(), arrivedAt: null, page: null, taken: false };
+      started.settled = reply.then(
+        (answer) => {
+          started.arrivedAt = now();
+          started.page = readAlbumsPage(answer);
+          warmImages(firstCoverAddresses(albumEntries(started.page), request.scope));
+        },
+        // The library's own request meets the failure again and reports it.
+        () => {},
+      );
+      early = started;
+    },
+
+    /**
+     * Resolves once the early page is in (its covers on their way) or has failed, or after `limitMs`;
+     * null when none was asked for. The app's first drawing waits for it: the page arrives while the
+     * app is loading, but reading it needs a turn of its own, and the first drawing would otherwise
+     * take that turn and hold the covers back until it is done.
+     */
+    settling(limitMs: number): Promise<void> | null {
+      if (!early) return null;
+      const { settled } = early;
+      return new Promise((resolve) => {
+        const timer = setTimeout(resolve, limitMs);
+        void settled.then(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    },
+
+    /** The early answer to this very request, handed over once; null when there is none to hand over. */
+    take(request: PageRequest): Promise<unknown> | null {
+      const candidate = matching(request);
+      if (!candidate) return null;
+      candidate.taken = true;
+      return candidate.reply;
+    },
+
+    /** The early answer to this request if it is already in, without handing it over. */
+    arrived(request: PageRequest): Album[] | null {
+      return matching(request)?.page ?? null;
+    },
+  };
+}
+
+const handover = createFirstPageHandover();
+export const startFirstAlbumsPage = handover.start;
+export const firstAlbumsPageSettling = handover.settling;
+export const takeFirstAlbumsPage = handover.take;
+export const arrivedFirstAlbumsPage = handover.arrived;
