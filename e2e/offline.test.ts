@@ -307,9 +307,13 @@ browserTest(
     assert.ok(first[firstCache].some((path) => path.startsWith('/app/_expo/static/js/')), 'the bundle is kept');
     assert.ok(!first[firstCache].some((path) => path.startsWith('/api/')), 'no API answer is kept');
 
+    // Pages are loaded on first use: one never opened before opens without a network too.
+    assert.ok(first[firstCache].some((path) => /\/SettingsScreen-[0-9a-f]+\.js$/.test(path)), 'the settings page is kept');
     await page.context().setOffline(true);
     await page.reload({ waitUntil: 'commit' });
     await openOfflineLibrary(page);
+    await page.goto(`${server.url}/app/settings`, { waitUntil: 'commit' });
+    await expectVisible(byRole(page, 'heading', 'Server'));
 
     await page.context().setOffline(false);
     await page.evaluate(() => navigator.serviceWorker.register('/app/sw.js?build=next-build', { scope: '/app/' }));

@@ -2,7 +2,7 @@
  *
  * 1. Keeps the app's own files, so the app starts without a network: the page comes from the
  *    network first and from its kept copy when there is none; the other app files come from the
- *    kept copy first. Each build registers this worker with its own `build` value, and a new build's
+ *    kept copy first. The scripts of pages loaded on first use are kept at installation too. Each build registers this worker with its own `build` value, and a new build's
  *    worker drops the files of the old one. API answers and streams are never kept. Under the
  *    development server ("development-…" builds) nothing is kept.
  * 2. Answers the offline library's stored files under "<scope>offline-files/<folder>/<file>" from
@@ -31,7 +31,10 @@ async function keep(cache, url) {
   }
 }
 
-/** The page and every app file it names. */
+/** The scripts a bundle loads later on (the pages opened after the first one), by their addresses in it. */
+const LATER_SCRIPT = /"(\/[^"\s]*\/_expo\/static\/js\/[^"\s]+\.js)"/g;
+
+/** The page, every app file it names, and every script those scripts load later. */
 async function keepAppShell() {
   const cache = await caches.open(CACHE);
   const response = await fetch(PAGE, { cache: 'no-store' });
@@ -42,6 +45,16 @@ async function keepAppShell() {
     .map((match) => new URL(match[1], PAGE))
     .filter((url) => isAppFile(url));
   await Promise.all(named.map((url) => keep(cache, url.href)));
+  const later = new Set();
+  for (const url of named.filter((named) => named.pathname.endsWith('.js'))) {
+    const script = await cache.match(url.href);
+    if (!script) continue;
+    for (const match of (await script.text()).matchAll(LATER_SCRIPT)) {
+      const address = new URL(match[1], PAGE);
+      if (isAppFile(address)) later.add(address.href);
+    }
+  }
+  await Promise.all([...later].map((href) => keep(cache, href)));
 }
 
 self.addEventListener('install', (event) => {

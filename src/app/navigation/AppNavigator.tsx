@@ -1,19 +1,21 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
-import { ForgotPasswordScreen } from '../../screens/account/ForgotPasswordScreen';
-import { LoginScreen } from '../../screens/account/LoginScreen';
-import { RegisterScreen } from '../../screens/account/RegisterScreen';
-import { ResetPasswordScreen } from '../../screens/account/ResetPasswordScreen';
-import { VerifyEmailScreen } from '../../screens/account/VerifyEmailScreen';
 import { ServerSetupScreen } from '../../screens/serverSetup/ServerSetupScreen';
 import { useAuthStore } from '../../store/authStore';
 import { useServerStore } from '../../store/serverStore';
 import { navigationTheme } from '../theme';
 import { AuthenticatedLayout } from './AuthenticatedLayout';
+import { lazyScreen } from './lazyScreen';
 import { buildLinking } from './linking';
 import { StartupGate } from './StartupGate';
 import type { RootStackParamList } from './types';
+
+const ForgotPasswordScreen = lazyScreen(() => import('../../screens/account/ForgotPasswordScreen').then((m) => m.ForgotPasswordScreen));
+const LoginScreen = lazyScreen(() => import('../../screens/account/LoginScreen').then((m) => m.LoginScreen));
+const RegisterScreen = lazyScreen(() => import('../../screens/account/RegisterScreen').then((m) => m.RegisterScreen));
+const ResetPasswordScreen = lazyScreen(() => import('../../screens/account/ResetPasswordScreen').then((m) => m.ResetPasswordScreen));
+const VerifyEmailScreen = lazyScreen(() => import('../../screens/account/VerifyEmailScreen').then((m) => m.VerifyEmailScreen));
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
 

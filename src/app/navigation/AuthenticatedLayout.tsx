@@ -2,29 +2,33 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ForgotPasswordScreen } from '../../screens/account/ForgotPasswordScreen';
-import { ResetPasswordScreen } from '../../screens/account/ResetPasswordScreen';
-import { AlbumDetailScreen } from '../../screens/catalogue/AlbumDetailScreen';
-import { ArtistDetailScreen } from '../../screens/catalogue/ArtistDetailScreen';
-import { HistoryScreen } from '../../screens/catalogue/HistoryScreen';
-import { TrackDetailScreen } from '../../screens/catalogue/TrackDetailScreen';
 import { LibraryScreen } from '../../screens/library/LibraryScreen';
-import { OfflineLibraryScreen } from '../../screens/offline/OfflineLibraryScreen';
 import { MiniPlayer } from '../../screens/player/MiniPlayer';
-import { PlayerScreen } from '../../screens/player/PlayerScreen';
-import { AddToPlaylistModalScreen } from '../../screens/playlists/AddToPlaylistModalScreen';
-import { PlaylistDetailScreen } from '../../screens/playlists/PlaylistDetailScreen';
-import { PlaylistEditScreen } from '../../screens/playlists/PlaylistEditScreen';
-import { PlaylistsScreen } from '../../screens/playlists/PlaylistsScreen';
-import { SettingsScreen } from '../../screens/settings/SettingsScreen';
+import { whenIdle } from '../../lib/whenIdle';
 import { usePlayerStore } from '../../store/playerStore';
 import { useSettingsStore } from '../../store/settingsStore';
 import { palette } from '../theme';
 import { HeaderBackButton } from './HeaderBackButton';
+import { lazyScreen, preloadLazyScreens } from './lazyScreen';
 import { useFullPlayerOverlay } from './fullPlayerOverlay';
 import type { AppStackParamList } from './types';
 
+const ForgotPasswordScreen = lazyScreen(() => import('../../screens/account/ForgotPasswordScreen').then((m) => m.ForgotPasswordScreen));
+const ResetPasswordScreen = lazyScreen(() => import('../../screens/account/ResetPasswordScreen').then((m) => m.ResetPasswordScreen));
+const AlbumDetailScreen = lazyScreen(() => import('../../screens/catalogue/AlbumDetailScreen').then((m) => m.AlbumDetailScreen));
+const ArtistDetailScreen = lazyScreen(() => import('../../screens/catalogue/ArtistDetailScreen').then((m) => m.ArtistDetailScreen));
+const HistoryScreen = lazyScreen(() => import('../../screens/catalogue/HistoryScreen').then((m) => m.HistoryScreen));
+const TrackDetailScreen = lazyScreen(() => import('../../screens/catalogue/TrackDetailScreen').then((m) => m.TrackDetailScreen));
+const OfflineLibraryScreen = lazyScreen(() => import('../../screens/offline/OfflineLibraryScreen').then((m) => m.OfflineLibraryScreen));
+const PlayerScreen = lazyScreen(() => import('../../screens/player/PlayerScreen').then((m) => m.PlayerScreen));
+const AddToPlaylistModalScreen = lazyScreen(() => import('../../screens/playlists/AddToPlaylistModalScreen').then((m) => m.AddToPlaylistModalScreen));
+const PlaylistDetailScreen = lazyScreen(() => import('../../screens/playlists/PlaylistDetailScreen').then((m) => m.PlaylistDetailScreen));
+const PlaylistEditScreen = lazyScreen(() => import('../../screens/playlists/PlaylistEditScreen').then((m) => m.PlaylistEditScreen));
+const PlaylistsScreen = lazyScreen(() => import('../../screens/playlists/PlaylistsScreen').then((m) => m.PlaylistsScreen));
+const SettingsScreen = lazyScreen(() => import('../../screens/settings/SettingsScreen').then((m) => m.SettingsScreen));
+
 const Stack = createNativeStackNavigator<AppStackParamList>();
+const PRELOAD_WITHIN_MS = 3000;
 
 const shown = (title: string): NativeStackNavigationOptions => ({
   headerShown: true,
@@ -44,6 +48,11 @@ export function AuthenticatedLayout() {
     const settings = useSettingsStore.getState();
     void settings.restoreSettings();
     void settings.fetchClientConfig();
+  }, []);
+
+  // The other screens are fetched once the first one has had its turn.
+  useEffect(() => {
+    void whenIdle(PRELOAD_WITHIN_MS).then(preloadLazyScreens);
   }, []);
 
   return (

@@ -8,8 +8,12 @@ const BASE_PATH = process.env.EXPO_BASE_URL ?? '';
  * kept files never hide a change.
  */
 function buildId(): string {
-  const bundle = [...document.scripts].map((script) => script.src).find((src) => src.includes('/_expo/static/js/'));
-  return bundle?.split('/').pop() || `development-${Date.now()}`;
+  const bundles = [...document.scripts]
+    .map((script) => script.src)
+    .filter((src) => src.includes('/_expo/static/js/'))
+    .map((src) => src.split('/').pop() ?? '');
+  // The entry's name changes with every export; the runtime's and the shared chunk's may not.
+  return bundles.find((name) => name.startsWith('index-')) ?? bundles.at(-1) ?? `development-${Date.now()}`;
 }
 
 /** Files the page loaded before the worker took charge: the worker keeps those too. */
