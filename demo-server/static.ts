@@ -61,7 +61,7 @@ export class StaticApp {
     const index = root && (await this.fileAt(root, 'index.html'));
     if (!root || !index) {
       res.writeHead(503, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
-      res.end('<!doctype html><title>Tavimbo</title><p>The web edition is not built yet: run <code>npx expo export --platform web</code>.</p>');
+      res.end('<!doctype html><title>Tavimbo</title><p>The web edition is not built yet: run <code>npx tsx demo-server/webBuild.ts</code>.</p>');
       return;
     }
     const file = (relative && (await this.fileAt(root, relative))) || index;

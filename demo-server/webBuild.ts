@@ -32,11 +32,18 @@ function configChangedSinceBuild(root: string): boolean {
   return existsSync(index) && newestChange(join(root, 'app.json')) > statSync(index).mtimeMs;
 }
 
+/**
+ * Metro's tree shaking leaves out the modules and exports the app never uses (most of the component
+ * kit's components, most of react-native-web): a quarter of the bundle, and the time the browser takes
+ * to load and run it at start-up.
+ */
+export const WEB_EXPORT_ENV = { CI: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
 export function ensureWebBuild(root = REPO_ROOT): void {
   if (webBuildIsCurrent(root)) return;
   const args = ['expo', 'export', '--platform', 'web', ...(configChangedSinceBuild(root) ? ['--clear'] : [])];
   console.log(`Building the web edition (npx ${args.join(' ')})…`);
-  const result = spawnSync('npx', args, { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1' } });
+  const result = spawnSync('npx', args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...WEB_EXPORT_ENV } });
   if (result.status !== 0) throw new Error(`the web export failed (exit ${result.status ?? result.signal})`);
   if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('the web export wrote no dist/index.html');
 }
