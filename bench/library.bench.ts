@@ -234,6 +234,15 @@ async function scrolling(browser: Browser, server: DemoServer) {
   return { idle, small, smallCount, big, bigCount };
 }
 
+/**
+ * The DevTools connection that drives the browser records the script stack of every request. The
+ * first such record inside a large script makes V8 work out that script's source positions, which it
+ * otherwise leaves for later: some 60 ms for the app's bundle that no one opening the app without
+ * DevTools pays (the bare page's scripts are a few lines). The browser keeps positions as it compiles
+ * instead, for the bare page and the app alike.
+ */
+const MEASURING_FLAGS = ['--js-flags=--no-enable-lazy-source-positions'];
+
 const ratio = (figure: Figure, baseline: Figure) => quantile(figure.samples, 0.5) / quantile(baseline.samples, 0.5);
 
 const benchmark: Benchmark = {
@@ -241,7 +250,7 @@ const benchmark: Benchmark = {
   async run(): Promise<Report[]> {
     ensureWebBuild();
     const server = await startDemoServer({ ...SIZE, port: 0, log: () => {} });
-    const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_FLAGS });
+    const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...CHROMIUM_FLAGS, ...MEASURING_FLAGS] });
     try {
       const covers = await firstCovers(browser, server);
       const jump = await jumpToZ(browser, server);
