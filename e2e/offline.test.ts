@@ -286,6 +286,31 @@ browserTest(
 );
 
 browserTest(
+  'two tabs keep one offline library: a download made in one shows in the other and outlives a play there',
+  async ({ page, server, api }) => {
+    const album = plainAlbum(server);
+    const [track] = (await api('GET', `/library/tracks?album_id=${album.id}`)).json as Track[];
+    await storeSession(page, server);
+    await page.goto(`${server.url}/app/`);
+    await openOfflineLibrary(page);
+    await expectVisible(visibleText(page, 'Downloaded (0)'));
+
+    const other = await page.context().newPage();
+    await storeSession(other, server);
+    await other.goto(`${server.url}/app/album/${album.id}`);
+    await (await expectVisible(visibleButton(other, `Download ${track.title} for offline playback`))).click();
+    await expectVisible(visibleButton(other, `Remove ${track.title} from offline library`));
+
+    await expectVisible(visibleText(page, 'Downloaded (1)'));
+    await visibleButton(page, `Play ${track.title}`).click();
+    await page.waitForFunction((id) => JSON.parse(localStorage.getItem('tavimbo_offline') ?? '{}').recentlyPlayedIds?.[0] === id, track.id);
+    assert.ok((await storedIndex(page)).downloadedTracks[track.id], 'the download made in the other tab is still stored');
+    await other.close();
+  },
+  { allowConsoleErrors: FAILED_LOADS },
+);
+
+browserTest(
   'the app opens without a network from the files its worker keeps, and a new build replaces them',
   async ({ page, server, open }) => {
     await storeSession(page, server);

@@ -1,7 +1,7 @@
 import { api, getToken } from '../api/client';
 import { createFileStorage } from '../offline/fileStorage';
 import { useServerStore } from '../store/serverStore';
-import { createOfflineStore } from '../store/offlineStore/createOfflineStore';
+import { OFFLINE_KEY, createOfflineStore } from '../store/offlineStore/createOfflineStore';
 import { createFakeFileAdapter } from './fakeFiles';
 import { createFakeKeyValueStore } from './fakeKeyValue';
 
@@ -14,6 +14,7 @@ export function makeOfflineStore() {
   useServerStore.setState({ serverUrl: TEST_API_BASE });
   const storage = createFakeKeyValueStore();
   const { adapter, fake: files } = createFakeFileAdapter();
+  const otherCopyListeners: ((text: string | null) => void)[] = [];
   const fileStorage = createFileStorage({
     adapter,
     getToken,
@@ -23,11 +24,18 @@ export function makeOfflineStore() {
   });
   const store = createOfflineStore({
     keyValue: storage.store,
+    watchOtherCopies: (listener) => otherCopyListeners.push(listener),
     files: fileStorage,
     catalogue: api,
     server: { current: () => useServerStore.getState().getApiBase(), watch: (listener) => useServerStore.subscribe(listener) },
   });
-  return { store, state: () => store.getState(), storage, files, fileStorage };
+  /** Another copy of the app writes (or removes) the stored record: the text lands in the storage, then this copy hears of it. */
+  function writtenByOtherCopy(text: string | null): void {
+    if (text === null) storage.values.delete(OFFLINE_KEY);
+    else storage.values.set(OFFLINE_KEY, text);
+    for (const listener of otherCopyListeners) listener(text);
+  }
+  return { store, state: () => store.getState(), storage, files, fileStorage, writtenByOtherCopy };
 }
 
 export type OfflineTestStore = ReturnType<typeof makeOfflineStore>;

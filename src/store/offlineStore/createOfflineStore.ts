@@ -59,6 +59,8 @@ export interface ServerAddress {
 
 export interface OfflineStoreDependencies {
   keyValue: KeyValueStore;
+  /** Calls `listener` with the stored record's new text whenever another copy of the app writes it. */
+  watchOtherCopies?: (listener: (text: string | null) => void) => void;
   files: FileStorage;
   catalogue: Pick<Api, 'getAlbums' | 'getTracks'>;
   server: ServerAddress;
@@ -68,7 +70,7 @@ export interface OfflineStoreDependencies {
 const downloadFormatFor = (track: Track) => (isPlayableAsStored(track.format) ? 'original' : 'ogg');
 
 /** The offline index over its storage, its files and the server's catalogue. */
-export function createOfflineStore({ keyValue, files, catalogue, server }: OfflineStoreDependencies) {
+export function createOfflineStore({ keyValue, watchOtherCopies, files, catalogue, server }: OfflineStoreDependencies) {
   // The stored record is only written once it has been read, so that a change made early in a
   // launch never replaces what earlier launches stored. Until then changes are noted here and laid
   // over the stored record when it arrives.
@@ -107,7 +109,7 @@ export function createOfflineStore({ keyValue, files, catalogue, server }: Offli
     return () => serverChanges !== changesBefore;
   };
 
-  return create<OfflineState>()((set, get) => {
+  const store = create<OfflineState>()((set, get) => {
     /**
      * Queues a write of the whole record, taken as it stands when the write starts; writes land in
      * order. Changes made while a write is under way share the one write that waits behind it, so
@@ -355,6 +357,19 @@ export function createOfflineStore({ keyValue, files, catalogue, server }: Offli
       getOfflineAlbums: () => listOfflineAlbums(get()),
     };
   });
+
+  // Another copy of the app over the same storage (a second browser tab) writes the whole record
+  // after each of its changes. This copy takes that record as its own, so that its next write
+  // neither drops what the other added nor brings back what it removed. A write of this copy's
+  // own still waiting to start lands later and wins, and the other copy follows it in turn; before
+  // this copy has read the record, its read brings the newest.
+  watchOtherCopies?.((text) => {
+    if (readState !== 'read' || writeWaiting || text === null) return;
+    const record = repairOfflineRecord(text);
+    if (record) store.setState(record);
+  });
+
+  return store;
 }
 
 export type OfflineStore = ReturnType<typeof createOfflineStore>;

@@ -2,14 +2,16 @@ import { api } from '../../api/client';
 import type { Id, Track } from '../../api/records';
 import { deviceFileStorage } from '../../offline/deviceFileStorage';
 import { keyValueStore } from '../../platform/keyValue';
+import { storageChanges } from '../../platform/storageChanges';
 import { getApiBase, useServerStore } from '../serverStore';
-import { createOfflineStore } from './createOfflineStore';
+import { OFFLINE_KEY, createOfflineStore } from './createOfflineStore';
 
 export { LIBRARY_CACHE_DOCUMENT, OFFLINE_KEY, type OfflineState } from './createOfflineStore';
 export type { DownloadEntry, DownloadStatus, LibraryCache, OfflineAlbum, OfflineTrack } from './rules';
 
 export const useOfflineStore = createOfflineStore({
   keyValue: keyValueStore,
+  watchOtherCopies: (listener) => storageChanges.watch(OFFLINE_KEY, listener),
   files: deviceFileStorage,
   catalogue: api,
   server: { current: getApiBase, watch: (listener) => useServerStore.subscribe(listener) },

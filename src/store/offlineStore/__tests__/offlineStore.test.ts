@@ -192,3 +192,50 @@ describe('hydrate', () => {
     expect(stored().recentlyPlayedIds).toEqual(state().recentlyPlayedIds);
   });
 });
+
+describe('another copy of the app writing the record (a second browser tab)', () => {
+  const theirs = {
+    downloadedTracks: { 7: offlineTrack(7) },
+    recentlyPlayedIds: [7],
+    recentlyPlayedTracks: { 7: buildTrack(7) },
+    cachedArtwork: { 101: 'file:///doc/offline-artwork/album_101.img' },
+  };
+
+  it('is followed, so that the next write here keeps what the other added and removed', async () => {
+    storeRecord({ ...theirs, downloadedTracks: { 5: offlineTrack(5) }, recentlyPlayedIds: [], recentlyPlayedTracks: {} });
+    await offline.hydrate();
+    env.writtenByOtherCopy(JSON.stringify(theirs));
+    expect(state()).toMatchObject(theirs);
+
+    offline.recordRecentPlay(buildTrack(9));
+    await settle();
+    expect(stored()).toEqual({
+      ...theirs,
+      recentlyPlayedIds: [9, 7],
+      recentlyPlayedTracks: { 9: buildTrack(9), 7: buildTrack(7) },
+    });
+  });
+
+  it.each([
+    ['text that is not JSON', '{"downloadedTracks": {"7": '],
+    ['a removed record', null],
+  ])('leaves this copy as it is for %s', async (_case, text) => {
+    storeRecord({ ...theirs, downloadedTracks: { 5: offlineTrack(5) } });
+    await offline.hydrate();
+    env.writtenByOtherCopy(text);
+    expect(Object.keys(state().downloadedTracks)).toEqual(['5']);
+  });
+
+  it('gives way to a write of this copy that is still to start: that one lands last', async () => {
+    await offline.hydrate();
+    const release = storage.holdWrites();
+    offline.recordRecentPlay(buildTrack(1));
+    await settle();
+    offline.recordRecentPlay(buildTrack(2));
+    env.writtenByOtherCopy(JSON.stringify(theirs));
+    release();
+    await settle();
+    expect(state().recentlyPlayedIds).toEqual([2, 1]);
+    expect(stored().recentlyPlayedIds).toEqual([2, 1]);
+  });
+});
