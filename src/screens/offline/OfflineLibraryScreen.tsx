@@ -125,27 +125,29 @@ function AlbumGroup({ group, onOpenAlbum, onOpenTrack, onPlay }: AlbumGroupProps
         </View>
       </Pressable>
       {group.tracks.map((track) => (
-        <Pressable key={track.id} style={styles.row} onPress={() => onOpenTrack(track)}>
-          <Pressable onPress={() => onPlay(track)} accessible={false}>
-            <ArtworkImage type="album" id={track.album_id} size={40} borderRadius={6} />
-          </Pressable>
-          <View style={styles.rowText}>
-            <Text style={styles.rowTitle} numberOfLines={1}>
-              {track.title}
-            </Text>
-            <Text style={styles.secondary}>{formatDuration(track.duration)}</Text>
-          </View>
-          <IconButton
-            icon="play"
-            size={20}
-            iconColor={palette.text}
-            accessibilityLabel={`Play ${track.title}`}
-            onPress={() => onPlay(track)}
-          />
-          <TrackDownloadButton track={track} size={18} />
-        </Pressable>
+        <TrackLine key={track.id} track={track} onOpen={() => onOpenTrack(track)} onPlay={() => onPlay(track)} />
       ))}
     </View>
+  );
+}
+
+function TrackLine({ track, onOpen, onPlay }: { track: Track; onOpen: () => void; onPlay: () => void }) {
+  // A recent play keeps the record it was started with, which may lack a title.
+  const title = typeof track.title === 'string' ? track.title : '';
+  return (
+    <Pressable style={styles.row} onPress={onOpen}>
+      <Pressable onPress={onPlay} accessible={false}>
+        <ArtworkImage type="album" id={track.album_id} size={40} borderRadius={6} />
+      </Pressable>
+      <View style={styles.rowText}>
+        <Text style={styles.rowTitle} numberOfLines={1}>
+          {title}
+        </Text>
+        <Text style={styles.secondary}>{formatDuration(track.duration)}</Text>
+      </View>
+      <IconButton icon="play" size={20} iconColor={palette.text} accessibilityLabel={`Play ${title}`} onPress={onPlay} />
+      <TrackDownloadButton track={track} size={18} />
+    </Pressable>
   );
 }
 

@@ -130,6 +130,13 @@ describe('OfflineLibraryScreen', () => {
     expect(mockGoBack).toHaveBeenCalled();
   });
 
+  it('labels the play button of a recent play without a title by the empty title', () => {
+    useOfflineStore.setState({ recentlyPlayedIds: [5], recentlyPlayedTracks: { 5: buildTrack(5, { title: null as unknown as string }) } });
+    openScreen();
+    fireEvent.press(screen.getByLabelText('Play '));
+    expect(playTrack).toHaveBeenCalledWith(expect.objectContaining({ id: 5 }), expect.any(Array));
+  });
+
   it('names an album without a title "Unknown Album" and its missing artist "Unknown"', () => {
     useOfflineStore.setState({ downloadedTracks: { 5: stored(5, { album_title: null, artist_name: null }) } });
     openScreen();
