@@ -3,7 +3,7 @@
 // the server refuses or the connection breaks off.
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import {
   type BrowserTestContext,
   type TestServer,
@@ -341,6 +341,13 @@ browserTest(
     await expectVisible(byRole(page, 'heading', 'Server'));
 
     await page.context().setOffline(false);
+    // A server that is down behind its proxy answers the page with an error: the kept page opens instead.
+    const proxyError = (route: Route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad Gateway</h1>' });
+    await page.context().route(`${server.url}/app/`, proxyError);
+    await page.goto(`${server.url}/app/`, { waitUntil: 'commit' });
+    await openOfflineLibrary(page);
+    await page.context().unroute(`${server.url}/app/`, proxyError);
+
     await page.evaluate(() => navigator.serviceWorker.register('/app/sw.js?build=next-build', { scope: '/app/' }));
     await page.waitForFunction(async () => JSON.stringify(await caches.keys()) === '["tavimbo-app-next-build"]');
   },

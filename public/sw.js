@@ -92,19 +92,22 @@ self.addEventListener('message', (event) => {
   );
 });
 
+/** The page from the network; the kept copy when there is no network or only an error answer (a proxy's 502 while the server is down). */
 async function pageFromNetworkFirst(request) {
   const cache = await caches.open(CACHE);
+  let response;
   try {
-    const response = await fetch(request);
-    if (response.ok && (response.headers.get('content-type') || '').includes('text/html')) {
-      await cache.put(PAGE, response.clone());
-    }
-    return response;
+    response = await fetch(request);
   } catch (error) {
     const kept = await cache.match(PAGE);
     if (kept) return kept;
     throw error;
   }
+  if (response.ok) {
+    if ((response.headers.get('content-type') || '').includes('text/html')) await cache.put(PAGE, response.clone());
+    return response;
+  }
+  return (await cache.match(PAGE)) || response;
 }
 
 async function appFileFromCacheFirst(request) {
