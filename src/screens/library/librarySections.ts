@@ -20,10 +20,13 @@ export interface Section<T> {
   entries: T[];
 }
 
-/** "A" to "Z" for a name starting with that letter in either case; "#" for anything else. */
+/**
+ * "A" to "Z" for a name starting with that letter in either case; "#" for anything else. Some
+ * initials grow in upper case ("ß" gives "SS"): those are not one letter of the strip either.
+ */
 export function firstLetterKey(text: unknown): string {
   const first = (typeof text === 'string' ? text : '').trim().charAt(0).toUpperCase();
-  return first >= 'A' && first <= 'Z' ? first : '#';
+  return first.length === 1 && first >= 'A' && first <= 'Z' ? first : '#';
 }
 
 /**

@@ -27,6 +27,8 @@ describe('section keys', () => {
     [undefined, '#'],
     [42, '#'],
     ['東京', '#'],
+    ['ßtraße', '#'],
+    ['ﬁre', '#'],
   ])('firstLetterKey(%j) is %s', (text, key) => {
     expect(firstLetterKey(text)).toBe(key);
   });
@@ -58,13 +60,13 @@ describe('section keys', () => {
 describe('grouping into sections', () => {
   const named = (...names: string[]) => names.map((name, order) => ({ name, order }));
 
-  test('letters in alphabetical order with "#" last; entries keep their order', () => {
-    const sections = groupByFirstLetter(named('zed', '9 lives', 'Bo', 'alma', 'Abe', 'Éa'), (e) => e.name);
+  test('letters in alphabetical order with "#" last; entries keep their order, and none is lost', () => {
+    const sections = groupByFirstLetter(named('zed', '9 lives', 'Bo', 'ßtraße', 'alma', 'Abe', 'Éa'), (e) => e.name);
     expect(sections.map((s) => [s.key, s.entries.map((e) => e.name)])).toEqual([
       ['A', ['alma', 'Abe']],
       ['B', ['Bo']],
       ['Z', ['zed']],
-      ['#', ['9 lives', 'Éa']],
+      ['#', ['9 lives', 'ßtraße', 'Éa']],
     ]);
   });
 
