@@ -121,6 +121,25 @@ browserTest('the strip: a jump to a section that is not loaded yet loads pages u
   await waitForHighlightedKey(page, 'A');
 });
 
+browserTest('the strip lets the list scroll under it where no key stands', async ({ page, server, open }) => {
+  await open();
+  await connect(page, server);
+  // On a tall window the keys stand together in the middle of the strip's column.
+  const spot = await page.evaluate(() => {
+    const key = document.querySelector('[aria-label="Jump to A"]')!;
+    const column = key.parentElement!.getBoundingClientRect();
+    return { x: column.left + column.width / 2, y: (column.top + key.getBoundingClientRect().top) / 2 };
+  });
+  const headerTop = () => page.evaluate(() => document.querySelector('[id^="library-section-"]')!.getBoundingClientRect().top);
+  const before = await headerTop();
+  await page.mouse.move(spot.x, spot.y);
+  await page.mouse.wheel(0, 600);
+  await page.waitForFunction(
+    (start) => document.querySelector('[id^="library-section-"]')!.getBoundingClientRect().top < start - 300,
+    before,
+  );
+}, { viewport: { width: 412, height: 1400 } });
+
 browserTest('search: suggestions while typing, full results on return, songs play from their artwork', async ({ page, server, open, api }) => {
   await open();
   await connect(page, server);

@@ -12,8 +12,9 @@ interface Props {
 
 export const SectionIndex = memo(function SectionIndex({ sectionKeys, currentSection, onSectionPress, style }: Props) {
   if (sectionKeys.length === 0) return null;
+  // Touches on the column between or beyond the keys belong to the list underneath.
   return (
-    <View style={[styles.column, style]}>
+    <View style={[styles.column, style]} pointerEvents="box-none">
       {sectionKeys.map((key) => (
         <Pressable
           key={key}
