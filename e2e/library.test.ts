@@ -246,3 +246,24 @@ browserTest('a change of server shows the new server\'s library at once', async 
     await other.close();
   }
 });
+
+browserTest('a library refused to a signed-out listener appears once they sign in', async ({ page, server, open, api, signUp }) => {
+  await signUp('Rhea');
+  const refusal = { status: 401, body: { detail: 'Not authenticated' } };
+  for (const route of ['GET /library/albums', 'GET /library/artists']) {
+    assert.equal((await api('POST', '/__test/faults', { body: { route, ...refusal } })).status, 201);
+  }
+  await open();
+  await (await expectVisible(byRole(page, 'textbox', 'Server URL'))).fill(server.url);
+  await byRole(page, 'button', 'Continue').click();
+  await expectVisible(visible(byText(page, 'Failed to load: Not authenticated')));
+
+  // From here on the server answers as it does to someone signed in.
+  await api('DELETE', '/__test/faults');
+  await button(page, 'Login').click();
+  await byRole(page, 'textbox', 'Username').fill('Rhea');
+  await byRole(page, 'textbox', 'Password').fill('correct horse');
+  await button(page, 'Sign in').click();
+  await expectVisible(albumCards(page));
+  assert.equal(await visible(byText(page, 'Failed to load: Not authenticated')).count(), 0);
+}, { allowConsoleErrors: [/401/] });

@@ -31,7 +31,8 @@ interface Stores {
  * Keeps the cache's answers to the server and the account they came from. A change of server
  * address drops every answer (active queries ask the new server) and the old server's client
  * configuration, whose locks do not apply to the new one; a change of the signed-in account drops
- * the answers that depend on who asks, and the screens showing them ask again.
+ * the answers that depend on who asks, and the screens showing them ask again, as do those showing
+ * a failure.
  */
 export function scopeQueryCache(client: QueryClient, stores: Stores): () => void {
   let server = stores.server.getState().serverUrl;
@@ -51,6 +52,8 @@ export function scopeQueryCache(client: QueryClient, stores: Stores): () => void
     if (state.token === token) return;
     token = state.token;
     for (const queryKey of accountScopedKeys) void client.resetQueries({ queryKey: [...queryKey] });
+    // A server that shows nothing to a signed-out listener refused these; the new session may pass.
+    void client.invalidateQueries({ predicate: (query) => query.state.status === 'error' });
   });
 
   return () => {

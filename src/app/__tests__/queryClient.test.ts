@@ -86,6 +86,32 @@ describe('the query cache belongs to one server and one account', () => {
   });
 });
 
+describe('a failure under one session', () => {
+  test('is asked again when the session changes; answers that came are not', async () => {
+    const { client, auth, stop } = setUp();
+    const calls = { albums: 0, album: 0 };
+    const albums = new QueryObserver(client, {
+      queryKey: queryKeys.albums('title', 'asc', '', true),
+      queryFn: async () => {
+        calls.albums++;
+        if (auth.getState().token === null) throw new ApiError('Not authenticated', 401);
+        return 'albums';
+      },
+    });
+    const album = new QueryObserver(client, { queryKey: queryKeys.album(1), queryFn: async () => `album ${++calls.album}` });
+    const unsubscribe = [albums.subscribe(() => {}), album.subscribe(() => {})];
+    cleanups.push(stop, ...unsubscribe, () => client.clear());
+    await settle();
+    expect(albums.getCurrentResult().error).toBeInstanceOf(ApiError);
+
+    auth.setState({ token: 'ana-token' });
+    await settle();
+    expect(albums.getCurrentResult().data).toBe('albums');
+    expect(album.getCurrentResult().data).toBe('album 1');
+    expect(calls).toEqual({ albums: 2, album: 1 });
+  });
+});
+
 describe('retries', () => {
   const refusal = (status: number) => new ApiError(`HTTP ${status}`, status);
   test.each<[string, unknown, boolean]>([
