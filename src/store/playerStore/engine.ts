@@ -473,6 +473,17 @@ export class AudioEngine {
     }
   }
 
+  /** Makes queue[index] current without a player: "Play" starts it from 0. */
+  private selectTrackAt(index: number): void {
+    const track = this.state.queue[index];
+    if (!track) return;
+    setLockScreenMetadata(this.active?.player ?? null, null);
+    this.releasePreloaded();
+    this.releaseActive();
+    this.startedByPlay = null;
+    this.set({ currentTrack: track, currentIndex: index, position: 0, duration: trackDuration(track), isPlaying: false, isLoading: false, error: null });
+  }
+
   /** The lock screen shows the track once its start is no longer quiet. */
   private showOnLockScreen(playback: TrackPlayback): void {
     this.quiet.afterwards(() => {
@@ -622,9 +633,17 @@ export class AudioEngine {
         this.topUpNearEnd(0);
         return;
       }
+      const wasPlaying = s.isPlaying;
       if ((await this.topUpAtEnd(generation)) === 'stale') return;
       if (this.state.currentIndex + 1 >= this.state.queue.length) {
         this.becomeIdle();
+        return;
+      }
+      // Paused while the similar tracks were on their way: the next track waits for "Play".
+      if (wasPlaying && !this.state.isPlaying) {
+        const next = this.state.currentIndex + 1;
+        this.selectTrackAt(next);
+        this.topUpNearEnd(next);
         return;
       }
     }

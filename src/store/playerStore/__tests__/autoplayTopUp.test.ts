@@ -85,6 +85,41 @@ describe('at the end of the queue', () => {
     expect(current().url).toContain('/stream/51');
   });
 
+  it.each`
+    result                                                 | pausedDuringFetch | sounding
+    ${'plays on'}                                          | ${false}          | ${true}
+    ${'waits for "Play" when paused while they were fetched'} | ${true}           | ${false}
+  `('the last track ending by itself moves into the similar tracks and $result', async ({ pausedDuringFetch, sounding }) => {
+    const similar = heldSimilar();
+    await playWithAutoplay(2, 1);
+    const ended = current();
+    ended.finish();
+    await settle();
+    if (pausedDuringFetch) await player().pause();
+    similar.answer(similarTracks(3));
+    await settle();
+    expect(player()).toMatchObject({ currentIndex: 2, currentTrack: expect.objectContaining({ id: 500 }), isPlaying: sounding, position: 0 });
+    expect(ended.released).toBe(true);
+    expect(fakeAudio.live.filter((p) => p.isPlaying)).toHaveLength(sounding ? 1 : 0);
+
+    await player().play();
+    expect(player().isPlaying).toBe(true);
+    expect(current().url).toContain('/stream/500');
+    expect(fakeAudio.live.filter((p) => p.isPlaying)).toHaveLength(1);
+  });
+
+  it('a track skipped to while paused at the end still plays once the similar tracks come', async () => {
+    const similar = heldSimilar();
+    await playWithAutoplay(2, 1);
+    await player().pause();
+    const skip = player().skipToNext();
+    await settle();
+    similar.answer(similarTracks(3));
+    await skip;
+    expect(player()).toMatchObject({ currentIndex: 2, isPlaying: true });
+    expect(current().isPlaying).toBe(true);
+  });
+
   it('a second skip while the fetch runs joins it: one fetch, one move', async () => {
     const similar = heldSimilar();
     await playWithAutoplay(2, 1);
