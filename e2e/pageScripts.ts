@@ -48,6 +48,8 @@ export const AUDIO_RECORDER = String.raw`(() => {
   new MutationObserver((records) => {
     for (const record of records) for (const node of record.addedNodes) if (node instanceof HTMLMediaElement) track(node);
   }).observe(document, { childList: true, subtree: true });
+  // The elements themselves, for a test acting as the browser's own media controls.
+  Object.defineProperty(window, '__mediaElements', { get: () => elements });
   Object.defineProperty(window, '__audioLog', {
     get() {
       elements.forEach((el, i) => refresh(el, entries[i]));

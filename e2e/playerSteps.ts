@@ -106,3 +106,20 @@ export async function playingNow(page: Page): Promise<string[]> {
 export async function elementsWithSource(page: Page): Promise<number> {
   return (await readAudioLog(page)).filter((e) => e.hasSource).length;
 }
+
+/**
+ * Hides or shows the page as switching to another tab would: the app takes a hidden page for the
+ * background. (Every page of a headless browser stays visible, so the page is told.)
+ */
+export async function setPageVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate(`(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => '${state}' });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => ${state === 'hidden'} });
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
+}
+
+/** Pauses what is heard, as the browser's media controls or a headset button do, outside the app. */
+export async function pauseFromOutside(page: Page): Promise<void> {
+  await page.evaluate(`window.__mediaElements.filter((e) => !e.paused && e.volume > 0).forEach((e) => e.pause())`);
+}
