@@ -137,6 +137,21 @@ browserTest('the queue panel lists the queue with the current entry marked, and 
   tracks.forEach((track, i) => assert.ok(listed[i].title.startsWith(track.title), `${listed[i].title} is ${track.title}`));
   assert.equal(await byText(page, 'Autoplay next').count(), 0);
 
+  // The panel's switch turns autoplay on: tracks similar to the current one follow the album.
+  await byRole(page, 'button', 'Pause').click();
+  const label = (await anyNowPlaying(page).getAttribute('aria-label')) ?? '';
+  const current = tracks.findIndex((track) => label === `Now playing: ${track.title}. Tap to open player`);
+  const similar = (await api('GET', `/library/tracks/similar?track_id=${tracks[current].id}&limit=15`)).json as TrackRecord[];
+  assert.ok(similar.length > 0);
+  await byRole(page, 'switch', 'Autoplay').click();
+  await expectVisible(byText(page, 'Autoplay next'));
+  const topped = await queueEntries(page, tracks.length + 1);
+  assert.ok(topped[tracks.length].title.startsWith(similar[0].title), `${topped[tracks.length].title} is ${similar[0].title}`);
+  assert.deepEqual(
+    topped.map((entry) => entry.current),
+    topped.map((_, i) => i === current),
+  );
+
   await byRole(page, 'button', 'Close queue').click();
   await expectVisible(byRole(page, 'button', 'Queue'));
 
