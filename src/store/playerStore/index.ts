@@ -160,10 +160,11 @@ export const usePlayerStore = create<PlayerState>()(heldWhileQuiet(quiet, (set, 
 
     setShuffle(on) {
       set({ shuffleEnabled: on });
-      const { queue, currentIndex, isPlaying } = get();
+      const { queue, currentIndex, currentTrack, duration, isPlaying } = get();
       if (!on || queue.length <= 1) return;
       const shuffled = shuffleQueueKeepingFirst(queue, currentIndex);
-      set({ queue: shuffled, currentIndex: 0, currentTrack: shuffled[0], duration: trackDuration(shuffled[0]) });
+      // The current track stays first: a paused one keeps the length its player told.
+      set({ queue: shuffled, currentIndex: 0, currentTrack: shuffled[0], duration: shuffled[0] === currentTrack ? duration : trackDuration(shuffled[0]) });
       if (isPlaying) engine.restartAfterShuffle(true);
     },
 

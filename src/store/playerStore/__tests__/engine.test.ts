@@ -332,13 +332,15 @@ describe('shuffle', () => {
     expect(fakeAudio.live.filter((p) => p.isPlaying)).toHaveLength(0);
   });
 
-  it('leaves a paused player alone', async () => {
-    await playAlbum(5, 2);
+  it('leaves a paused player alone, with the place and the length it told', async () => {
+    await playAlbum(5, 2, 0);
+    current().emit({ currentTime: 42, duration: 185, playing: true });
     await player().pause();
     const before = current();
     player().setShuffle(true);
     expect(current()).toBe(before);
     expect(before.released).toBe(false);
     expect(before.isPlaying).toBe(false);
+    expect(player()).toMatchObject({ currentIndex: 0, position: 42, duration: 185 });
   });
 });
