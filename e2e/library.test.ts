@@ -121,6 +121,28 @@ browserTest('the strip: a jump to a section that is not loaded yet loads pages u
   await waitForHighlightedKey(page, 'A');
 });
 
+browserTest('each list keeps its own place: another tab or sort starts at its top, and coming back finds the list where it was', async ({ page, server, open }) => {
+  await open();
+  await connect(page, server);
+  await button(page, 'Jump to S').click();
+  await waitForHeaderAtTop(page, 'S');
+
+  await choose(page, TAB_MENU, 'Artists');
+  await expectVisible(button(page, 'Library tab: Artists. Opens menu to switch.'));
+  await waitForHeaderAtTop(page, 'A');
+  await choose(page, TAB_MENU, 'Albums');
+  await waitForHeaderAtTop(page, 'S');
+
+  await choose(page, 'Sort options', 'Date released');
+  // The first decade that has albums stands at the top.
+  await page.waitForFunction(() => {
+    const first = [...document.querySelectorAll('[id^="library-section-"]')].find((el) => el.getBoundingClientRect().height > 0);
+    const search = document.querySelector('[aria-label="Search library"]');
+    if (!first || !search || !/\d0s$|Unknown$/.test(first.id)) return false;
+    return Math.abs(first.getBoundingClientRect().top - search.getBoundingClientRect().bottom) < 40;
+  });
+});
+
 browserTest('the strip lets the list scroll under it where no key stands', async ({ page, server, open }) => {
   await open();
   await connect(page, server);

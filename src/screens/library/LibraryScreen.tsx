@@ -152,6 +152,19 @@ export function LibraryScreen() {
     },
     [loadMoreIfNear],
   );
+  // Each list keeps its own place: another tab, sort or search shows its list where it was left, or
+  // from the top, rather than at the offset the list before it had reached.
+  const listScope = `${jumpScope}|${tab === 'albums' && artworkFirst}`;
+  const listPlaces = useRef(new Map<string, number>());
+  const shownScope = useRef(listScope);
+  useLayoutEffect(() => {
+    if (shownScope.current === listScope) return;
+    listPlaces.current.set(shownScope.current, lastMetrics.current?.y ?? 0);
+    shownScope.current = listScope;
+    const y = listPlaces.current.get(listScope) ?? 0;
+    if (lastMetrics.current) lastMetrics.current = { ...lastMetrics.current, y };
+    listRef.current?.scrollTo(y, false);
+  }, [listScope]);
   const onTopHeight = useCallback((height: number) => {
     topHeight.current = height;
   }, []);
