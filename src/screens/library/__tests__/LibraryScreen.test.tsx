@@ -349,6 +349,23 @@ describe('layout and taps', () => {
     expect(mockNavigate).toHaveBeenLastCalledWith('ArtistDetail', { artistIds: [41, 42], artistName: 'Ivo Pallant', isAssortedArtists: undefined });
   });
 
+  test("the sort menu: a tab's key leaves the other tab's, the direction is shared, and both lists ask the server so", async () => {
+    serve({ artists: [buildArtist({ name: 'Ivo Pallant' })], albums: [buildAlbum({ title: 'Fresh', artwork_hash: 'f' })] });
+    await openLibrary();
+    const { artists, order } = useSettingsStore.getState().librarySort;
+    await chooseMenuItem('Sort options', 'Artist name');
+    await chooseMenuItem('Sort options', order === 'asc' ? '↑ Ascending' : '↓ Descending');
+    const flipped = order === 'asc' ? 'desc' : 'asc';
+    expect(useSettingsStore.getState().librarySort).toEqual({ artists, albums: 'artist', order: flipped });
+
+    await chooseMenuItem('Library tab: Albums. Opens menu to switch.', 'Artists');
+    await chooseMenuItem('Sort options', 'Date added');
+    expect(useSettingsStore.getState().librarySort).toEqual({ artists: 'date_added', albums: 'artist', order: flipped });
+    const last = (path: string) => Object.fromEntries(requestsTo(path).at(-1)!.searchParams);
+    await waitFor(() => expect(last('/library/artists')).toMatchObject({ sort_by: 'date_added', order: flipped }));
+    expect(last('/library/albums')).toMatchObject({ sort_by: 'artist', order: flipped });
+  });
+
   test('pull-to-refresh fetches the active list again and ends when it has', async () => {
     serve({ albums: [buildAlbum({ title: 'Fresh', artwork_hash: 'f' })] });
     await openLibrary();
