@@ -249,6 +249,13 @@ browserTest('pinching the grid with two fingers changes how many albums share a 
   await page.waitForFunction(`${CARDS_IN_FIRST_ROW} === 1`);
   await pinch(page, cdp, -60);
   await page.waitForFunction(`${CARDS_IN_FIRST_ROW} === 2`);
+
+  // A random selection comes at the window's own size, and leaves it so for the sorted grid after it.
+  await choose(page, 'Sort options', 'Random');
+  await page.waitForFunction(`${CARDS_IN_FIRST_ROW} === 3`);
+  await choose(page, 'Sort options', 'Album title');
+  await expectVisible(visible(byRole(page, 'heading', 'B')));
+  assert.equal(await page.evaluate(CARDS_IN_FIRST_ROW), 3);
 });
 
 browserTest('a change of server shows the new server\'s library at once', async ({ page, server, open }) => {
