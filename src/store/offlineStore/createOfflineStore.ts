@@ -362,11 +362,12 @@ export function createOfflineStore({ keyValue, watchOtherCopies, files, catalogu
   // after each of its changes. This copy takes that record as its own, so that its next write
   // neither drops what the other added nor brings back what it removed. A write of this copy's
   // own still waiting to start lands later and wins, and the other copy follows it in turn; before
-  // this copy has read the record, its read brings the newest.
+  // this copy has read the record, its read brings the newest. Artwork entries are only ever added,
+  // and a caching run records its own in the state before it writes them: those are kept.
   watchOtherCopies?.((text) => {
     if (readState !== 'read' || writeWaiting || text === null) return;
     const record = repairOfflineRecord(text);
-    if (record) store.setState(record);
+    if (record) store.setState((state) => ({ ...record, cachedArtwork: { ...record.cachedArtwork, ...state.cachedArtwork } }));
   });
 
   return store;

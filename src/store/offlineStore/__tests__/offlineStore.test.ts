@@ -216,6 +216,13 @@ describe('another copy of the app writing the record (a second browser tab)', ()
     });
   });
 
+  it('keeps the artwork this copy has stored but not yet written (a caching run writes once at its end)', async () => {
+    await offline.hydrate();
+    env.store.setState({ cachedArtwork: { 200: 'file:///doc/offline-artwork/album_200.img' } });
+    env.writtenByOtherCopy(JSON.stringify(theirs));
+    expect(state().cachedArtwork).toEqual({ ...theirs.cachedArtwork, 200: 'file:///doc/offline-artwork/album_200.img' });
+  });
+
   it.each([
     ['text that is not JSON', '{"downloadedTracks": {"7": '],
     ['a removed record', null],
