@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, SectionList, StyleSheet, View } from 'react-native';
 import { Chip, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Track } from '../../api/records';
@@ -46,7 +46,11 @@ export function OfflineLibraryScreen() {
     [downloadedTracks, recentlyPlayedIds, recentlyPlayedTracks],
   );
   const visible = visibleFor(filter, lists);
-  const groups = useMemo(() => groupByAlbum(visible), [visible]);
+  // Only the rows near the screen are drawn: an index of thousands of downloads opens at once.
+  const sections = useMemo(
+    () => groupByAlbum(visible).map((group) => ({ key: String(group.albumId), group, data: group.tracks })),
+    [visible],
+  );
 
   const play = (track: Track) => void playTrack(track, queueFor(track, visible));
 
@@ -80,54 +84,50 @@ export function OfflineLibraryScreen() {
           );
         })}
       </View>
-      <ScrollView contentContainerStyle={styles.content}>
-        {groups.length === 0 ? (
+      <SectionList
+        sections={sections}
+        keyExtractor={(track) => String(track.id)}
+        stickySectionHeadersEnabled={false}
+        contentContainerStyle={styles.content}
+        renderSectionHeader={({ section }) => (
+          <GroupHeader
+            group={section.group}
+            onOpen={() => navigation.navigate('AlbumDetail', { albumId: section.group.albumId })}
+          />
+        )}
+        renderItem={({ item }) => (
+          <TrackLine
+            track={item}
+            onOpen={() => navigation.navigate('TrackDetail', { trackId: item.id })}
+            onPlay={() => play(item)}
+          />
+        )}
+        renderSectionFooter={() => <View style={styles.groupGap} />}
+        ListEmptyComponent={
           <View style={styles.empty}>
             <MaterialCommunityIcons name="download-off" size={48} color={EMPTY_ICON_COLOR} />
             <Text style={styles.emptyText}>{EMPTY_TEXTS[filter]}</Text>
           </View>
-        ) : (
-          groups.map((group) => (
-            <AlbumGroup
-              key={group.albumId}
-              group={group}
-              onOpenAlbum={() => navigation.navigate('AlbumDetail', { albumId: group.albumId })}
-              onOpenTrack={(track) => navigation.navigate('TrackDetail', { trackId: track.id })}
-              onPlay={play}
-            />
-          ))
-        )}
-      </ScrollView>
+        }
+      />
     </View>
   );
 }
 
-interface AlbumGroupProps {
-  group: OfflineAlbumGroup;
-  onOpenAlbum: () => void;
-  onOpenTrack: (track: Track) => void;
-  onPlay: (track: Track) => void;
-}
-
-function AlbumGroup({ group, onOpenAlbum, onOpenTrack, onPlay }: AlbumGroupProps) {
+function GroupHeader({ group, onOpen }: { group: OfflineAlbumGroup; onOpen: () => void }) {
   return (
-    <View style={styles.group}>
-      <Pressable style={styles.groupHeader} onPress={onOpenAlbum} accessibilityRole="button">
-        <ArtworkImage type="album" id={group.albumId} size={56} borderRadius={8} />
-        <View style={styles.groupText}>
-          <Text style={styles.groupTitle} numberOfLines={1}>
-            {group.title}
-          </Text>
-          <Text style={styles.groupArtist} numberOfLines={1}>
-            {group.artist}
-          </Text>
-          <Text style={styles.secondary}>{songCount(group.tracks.length)}</Text>
-        </View>
-      </Pressable>
-      {group.tracks.map((track) => (
-        <TrackLine key={track.id} track={track} onOpen={() => onOpenTrack(track)} onPlay={() => onPlay(track)} />
-      ))}
-    </View>
+    <Pressable style={styles.groupHeader} onPress={onOpen} accessibilityRole="button">
+      <ArtworkImage type="album" id={group.albumId} size={56} borderRadius={8} />
+      <View style={styles.groupText}>
+        <Text style={styles.groupTitle} numberOfLines={1}>
+          {group.title}
+        </Text>
+        <Text style={styles.groupArtist} numberOfLines={1}>
+          {group.artist}
+        </Text>
+        <Text style={styles.secondary}>{songCount(group.tracks.length)}</Text>
+      </View>
+    </Pressable>
   );
 }
 
@@ -164,7 +164,7 @@ const styles = StyleSheet.create({
   content: { ...pageColumn, paddingHorizontal: 16, paddingBottom: 24, flexGrow: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48, gap: 16 },
   emptyText: { color: palette.secondaryText, textAlign: 'center', lineHeight: 22 },
-  group: { marginBottom: 20 },
+  groupGap: { height: 20 },
   groupHeader: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
   groupText: { flex: 1 },
   groupTitle: { color: palette.text, fontSize: 16, fontWeight: '600' },

@@ -22,6 +22,10 @@ const removeDownload = jest.fn(async (trackId: number) => {
   useOfflineStore.setState({ downloadedTracks });
 });
 
+// The list draws its rows in batches on timers; held here, no batch lands outside the test's act.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 beforeEach(() => {
   useOfflineStore.setState({ ...initialOffline, removeDownload }, true);
   usePlayerStore.setState({ ...initialPlayer, playTrack }, true);
