@@ -1,5 +1,6 @@
 // Page requests of the two library lists and the rules that decide whether a further page exists.
 import type { AlbumsQuery, ArtistsQuery } from '../../api/client';
+import { sentCount } from './libraryReplies';
 import { RANDOM_SORT } from './librarySorts';
 
 export const ARTISTS_PAGE_SIZE = 80;
@@ -22,13 +23,13 @@ export function albumsPageQuery(offset: number, sortKey: string, order: string, 
   };
 }
 
-/** A further page exists only after a full one; it starts after every page loaded so far. */
+/** A further page exists only after a full one (as sent); it starts after every page loaded so far. */
 export function nextArtistsOffset(lastPage: readonly unknown[], pages: readonly unknown[][]): number | undefined {
-  return lastPage.length === ARTISTS_PAGE_SIZE ? pages.length * ARTISTS_PAGE_SIZE : undefined;
+  return sentCount(lastPage) === ARTISTS_PAGE_SIZE ? pages.length * ARTISTS_PAGE_SIZE : undefined;
 }
 
 /** A random selection is one page; sorted albums page on like the artists, 24 at a time. */
 export function nextAlbumsOffset(lastPage: readonly unknown[], pages: readonly unknown[][], sortKey: string): number | undefined {
   if (sortKey === RANDOM_SORT) return undefined;
-  return lastPage.length === ALBUMS_PAGE_SIZE ? pages.length * ALBUMS_PAGE_SIZE : undefined;
+  return sentCount(lastPage) === ALBUMS_PAGE_SIZE ? pages.length * ALBUMS_PAGE_SIZE : undefined;
 }

@@ -28,6 +28,15 @@ function readYear(value: unknown): number | null {
   return typeof number === 'number' && Number.isFinite(number) ? number : null;
 }
 
+/** How many entries the server sent in each list read, usable or not. */
+const sentCounts = new WeakMap<readonly unknown[], number>();
+
+/**
+ * The number of entries the server sent for this page: whether it was a full page, and so whether
+ * more may follow, does not depend on how many of them could be read.
+ */
+export const sentCount = (page: readonly unknown[]): number => sentCounts.get(page) ?? page.length;
+
 /**
  * The records of one list reply. A reply that is not a list (an object, null, an HTML page) fails
  * like an error reply; entries that are not records, or have no usable id, are left out; members
@@ -41,6 +50,7 @@ function readList<T>(reply: unknown, read: (record: Record<string, unknown>, id:
     const id = readId(entry.id);
     if (id !== null) records.push(read(entry, id));
   }
+  sentCounts.set(records, reply.length);
   return records;
 }
 

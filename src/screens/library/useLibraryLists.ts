@@ -186,6 +186,8 @@ export function useLibraryLists(tab: LibraryTab, submittedQuery: string) {
     enabled: !searching,
     // Every loaded page would be fetched again on each focus of the window.
     refetchOnWindowFocus: false,
+    // Pages stay the lists they were read as, which know how many entries the server sent.
+    structuralSharing: false,
   });
 
   const albumsQuery = useInfiniteQuery({
@@ -205,6 +207,7 @@ export function useLibraryLists(tab: LibraryTab, submittedQuery: string) {
     getNextPageParam: (lastPage, pages) => nextAlbumsOffset(lastPage, pages, sort.albums),
     enabled: !searching,
     refetchOnWindowFocus: false,
+    structuralSharing: false,
   });
 
   // Each list is grouped as its pages arrive: a further page costs only its own records.

@@ -127,6 +127,25 @@ describe('paging', () => {
     expect(screen.queryByText('Loading…')).toBeNull();
   });
 
+  test('a full page with an entry that cannot be read still pages on, also after a refresh, and the next page is shown', async () => {
+    const artists: Artist[] = [...namesFrom('ABCDEFGH', 10).slice(0, 79), { ...buildArtist({ name: 'Broken' }), id: null as unknown as number }];
+    artists.push(buildArtist({ name: 'Zed Later' }));
+    serve({ artists });
+    const list = await openLibrary();
+    await chooseMenuItem('Library tab: Albums. Opens menu to switch.', 'Artists');
+    await screen.findByLabelText('View Aartist 000');
+    // A refresh that finds the page changed.
+    artists[0] = { ...artists[0], name: 'Aartist renamed' };
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await screen.findByLabelText('View Aartist renamed');
+
+    scrollTo(list, 4000, 4500);
+    await waitFor(() => expect(skips('/library/artists')).toEqual([0, 0, 80]));
+    expect(screen.queryByLabelText('View Broken')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Jump to Z'));
+    expect(await screen.findByLabelText('View Zed Later')).toBeTruthy();
+  });
+
   test('a random selection is one page: scrolling to its end asks for nothing more', async () => {
     useSettingsStore.setState({ librarySort: { artists: 'name', albums: 'random', order: 'asc' } });
     serve({ albums: Array.from({ length: 500 }, () => buildAlbum({ artwork_hash: 'h' })) });

@@ -8,6 +8,8 @@ import {
 import { UNEXPECTED_REPLY, readAlbumsPage, readArtistsPage, readSearchResult } from '../libraryReplies';
 
 const pageOf = (size: number) => Array.from({ length: size }, (_, i) => ({ id: i }));
+/** A page as read from a reply of `size` entries, the last of them without a usable id. */
+const withUnreadable = (read: (reply: unknown) => unknown[], size: number) => read([...pageOf(size - 1), { id: null, name: 'No id' }]);
 
 describe('page requests', () => {
   test.each([
@@ -32,6 +34,9 @@ describe('a further page', () => {
     ['a short page of albums', nextAlbumsOffset(pageOf(23), [pageOf(23)], 'year'), undefined],
     ['a random selection of 500', nextAlbumsOffset(pageOf(500), [pageOf(500)], 'random'), undefined],
     ['a random selection of exactly 24', nextAlbumsOffset(pageOf(24), [pageOf(24)], 'random'), undefined],
+    ['a full page of artists of which one could not be read', nextArtistsOffset(withUnreadable(readArtistsPage, 80), [pageOf(80)]), 80],
+    ['a full page of albums of which one could not be read', nextAlbumsOffset(withUnreadable(readAlbumsPage, 24), [pageOf(24)], 'title'), 24],
+    ['a short page of albums of which one could not be read', nextAlbumsOffset(withUnreadable(readAlbumsPage, 23), [pageOf(23)], 'title'), undefined],
   ])('%s: %j', (_case, offset, expected) => {
     expect(offset).toBe(expected);
   });
