@@ -116,6 +116,8 @@ export class AudioEngine {
   /** Counts queue replacements; a late answer carrying an older count is dropped. */
   private generation = 0;
   private endOfQueueTopUp: { key: string; done: Promise<void> } | null = null;
+  /** Streams that failed one after another, with no start between them. */
+  private failuresInARow = 0;
 
   constructor(options: EngineOptions) {
     this.audio = options.audio;
@@ -139,6 +141,7 @@ export class AudioEngine {
   /** A new queue is about to replace the old one: every player goes, and answers for the old queue are dropped. */
   replaceQueue(): number {
     this.generation += 1;
+    this.failuresInARow = 0;
     this.stopAndRemoveAllPlayers();
     return this.generation;
   }
@@ -344,6 +347,7 @@ export class AudioEngine {
     if (moved && t > 0) playback.ignoreFinishUntilMoved = false;
     if (!playback.started && moved && status.playing && t > 0) {
       playback.started = true;
+      this.failuresInARow = 0;
       playback.onStarted?.();
     }
 
@@ -397,11 +401,15 @@ export class AudioEngine {
       this.runStartFallback();
       return;
     }
+    const wasPlaying = this.state.isPlaying;
     this.releaseActive();
     this.clearScheduledAdvance();
     this.clearStartFallback();
     this.set({ isPlaying: false, isLoading: false, error: message });
     this.quiet.end();
+    this.failuresInARow += 1;
+    // Nobody reads the message in the background: the queue moves on, going round it once at most.
+    if (!this.appInForeground && wasPlaying && this.failuresInARow < this.state.queue.length) void this.skipToNext();
   }
 
   private endPlayback(playback: TrackPlayback): void {

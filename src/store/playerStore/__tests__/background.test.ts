@@ -151,6 +151,45 @@ describe('tracks started in the background', () => {
   });
 });
 
+describe('a stream that fails in the background', () => {
+  const fail = (p: FakePlayer) => p.emit({ error: 'The server sent no playable audio for this track', playing: false });
+
+  it('moves the queue on at once to the next track, which plays', async () => {
+    await playingAt(30);
+    player().onAppBackground();
+    await player().skipToNext();
+    fail(current());
+    await settle();
+    expect(player()).toMatchObject({ currentIndex: 2, isPlaying: true, error: null });
+    expect(current().url).toContain('/stream/3');
+    expect(current().isPlaying).toBe(true);
+  });
+
+  it('goes round a queue whose every track fails once, then stops on the message', async () => {
+    await playingAt(30, { n: 3 });
+    usePlayerStore.setState({ repeatMode: 'all' });
+    player().onAppBackground();
+    await player().skipToNext();
+    for (let i = 0; i < 5 && current(); i++) {
+      fail(current());
+      await settle();
+    }
+    expect(fakeAudio.players.filter((p) => !p.options.downloadFirst)).toHaveLength(4);
+    expect(player()).toMatchObject({ isPlaying: false, error: 'The server sent no playable audio for this track' });
+    expect(fakeAudio.live.filter((p) => p.isPlaying)).toHaveLength(0);
+  });
+
+  it('leaves a track the listener had paused where it is', async () => {
+    await playingAt(30);
+    player().onAppBackground();
+    await player().skipToNext();
+    await player().pause();
+    fail(current());
+    await settle();
+    expect(player()).toMatchObject({ currentIndex: 1, isPlaying: false });
+  });
+});
+
 describe('coming back to the foreground', () => {
   it('moves on once when the track should have ended while away and nothing moved it', async () => {
     await playingAt(20);
