@@ -126,34 +126,43 @@ playerTest('repeat queue goes from the last track to the first; without repeat t
   assert.deepEqual(await playingNow(page), []);
 });
 
-playerTest('in a hidden page the queue moves on by itself; a pause from outside the app holds there, also once the page shows again', async (ctx) => {
-  const { page } = ctx;
-  const { tracks } = await albumPlaying(ctx);
-  await waitUntilHeard(page, tracks[0].id);
-  await setPageVisibility(page, 'hidden');
-  const second = await waitUntilHeard(page, tracks[1].id, { minTime: 0.5, timeout: (tracks[0].duration + 8) * 1000 });
-  const [first] = await heardEntries(page, tracks[0].id);
-  // In the background the last half second counts as the end.
-  assert.ok(first.maxTime >= tracks[0].duration - 0.7, `track 1 played to ${first.maxTime} s of ${tracks[0].duration} s`);
+playerTest(
+  'in a hidden page the queue moves on by itself, past a track that cannot play; a pause from outside the app holds there, also once the page shows again',
+  async (ctx) => {
+    const { page } = ctx;
+    await signedIn(ctx);
+    const { id, tracks } = await albumInFormat(ctx, 'mp3');
+    assert.ok(tracks.length >= 4);
+    const [first, broken, paused, after] = tracks;
+    await ctx.api('POST', '/__test/faults', { body: { route: `GET /stream/${broken.id}`, status: 404, body: { detail: 'Track file missing' } } });
+    await openAlbumAndPlay(ctx, id);
+    await waitUntilHeard(page, first.id);
+    await setPageVisibility(page, 'hidden');
+    const heard = await waitUntilHeard(page, paused.id, { minTime: 0.5, timeout: (first.duration + 8) * 1000 });
+    const [firstHeard] = await heardEntries(page, first.id);
+    // In the background the last half second counts as the end.
+    assert.ok(firstHeard.maxTime >= first.duration - 0.7, `track 1 played to ${firstHeard.maxTime} s of ${first.duration} s`);
 
-  await pauseFromOutside(page);
-  await expectVisible(visible(page, 'button', 'Play'));
-  const pausedAt = (await heardEntries(page, tracks[1].id))[0].currentTime;
-  // Twice the time track 2 had left and a second more (a timer looking again when it falls due
-  // waits that long once more): nothing may move it on while it is paused.
-  const left = tracks[1].duration - second.currentTime;
-  await page.waitForFunction((at) => Date.now() > at, Date.now() + (2 * left + 1) * 1000, { timeout: (2 * left + 5) * 1000 });
-  assert.deepEqual(await heardEntries(page, tracks[2].id), []);
-  await setPageVisibility(page, 'visible');
-  await expectVisible(byRole(page, 'button', `Now playing: ${tracks[1].title}. Tap to open player`));
+    await pauseFromOutside(page);
+    await expectVisible(visible(page, 'button', 'Play'));
+    const pausedAt = (await heardEntries(page, paused.id))[0].currentTime;
+    // Twice the time the track had left and a second more (a timer looking again when it falls due
+    // waits that long once more): nothing may move it on while it is paused.
+    const left = paused.duration - heard.currentTime;
+    await page.waitForFunction((at) => Date.now() > at, Date.now() + (2 * left + 1) * 1000, { timeout: (2 * left + 5) * 1000 });
+    assert.deepEqual(await heardEntries(page, after.id), []);
+    await setPageVisibility(page, 'visible');
+    await expectVisible(byRole(page, 'button', `Now playing: ${paused.title}. Tap to open player`));
 
-  await press(page, 'Play');
-  await waitUntilHeard(page, tracks[2].id, { timeout: (tracks[1].duration + 8) * 1000 });
-  const resumed = await heardEntries(page, tracks[1].id);
-  assert.equal(resumed.length, 1, 'track 2 resumed in its own player');
-  assert.ok(resumed[0].maxTime > pausedAt + 0.3 && resumed[0].maxTime >= tracks[1].duration - 0.3, `track 2 played on to ${resumed[0].maxTime} s`);
-  assert.equal((await heardEntries(page, tracks[0].id)).length, 1, 'coming back skipped nothing and started nothing again');
-});
+    await press(page, 'Play');
+    await waitUntilHeard(page, after.id, { timeout: (paused.duration + 8) * 1000 });
+    const resumed = await heardEntries(page, paused.id);
+    assert.equal(resumed.length, 1, 'the paused track resumed in its own player');
+    assert.ok(resumed[0].maxTime > pausedAt + 0.3 && resumed[0].maxTime >= paused.duration - 0.3, `it played on to ${resumed[0].maxTime} s`);
+    assert.equal((await heardEntries(page, first.id)).length, 1, 'coming back skipped nothing and started nothing again');
+  },
+  { allowConsoleErrors: [/Failed to load resource: .* 404 .*\/stream\//] },
+);
 
 playerTest('the position slider seeks within the playing track', async (ctx) => {
   const { page } = ctx;
