@@ -9,7 +9,8 @@ export const AUDIO_FOLDER = 'offline-audio';
 export const ARTWORK_FOLDER = 'offline-artwork';
 export const META_FOLDER = 'offline-meta';
 
-const isWholeId = (value: unknown): value is Id =>
+/** Ids go into file names, so only whole, non-negative numbers count: no server value can move a path. */
+export const isWholeId = (value: unknown): value is Id =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
 const audioName = (trackId: Id) => `track_${trackId}.audio`;

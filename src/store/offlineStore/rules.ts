@@ -1,4 +1,5 @@
 import type { Album, Id, Track } from '../../api/records';
+import { isWholeId } from '../../offline/fileStorage';
 
 // Pure rules of the offline index: the recent-play list, the stored record (reading, repairing,
 // merging, writing), the offline lists and the choice of artwork to copy.
@@ -47,10 +48,8 @@ export const emptyRecord = (): OfflineRecord => ({
   cachedArtwork: {},
 });
 
-/** Ids go into file names and map keys, so only whole, non-negative numbers count. */
-export function isWholeId(value: unknown): value is Id {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
-}
+// The index keys its maps by the ids that name the files.
+export { isWholeId };
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
