@@ -1,3 +1,4 @@
+import { idleGuard } from './idleGuard';
 import { isPlainName, type FileAdapter } from './types';
 
 // The browser keeps the files in the Origin Private File System. The app's service worker
@@ -16,6 +17,11 @@ const filesPrefix = () => `${window.location.origin}${FILES_PATH}`;
 
 /** How long a download waits for the service worker to take charge of the page. */
 const WORKER_WAIT_MS = 10000;
+/**
+ * How long a download may go without a byte before it is given up. The browser waits for ever on
+ * a connection gone quiet, which would leave the track, and every album's control, busy.
+ */
+const DOWNLOAD_IDLE_MS = 30000;
 
 function parseUri(uri: string): { folder: string; name: string } | null {
   if (!hasOpfs || !uri.startsWith(filesPrefix())) return null;
@@ -144,13 +150,20 @@ export const fileAdapter = {
   async download(url, folder, name, headers) {
     // A stored file is of no use until the worker can serve it.
     if (!(await waitForServiceWorker())) throw new Error('The offline file server is not running');
-    const response = await fetch(url, { headers, cache: 'no-store' });
-    if (!response.ok) {
-      await response.body?.cancel().catch(() => {});
-      throw new Error(`HTTP ${response.status}`);
+    const quiet = new AbortController();
+    const guard = idleGuard(DOWNLOAD_IDLE_MS, () => quiet.abort(new Error('The download went quiet')));
+    try {
+      const response = await fetch(url, { headers, cache: 'no-store', signal: quiet.signal });
+      if (!response.ok) {
+        await response.body?.cancel().catch(() => {});
+        throw new Error(`HTTP ${response.status}`);
+      }
+      guard.rearm();
+      await writeFile(folder, name, response.body ? response.body.pipeThrough(guard.stream) : '');
+      return `${filesPrefix()}${folder}/${name}`;
+    } finally {
+      guard.stop();
     }
-    await writeFile(folder, name, response.body ?? '');
-    return `${filesPrefix()}${folder}/${name}`;
   },
 
   async exists(uri) {
