@@ -296,3 +296,16 @@ browserTest('a library refused to a signed-out listener appears once they sign i
   await expectVisible(albumCards(page));
   assert.equal(await visible(byText(page, 'Failed to load: Not authenticated')).count(), 0);
 }, { allowConsoleErrors: [/401/] });
+
+browserTest('albums that fail to load say so on their tab, though the artists came', async ({ page, server, open, api }) => {
+  await api('POST', '/__test/faults', { body: { route: 'GET /library/albums', status: 500, body: { detail: 'Albums are down' } } });
+  await open();
+  await (await expectVisible(byRole(page, 'textbox', 'Server URL'))).fill(server.url);
+  await byRole(page, 'button', 'Continue').click();
+  await choose(page, TAB_MENU, 'Artists');
+  await expectVisible(button(page, /^View /));
+  assert.equal(await visible(byText(page, 'Failed to load: Albums are down')).count(), 0);
+
+  await choose(page, TAB_MENU, 'Albums');
+  await expectVisible(visible(byText(page, 'Failed to load: Albums are down')));
+}, { allowConsoleErrors: [/500/] });

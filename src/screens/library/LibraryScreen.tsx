@@ -261,6 +261,7 @@ export function LibraryScreen() {
   );
 
   const status = libraryStatus({
+    activeTab: tab,
     submittedQuery,
     resultsLoading: search.resultsLoading,
     artists: { isLoadingFirstPage: artists.isLoadingFirstPage, failure: artists.failure, hasEntries: artists.entries.length > 0 },

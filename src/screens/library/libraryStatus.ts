@@ -14,6 +14,7 @@ export interface ListStatus {
 }
 
 export interface StatusInput {
+  activeTab: 'artists' | 'albums';
   submittedQuery: string;
   resultsLoading: boolean;
   artists: ListStatus;
@@ -33,15 +34,21 @@ export function failureText(failure: unknown): string {
   return errorMessage(failure) ?? String(failure);
 }
 
+const failed = (failure: unknown): StatusLine => ({ text: `Failed to load: ${failureText(failure)}`, tone: 'error' });
+const isFailure = (failure: unknown) => failure !== null && failure !== undefined;
+
 export function libraryStatus(input: StatusInput): StatusLine | null {
   if (input.submittedQuery) return input.resultsLoading ? { text: SEARCHING, tone: 'muted' } : null;
   const { artists, albums } = input;
   if (!input.loadedAnything) {
     // The first failed attempt is reported at once, even while the cache still retries.
     const failure = artists.failure ?? albums.failure;
-    if (failure !== null && failure !== undefined) return { text: `Failed to load: ${failureText(failure)}`, tone: 'error' };
+    if (isFailure(failure)) return failed(failure);
     if (artists.isLoadingFirstPage || albums.isLoadingFirstPage) return { text: LOADING_LIBRARY, tone: 'muted' };
   }
+  // The tab on screen with nothing to show because its list failed says so, though the other list came.
+  const shown = input[input.activeTab];
+  if (!shown.hasEntries && isFailure(shown.failure)) return failed(shown.failure);
   const idle = !artists.isLoadingFirstPage && !albums.isLoadingFirstPage && !artists.failure && !albums.failure;
   if (idle && !artists.hasEntries && !albums.hasEntries && !input.suggestionsOffered) return { text: EMPTY_LIBRARY, tone: 'muted' };
   return null;

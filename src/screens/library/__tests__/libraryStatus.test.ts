@@ -2,6 +2,7 @@ import { EMPTY_LIBRARY, LOADING_LIBRARY, SEARCHING, type StatusInput, librarySta
 
 const idleList = { isLoadingFirstPage: false, failure: null, hasEntries: false };
 const base: StatusInput = {
+  activeTab: 'albums',
   submittedQuery: '',
   resultsLoading: false,
   artists: idleList,
@@ -29,6 +30,16 @@ describe('the status line', () => {
     [
       'a failure after something was loaded stays silent',
       { loadedAnything: true, albums: { ...idleList, hasEntries: true, failure: new Error('later page') } },
+      null,
+    ],
+    [
+      'the tab on screen failed with nothing of its own, though the other list came',
+      { loadedAnything: true, artists: { ...idleList, hasEntries: true }, albums: { ...idleList, failure: new Error('Server error') } },
+      { text: 'Failed to load: Server error', tone: 'error' },
+    ],
+    [
+      'the other tab failed while the one on screen came',
+      { activeTab: 'artists', loadedAnything: true, artists: { ...idleList, hasEntries: true }, albums: { ...idleList, failure: new Error('Server error') } },
       null,
     ],
     ['an empty library', {}, { text: EMPTY_LIBRARY, tone: 'muted' }],
