@@ -91,6 +91,7 @@ export function createOfflineStore({ keyValue, watchOtherCopies, files, catalogu
   let runningCaching: Promise<void> | null = null;
   // Downloads wait for a clear's deletion of the audio folder, so it cannot take their new files.
   let clearing: Promise<void> = Promise.resolve();
+  let clearsRunning = 0;
 
   // Work begun against one server must not go on against another: ids are each server's own.
   // Every change of address counts, even one that comes back, since answers from the other server
@@ -322,12 +323,17 @@ export function createOfflineStore({ keyValue, watchOtherCopies, files, catalogu
 
       async clearAllDownloads() {
         generation += 1;
+        clearsRunning += 1;
         if (readState !== 'read') clearedBeforeRead = true;
         // The index forgets the files first, so no control shows a download whose file is going.
         set({ downloadedTracks: {}, activeDownloads: {} });
         const deletion = clearing.then(files.clearAllOfflineAudio);
         clearing = deletion;
-        await deletion;
+        try {
+          await deletion;
+        } finally {
+          clearsRunning -= 1;
+        }
         persistState();
       },
 
@@ -362,10 +368,12 @@ export function createOfflineStore({ keyValue, watchOtherCopies, files, catalogu
   // after each of its changes. This copy takes that record as its own, so that its next write
   // neither drops what the other added nor brings back what it removed. A write of this copy's
   // own still waiting to start lands later and wins, and the other copy follows it in turn; before
-  // this copy has read the record, its read brings the newest. Artwork entries are only ever added,
-  // and a caching run records its own in the state before it writes them: those are kept.
+  // this copy has read the record, its read brings the newest; while this copy clears its downloads,
+  // the record it writes at the end wins, since the files the other names are being deleted.
+  // Artwork entries are only ever added, and a caching run records its own in the state before it
+  // writes them: those are kept.
   watchOtherCopies?.((text) => {
-    if (readState !== 'read' || writeWaiting || text === null) return;
+    if (readState !== 'read' || writeWaiting || clearsRunning > 0 || text === null) return;
     const record = repairOfflineRecord(text);
     if (record) store.setState((state) => ({ ...record, cachedArtwork: { ...record.cachedArtwork, ...state.cachedArtwork } }));
   });

@@ -233,6 +233,16 @@ describe('another copy of the app writing the record (a second browser tab)', ()
     expect(Object.keys(state().downloadedTracks)).toEqual(['5']);
   });
 
+  it('gives way to a clear of all downloads under way here: the files the other names are going', async () => {
+    await offline.hydrate();
+    const clear = offline.clearAllDownloads();
+    env.writtenByOtherCopy(JSON.stringify(theirs));
+    await clear;
+    await settle();
+    expect(state().downloadedTracks).toEqual({});
+    expect(stored().downloadedTracks).toEqual({});
+  });
+
   it('gives way to a write of this copy that is still to start: that one lands last', async () => {
     await offline.hydrate();
     const release = storage.holdWrites();
