@@ -1,9 +1,9 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
 import { useCallback, useEffect, useState } from 'react';
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { api } from '../api/client';
 import type { Id } from '../api/records';
-import { ArtworkPicture } from '../platform/image';
 import { useAuthStore } from '../store/authStore';
 import { useOfflineStore } from '../store/offlineStore';
 import { artworkAddress, isUsableArtworkAddress, placeholderFontSize, retryPauseMs, staggerDelayMs } from './artworkSource';
@@ -51,9 +51,16 @@ export function ArtworkImage({ type, id, size = 64, style, borderRadius = size /
   }
   return (
     <View style={square}>
-      {/* A view reused for another album drops the old cover at once; a new address for the same album
-          (a retry, the device's copy arriving) keeps showing it until the new one is drawn. */}
-      <ArtworkPicture uri={address} size={size} recyclingKey={`${type}:${id}`} onError={attempts.onError} />
+      <Image
+        source={{ uri: address, width: size, height: size }}
+        style={StyleSheet.absoluteFill}
+        contentFit="cover"
+        allowDownscaling
+        // A view reused for another album drops the old cover at once; a new address for the same album
+        // (a retry, the device's copy arriving) keeps showing it until the new one is drawn.
+        recyclingKey={`${type}:${id}`}
+        onError={attempts.onError}
+      />
     </View>
   );
 }
