@@ -213,7 +213,11 @@ playerTest(
     await ctx.api('POST', '/__test/faults', { body: { route: `GET /stream/${tracks[0].id}`, delayMs: 10_000, times: 1 } });
     const pressed = Date.now();
     await openAlbumAndPlay(ctx, id);
+    // While the stream is held, the full player's play button shows the wait.
+    const waiting = visible(page, 'button', 'Pause').getByRole('progressbar');
+    await expectVisible(waiting);
     const ogg = await waitUntilHeard(page, tracks[0].id, { query: 'format=ogg', timeout: 20_000 });
+    await waiting.waitFor({ state: 'detached' });
     const waited = Date.now() - pressed;
     assert.ok(waited >= 6_900, `restarted after ${waited} ms`);
     assert.match(ogg.src, new RegExp(`/stream/${tracks[0].id}\\?format=ogg&token=`));

@@ -1,6 +1,6 @@
 import Slider from '@react-native-community/slider';
-import { memo, useState } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { type ComponentProps, memo, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { IconButton, List, Switch, Text } from 'react-native-paper';
 import { palette } from '../../app/theme';
 import { ArtworkImage } from '../../components/ArtworkImage';
@@ -66,16 +66,21 @@ export const PreviousButton = (props: TransportProps) => (
 
 export const NextButton = (props: TransportProps) => <TransportButton icon="skip-next" label="Next track" {...props} />;
 
-export function PlayPauseButton({ isPlaying, onPlay, onPause, ...rest }: Omit<TransportProps, 'onPress'> & {
+export function PlayPauseButton({ isPlaying, busy = false, onPlay, onPause, ...rest }: Omit<TransportProps, 'onPress'> & {
   isPlaying: boolean;
+  /** A start is under way: a spinner stands where the icon would, so the wait is seen. */
+  busy?: boolean;
   onPlay: () => void;
   onPause: () => void;
 }) {
   const control = playPauseControl(isPlaying);
-  return <TransportButton icon={control.icon} label={control.label} onPress={isPlaying ? onPause : onPlay} {...rest} />;
+  const icon: IconSource = busy ? ({ size }) => <ActivityIndicator size={size * 0.75} color={palette.accent} /> : control.icon;
+  return <TransportButton icon={icon} label={control.label} onPress={isPlaying ? onPause : onPlay} {...rest} />;
 }
 
-function TransportButton({ icon, label, onPress, disabled, size, style }: TransportProps & { icon: string; label: string }) {
+type IconSource = ComponentProps<typeof IconButton>['icon'];
+
+function TransportButton({ icon, label, onPress, disabled, size, style }: TransportProps & { icon: IconSource; label: string }) {
   return (
     <IconButton
       icon={icon}

@@ -97,6 +97,7 @@ function Controls() {
         isPlaying={isPlaying}
         size={64}
         disabled={isLoading}
+        busy={isLoading}
         onPlay={() => void play()}
         onPause={() => void pause()}
       />

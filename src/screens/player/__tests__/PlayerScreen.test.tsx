@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import type { Track } from '../../../api/records';
 import { paperTheme } from '../../../app/theme';
@@ -101,6 +101,8 @@ describe('controls', () => {
     renderPlayer();
     enabled.forEach((name) => expect(button(name)).toBeEnabled());
     disabled.forEach((name) => expect(button(name)).toBeDisabled());
+    // The wait for the stream is seen on the play button.
+    expect(within(button('Play')).UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(isLoading ? 1 : 0);
   });
 
   it.each([
