@@ -119,10 +119,9 @@ async function loadPagesUntil<R>(
       outcome = 'ended';
       break;
     }
-    if (isCancelled()) {
-      outcome = 'cancelled';
-      break;
-    }
+    // A cancelled run asks for nothing more but keeps the pages already on their way, so that the
+    // run after it does not ask for them again.
+    if (isCancelled()) outcome = 'cancelled';
   }
   // Pages that arrived meanwhile by other means (a refresh, a scroll) win; this run's are dropped.
   if (client.getQueryData(queryKey) !== start) return { outcome: 'stale', fetched };

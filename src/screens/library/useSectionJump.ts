@@ -45,21 +45,29 @@ export function useSectionJump({ list, listState, probe, scrollToSection, scope 
     latest.current = { listState, probe, scrollToSection, loadPagesUntil: list.loadPagesUntil, scope, isFetchingNextPage };
   });
 
+  // One run of pages at a time: a press while one is under way stops it at its next page and
+  // continues from the pages it brought, rather than asking for the same pages beside it.
+  const runs = useRef<Promise<unknown>>(Promise.resolve());
+
   /** Loads the jump's next run of pages; the held jump is marked as loading by the caller. */
   const loadRun = useCallback((key: string, jumpScope: string, pagesSoFar: number) => {
     const { probe: jumpProbe } = latest.current;
-    void latest.current
-      .loadPagesUntil({
+    const press = presses.current;
+    const run = runs.current.then(() =>
+      latest.current.loadPagesUntil({
         found: (records) => pageMayFillSection(records, key, jumpProbe),
         maxPages: MAX_JUMP_PAGES - pagesSoFar,
-        isCancelled: () => latest.current.scope !== jumpScope,
-      })
+        isCancelled: () => latest.current.scope !== jumpScope || presses.current !== press,
+      }),
+    );
+    runs.current = run.catch(() => {});
+    void run
       .catch((): PageRun => ({ outcome: 'failed', fetched: 0 }))
       .then((run) => {
         // A run that could fetch nothing ends the jump like a failed page, rather than starting again at once.
         const failed = run.outcome === 'failed' || run.fetched === 0;
         setHeld((now) =>
-          now && now.key === key && now.scope === jumpScope ? { ...now, loading: false, pages: now.pages + run.fetched, failed } : now,
+          now && now.press === press && now.scope === jumpScope ? { ...now, loading: false, pages: now.pages + run.fetched, failed } : now,
         );
       });
   }, []);
@@ -67,10 +75,10 @@ export function useSectionJump({ list, listState, probe, scrollToSection, scope 
   const onSectionPress = useCallback(
     (key: string) => {
       const outcome = decideSectionPress(latest.current.listState, key);
+      presses.current += 1;
       if (outcome.kind === 'pending') {
         // The first run starts with the press, rather than after the pending section has been drawn.
         const loading = !latest.current.isFetchingNextPage;
-        presses.current += 1;
         setHeld({ key: outcome.key, scope, press: presses.current, pages: 0, loading, failed: false });
         if (loading) loadRun(outcome.key, scope, 0);
         return;

@@ -290,6 +290,31 @@ describe('the section strip', () => {
     expect(screen.getByLabelText('View Aartist 000')).toBeTruthy();
   });
 
+  test('a press while a jump is loading goes on from the pages that jump brought, asking for none twice', async () => {
+    serve({ artists: namesFrom('ABCDEFGHIJKLMNOP', 20) });
+    // The second artists page is held until the second press.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const answer = global.fetch;
+    global.fetch = (async (url: string, init?: RequestInit) => {
+      const reply = answer(url, init);
+      if (url.includes('/library/artists') && url.includes('skip=80')) await held;
+      return reply;
+    }) as typeof fetch;
+
+    await openLibrary();
+    await chooseMenuItem('Library tab: Albums. Opens menu to switch.', 'Artists');
+    await screen.findByLabelText('View Aartist 000');
+    fireEvent.press(screen.getByLabelText('Jump to M'));
+    await waitFor(() => expect(skips('/library/artists')).toContain(80));
+    fireEvent.press(screen.getByLabelText('Jump to P'));
+    await act(async () => release());
+
+    expect(await screen.findByLabelText('View Partist 000')).toBeTruthy();
+    const asked = skips('/library/artists');
+    expect(new Set(asked).size).toBe(asked.length);
+  });
+
   test('a pending jump belongs to its list: switching tabs drops it', async () => {
     serve({ artists: namesFrom('ABCDEFGHIJKL', 20), albums: Array.from({ length: 48 }, (_, i) => buildAlbum({ title: `Album ${i}` })) });
     // The second artists page is held until the albums tab is showing.
