@@ -107,7 +107,7 @@ export const VirtualRowList = forwardRef<VirtualRowListHandle, Props>(function V
       const height = event.nativeEvent.layout.height;
       viewportHeight.current = height;
       setViewport(height);
-      updateWindow(0, height);
+      updateWindow(scrollY.current, height);
     },
     [updateWindow],
   );

@@ -1,0 +1,39 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ScrollView, Text } from 'react-native';
+import type { LibraryRow } from '../libraryRows';
+import { VirtualRowList } from '../VirtualRowList';
+
+const ROW_HEIGHT = 100;
+const rows: LibraryRow[] = Array.from({ length: 500 }, (_, i) => ({ kind: 'gap', key: `row-${i}`, offset: i * ROW_HEIGHT, height: ROW_HEIGHT }));
+
+function renderList() {
+  render(
+    <VirtualRowList
+      rows={rows}
+      rowsHeight={rows.length * ROW_HEIGHT}
+      renderRow={(row) => <Text>{row.key}</Text>}
+      refreshing={false}
+      onRefresh={() => {}}
+    />,
+  );
+  return screen.UNSAFE_getByType(ScrollView);
+}
+
+const layout = (height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width: 412, height } } });
+const scrolledTo = (y: number, height: number) => ({
+  nativeEvent: { contentOffset: { x: 0, y }, layoutMeasurement: { width: 412, height }, contentSize: { width: 412, height: rows.length * ROW_HEIGHT } },
+});
+
+test.each([
+  ['laid out at the top', 0, ['row-0', 'row-8'], ['row-40']],
+  ['laid out again after a scroll, as when the window is resized', 30_000, ['row-300', 'row-305'], ['row-0']],
+])('draws the rows in view when %s', (_, y, drawn, notDrawn) => {
+  const list = renderList();
+  act(() => {
+    fireEvent(list, 'layout', layout(800));
+    fireEvent.scroll(list, scrolledTo(y, 800));
+    fireEvent(list, 'layout', layout(600));
+  });
+  for (const key of drawn) expect(screen.getByText(key)).toBeTruthy();
+  for (const key of notDrawn) expect(screen.queryByText(key)).toBeNull();
+});
