@@ -66,9 +66,10 @@ export const VirtualRowList = forwardRef<VirtualRowListHandle, Props>(function V
   const scrollRef = useRef<ScrollView>(null);
   const topHeight = useRef(0);
   // Until the list has been laid out, the window's height stands in for its own, so that the first
-  // pass already draws the rows that will be in view.
+  // pass already draws the rows that will be in view, and only those: the rows beyond follow once the
+  // list's own height is known, after the first screen is up.
   const [viewport, setViewport] = useState(() => Dimensions.get('window').height);
-  const [range, setRange] = useState(() => windowAround(0, viewport));
+  const [range, setRange] = useState(() => ({ top: 0, bottom: viewport }));
 
   const scrollY = useRef(0);
   const viewportHeight = useRef(viewport);

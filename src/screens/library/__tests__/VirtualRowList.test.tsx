@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ScrollView, Text } from 'react-native';
+import { Dimensions, ScrollView, Text } from 'react-native';
 import type { LibraryRow } from '../libraryRows';
 import { VirtualRowList } from '../VirtualRowList';
 
@@ -22,6 +22,16 @@ function renderList() {
 const layout = (height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width: 412, height } } });
 const scrolledTo = (y: number, height: number) => ({
   nativeEvent: { contentOffset: { x: 0, y }, layoutMeasurement: { width: 412, height }, contentSize: { width: 412, height: rows.length * ROW_HEIGHT } },
+});
+
+test('draws only the rows the window holds before the list is laid out, and those beyond once it is', () => {
+  const { height } = Dimensions.get('window');
+  const list = renderList();
+  const lastInView = Math.floor(height / ROW_HEIGHT);
+  expect(screen.getByText(`row-${lastInView}`)).toBeTruthy();
+  expect(screen.queryByText(`row-${lastInView + 2}`)).toBeNull();
+  act(() => fireEvent(list, 'layout', layout(height)));
+  expect(screen.getByText(`row-${lastInView + 2}`)).toBeTruthy();
 });
 
 test.each([
