@@ -169,6 +169,19 @@ browserTest(
     await expectVisible(visibleText(page, 'Up next'));
     await byRole(page, 'button', 'Back').last().click();
     await visibleText(page, 'Up next').waitFor({ state: 'hidden' });
+
+    // A row's cover plays its track too (paused first, so the queue cannot reach it by itself).
+    const last = tracks[tracks.length - 1];
+    const lastAddress = localAddress.replace(`track_${first.id}`, `track_${last.id}`);
+    await visibleButton(page, 'Pause').click();
+    await expectVisible(visibleButton(page, 'Play'));
+    const cover = visibleText(page, last.title).locator('xpath=ancestor::*[.//img][1]').locator('img');
+    await cover.click();
+    await page.waitForFunction(
+      (address) => (window as any).__audioLog.some((e: any) => e.src === address && e.playing && e.currentTime > 0.3),
+      lastAddress,
+      { timeout: 15_000 },
+    );
     await visibleButton(page, `Remove ${first.title} from offline library`).click();
     await expectVisible(visibleButton(page, `Download ${first.title} for offline playback`));
     await expectVisible(visibleText(page, `Downloaded (${tracks.length - 1})`));
