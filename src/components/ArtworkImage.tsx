@@ -1,10 +1,10 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Image } from 'expo-image';
 import { useCallback, useEffect, useState } from 'react';
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { api } from '../api/client';
 import type { Id } from '../api/records';
 import { useAuthStore } from '../store/authStore';
+import { ArtworkPicture } from '../platform/image';
 import { useOfflineStore } from '../store/offlineStore';
 import { artworkAddress, isUsableArtworkAddress, placeholderFontSize, retryPauseMs, staggerDelayMs } from './artworkSource';
 import { isWarmArtwork } from './warmArtwork';
@@ -38,7 +38,8 @@ export function ArtworkImage({ type, id, size = 64, style, borderRadius = size /
     token,
     retryCount: attempts.retryCount,
   });
-  const shown = useDeferredStart(id, defer && !isWarmArtwork(address));
+  const warm = isWarmArtwork(address);
+  const shown = useDeferredStart(id, defer && !warm);
   const square = [styles.square, { width: size, height: size, borderRadius }, style];
 
   if (!shown) return <View style={square} />;
@@ -51,16 +52,9 @@ export function ArtworkImage({ type, id, size = 64, style, borderRadius = size /
   }
   return (
     <View style={square}>
-      <Image
-        source={{ uri: address, width: size, height: size }}
-        style={StyleSheet.absoluteFill}
-        contentFit="cover"
-        allowDownscaling
-        // A view reused for another album drops the old cover at once; a new address for the same album
-        // (a retry, the device's copy arriving) keeps showing it until the new one is drawn.
-        recyclingKey={`${type}:${id}`}
-        onError={attempts.onError}
-      />
+      {/* A view reused for another album drops the old cover at once; a new address for the same album
+          (a retry, the device's copy arriving) keeps showing it until the new one is drawn. */}
+      <ArtworkPicture uri={address} size={size} recyclingKey={`${type}:${id}`} onError={attempts.onError} warm={warm} />
     </View>
   );
 }
