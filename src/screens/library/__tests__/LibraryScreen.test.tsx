@@ -59,6 +59,19 @@ const requestsTo = (path: string) =>
   requests.map((request) => new URL(request.url)).filter((url) => url.pathname === `/api/v1${path}`);
 const skips = (path: string) => requestsTo(path).map((url) => Number(url.searchParams.get('skip')));
 
+/** Holds the answer to the second artists page (skip 80) until the returned function is called. */
+function holdSecondArtistsPage(): () => void {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const answer = global.fetch;
+  global.fetch = (async (url: string, init?: RequestInit) => {
+    const reply = answer(url, init);
+    if (url.includes('/library/artists') && url.includes('skip=80')) await held;
+    return reply;
+  }) as typeof fetch;
+  return () => release();
+}
+
 /** A run of pages for a jump asks for up to two pages ahead of the one it reads. */
 const LOOK_AHEAD = 2;
 function expectPagesInOrder(path: string, needed: number[], size: number) {
@@ -293,14 +306,7 @@ describe('the section strip', () => {
   test('a press while a jump is loading goes on from the pages that jump brought, asking for none twice', async () => {
     serve({ artists: namesFrom('ABCDEFGHIJKLMNOP', 20) });
     // The second artists page is held until the second press.
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const answer = global.fetch;
-    global.fetch = (async (url: string, init?: RequestInit) => {
-      const reply = answer(url, init);
-      if (url.includes('/library/artists') && url.includes('skip=80')) await held;
-      return reply;
-    }) as typeof fetch;
+    const release = holdSecondArtistsPage();
 
     await openLibrary();
     await chooseMenuItem('Library tab: Albums. Opens menu to switch.', 'Artists');
@@ -318,14 +324,7 @@ describe('the section strip', () => {
   test('a pending jump belongs to its list: switching tabs drops it', async () => {
     serve({ artists: namesFrom('ABCDEFGHIJKL', 20), albums: Array.from({ length: 48 }, (_, i) => buildAlbum({ title: `Album ${i}` })) });
     // The second artists page is held until the albums tab is showing.
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const answer = global.fetch;
-    global.fetch = (async (url: string, init?: RequestInit) => {
-      const reply = answer(url, init);
-      if (url.includes('/library/artists') && url.includes('skip=80')) await held;
-      return reply;
-    }) as typeof fetch;
+    const release = holdSecondArtistsPage();
 
     await openLibrary();
     await chooseMenuItem('Library tab: Albums. Opens menu to switch.', 'Artists');
