@@ -1,9 +1,7 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { paperTheme } from '../../../app/theme';
 import { useServerStore } from '../../../store/serverStore';
+import { clearRenderedClients, renderWithProviders } from '../../../testing/renderScreen';
 import { installFakeFetch, json, type RecordedRequest, type ScriptedReply } from '../../../testing/fakeFetch';
 import { buildAlbum } from '../../../testing/libraryRecords';
 import { firstAlbumsPageSettling, startFirstAlbumsPage } from '../firstAlbumsPage';
@@ -19,7 +17,6 @@ jest.mock('../../../store/playerStore', () => ({
 
 const BASE = 'https://music.test/api/v1';
 const albums = [buildAlbum({ title: 'Harbour Lights', artwork_hash: 'h' }), buildAlbum({ title: 'Tidal Lines', artwork_hash: 't' })];
-let client: QueryClient;
 let requests: RecordedRequest[];
 
 /** A server whose first albums page answers `firstPage` once, and the albums after that. */
@@ -39,21 +36,14 @@ async function launchAndOpenLibrary() {
   startFirstAlbumsPage({ serverUrl: BASE, token: null, settings: null }, () => {});
   await act(async () => firstAlbumsPageSettling(1_000) ?? undefined);
   useServerStore.setState({ serverUrl: BASE, isRestored: true });
-  client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  render(
-    <QueryClientProvider client={client}>
-      <PaperProvider theme={paperTheme}>
-        <LibraryScreen />
-      </PaperProvider>
-    </QueryClientProvider>,
-  );
+  renderWithProviders(<LibraryScreen />);
   fireEvent(screen.UNSAFE_getByType(ScrollView), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 800 } } });
   await act(async () => {});
 }
 
 const albumPagesAsked = () => requests.filter((request) => new URL(request.url).pathname.endsWith('/library/albums')).length;
 
-afterEach(() => client?.clear());
+afterEach(clearRenderedClients);
 
 test('a first page asked for as the app started is shown without asking the server again', async () => {
   serve(json(albums));

@@ -1,12 +1,10 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, RefreshControl, ScrollView } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import type { Album, Artist } from '../../../api/records';
-import { paperTheme } from '../../../app/theme';
 import { useAuthStore } from '../../../store/authStore';
 import { useServerStore } from '../../../store/serverStore';
 import { useSettingsStore } from '../../../store/settingsStore';
+import { clearRenderedClients, renderWithProviders } from '../../../testing/renderScreen';
 import { installFakeFetch, json, type RecordedRequest, type ScriptedReply } from '../../../testing/fakeFetch';
 import { buildAlbum, buildArtist } from '../../../testing/libraryRecords';
 import { LibraryScreen } from '../LibraryScreen';
@@ -82,17 +80,9 @@ function expectPagesInOrder(path: string, needed: number[], size: number) {
   ahead.forEach((skip, i) => expect(skip).toBe(needed[needed.length - 1] + (i + 1) * size));
 }
 
-let client: QueryClient;
 
 async function openLibrary() {
-  client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  render(
-    <QueryClientProvider client={client}>
-      <PaperProvider theme={paperTheme}>
-        <LibraryScreen />
-      </PaperProvider>
-    </QueryClientProvider>,
-  );
+  renderWithProviders(<LibraryScreen />);
   const list = screen.UNSAFE_getByType(ScrollView);
   fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 800 } } });
   await act(async () => {});
@@ -118,7 +108,7 @@ beforeEach(() => {
   useAuthStore.setState(initialAuth, true);
 });
 
-afterEach(() => client?.clear());
+afterEach(clearRenderedClients);
 
 const namesFrom = (letters: string, perLetter: number) =>
   [...letters].flatMap((letter) => Array.from({ length: perLetter }, (_, i) => buildArtist({ name: `${letter}artist ${String(i).padStart(3, '0')}` })));
