@@ -1,18 +1,23 @@
 // Fetches the covers of the first album entries into the image cache before their cards ask for them.
 import { Image } from 'expo-image';
 import { useEffect } from 'react';
-import { noteWarmArtwork } from '../../components/warmArtwork';
+import { isWarmArtwork, noteWarmArtwork } from '../../components/warmArtwork';
 import type { AlbumGroup } from '../../library/albumGrouping';
 import { useAuthStore } from '../../store/authStore';
 import { getApiBase } from '../../store/serverStore';
 import { firstCoverAddresses } from './coverAddresses';
 
-/** Fetches the covers into the image cache; a failure only means the cards load them themselves. */
+/**
+ * Fetches the covers into the image cache; a failure only means the cards load them themselves. The
+ * same first covers are offered by the app's first lines, the first page's arrival and the grid:
+ * each is asked for once.
+ */
 export function prefetchCovers(addresses: readonly string[]): void {
-  if (addresses.length === 0) return;
-  noteWarmArtwork(addresses);
+  const fresh = addresses.filter((address) => !isWarmArtwork(address));
+  if (fresh.length === 0) return;
+  noteWarmArtwork(fresh);
   try {
-    Image.prefetch([...addresses]).catch(() => {});
+    Image.prefetch(fresh).catch(() => {});
   } catch {
     // A platform without a prefetch loads the covers when the cards ask for them.
   }
