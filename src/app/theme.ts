@@ -1,15 +1,9 @@
 import { DarkTheme as NavigationDarkTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
+import { palette } from './palette';
 
-export const palette = {
-  background: '#0a0a0a',
-  surface: '#1a1a1a',
-  accent: '#4a9eff',
-  text: '#fff',
-  secondaryText: '#888',
-  border: '#333',
-  error: '#ff5c5c',
-} as const;
+export { palette };
+
 
 /**
  * The column that pages of text and lists keep to: the whole width of a phone, a centred column of

@@ -1,6 +1,6 @@
 // The covers the first album cards show, as the addresses the cards request, so that they can be
 // fetched before the cards ask for them.
-import { type RequestScope, artworkUrlOn } from '../../api/client';
+import { type RequestScope, artworkUrlOn } from '../../api/request';
 import { artworkAddress } from '../../components/artworkSource';
 import type { AlbumGroup } from '../../library/albumGrouping';
 

@@ -2,7 +2,7 @@
 // rest of the app is still loading, with its covers as soon as it is in. The library's own first
 // request takes the answer over when it asks for the same page of the same server in the same
 // session, so nothing is fetched twice.
-import { type RequestScope, albumsPath, fetchApiFrom } from '../../api/client';
+import { type RequestScope, albumsPath, fetchApiFrom } from '../../api/request';
 import type { Album } from '../../api/records';
 import { DEFAULT_PREFERENCES, repairStoredSettings } from '../../store/settingsStore/rules';
 import { firstCoverAddresses } from './coverAddresses';

@@ -1,0 +1,119 @@
+// Requests to a given server and session, with no app state of their own: the app's client and the
+// page's first lines (before the app has loaded) both make them.
+import { pageOrigin } from '../platform/pageOrigin';
+import type { Id } from './records';
+import { buildQueryString, isAbsoluteHttpUrl, isSameOrigin, mayRetryWithoutCookies, mediaBase, originOf, type QueryValue } from './requestRules';
+
+export interface FetchOptions {
+  method?: string;
+  body?: string;
+  headers?: Record<string, string>;
+  /** "omit" neither sends nor keeps cookies; the default sends and keeps them. */
+  credentials?: 'include' | 'omit';
+}
+
+/** An error reply from the server; the message is the server's own text where it sent one. */
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+/** Server origins that refused this web page's cookie-carrying requests and answered without them. */
+const cookielessOrigins = new Set<string>();
+
+/** The message of a failed reply: its JSON `detail` text, else the body, else "HTTP <status>". */
+export function errorMessageFromBody(status: number, body: string): string {
+  let message = body;
+  try {
+    const parsed: unknown = JSON.parse(body);
+    if (parsed && typeof parsed === 'object' && typeof (parsed as { detail?: unknown }).detail === 'string') {
+      message = (parsed as { detail: string }).detail;
+    }
+  } catch {
+    // Not JSON: the body text itself is the message.
+  }
+  return message || `HTTP ${status}`;
+}
+
+/** The server and session a request is made for. */
+export interface RequestScope {
+  base: string;
+  token: string | null;
+}
+
+/** `fetchApi` for a given server and session rather than the configured ones. */
+export async function fetchApiFrom<T = unknown>({ base, token }: RequestScope, path: string, options: FetchOptions = {}): Promise<T> {
+  const url = isAbsoluteHttpUrl(path) ? path : `${base}${path}`;
+  // Header names are case-insensitive: a caller's value replaces ours under any spelling, and the
+  // token replaces the caller's, rather than both being sent.
+  const headers: Record<string, string> = {};
+  const setHeader = (name: string, value: string) => {
+    for (const existing of Object.keys(headers)) {
+      if (existing.toLowerCase() === name.toLowerCase()) delete headers[existing];
+    }
+    headers[name] = value;
+  };
+  setHeader('Content-Type', 'application/json; charset=utf-8');
+  for (const [name, value] of Object.entries(options.headers ?? {})) setHeader(name, value);
+  // The token is the configured server's: another origin never sees it.
+  if (token && isSameOrigin(url, base)) setHeader('Authorization', `Bearer ${token}`);
+
+  const method = options.method ?? 'GET';
+  const origin = originOf(url);
+  const cookiesRefused = origin !== null && cookielessOrigins.has(origin);
+  const credentials = cookiesRefused ? 'omit' : (options.credentials ?? 'include');
+  const send = (withCredentials: 'include' | 'omit') =>
+    fetch(url, { method, body: options.body, headers, credentials: withCredentials, cache: 'no-store' });
+
+  let response: Response;
+  try {
+    response = await send(credentials);
+  } catch (error) {
+    if (!mayRetryWithoutCookies({ url, method, credentials }, pageOrigin())) throw error;
+    // A server that allows any origin answers only requests without cookies; it keeps no cookie for
+    // this page either way, so from now on none are sent to it.
+    response = await send('omit').catch(() => {
+      throw error;
+    });
+    if (origin) cookielessOrigins.add(origin);
+  }
+
+  if (!response.ok) {
+    const body = await response.text();
+    throw new ApiError(errorMessageFromBody(response.status, body), response.status);
+  }
+  const contentType = response.headers.get('content-type') ?? '';
+  const text = await response.text();
+  // An empty success body is the empty text even when it is labelled JSON (a bare 200 or 204).
+  if (text && contentType.includes('application/json')) return JSON.parse(text) as T;
+  return text as T;
+}
+
+export interface ArtistsQuery {
+  skip?: number;
+  limit?: number;
+  sort_by?: string;
+  order?: string;
+  search?: string;
+  [name: string]: QueryValue;
+}
+
+export interface AlbumsQuery extends ArtistsQuery {
+  random?: boolean;
+  artwork_first?: boolean;
+  artist_id?: Id;
+}
+
+export function albumsPath(query?: AlbumsQuery): string {
+  return `/library/albums${buildQueryString(query)}`;
+}
+
+/** The artwork address of a given server. */
+export function artworkUrlOn(apiBase: string, kind: string, id: Id): string {
+  return `${mediaBase(apiBase)}/api/v1/artwork/${kind}/${id}`;
+}
