@@ -12,21 +12,28 @@ const SIZE = { albums: 20_000, artists: 6_000, tracks: 200_000 };
 const VIEWPORT = { width: 412, height: 915 };
 const COVER_RUNS = Number(process.env.COVER_RUNS ?? 7);
 const JUMP_RUNS = 3;
+/** LIBRARY_FIGURES=covers measures the first covers alone. */
+const ONLY_COVERS = process.env.LIBRARY_FIGURES === 'covers';
 const SCROLLED_ENTRIES = 10_000;
 
 // Scripts run in the page are plain text (tsx rewrites TypeScript functions with helpers the page lacks).
 
-/** Notes the moment the first album card's cover has been drawn. */
+/**
+ * Notes the moment the first album card's cover has been drawn, and the moment the app's own cards
+ * (under its root) have one: the page may draw the first cards before the app has loaded.
+ */
 const FIRST_COVER_WATCH = String.raw`(() => {
-  const look = () => {
-    for (const img of document.querySelectorAll('[aria-label^="View album "] img')) {
+  const drawn = (selector) => {
+    for (const img of document.querySelectorAll(selector)) {
       const box = img.getBoundingClientRect();
-      if (img.complete && img.naturalWidth > 0 && box.bottom > 0 && box.top < innerHeight) {
-        window.__firstCover = performance.now();
-        return;
-      }
+      if (img.complete && img.naturalWidth > 0 && box.bottom > 0 && box.top < innerHeight) return true;
     }
-    requestAnimationFrame(look);
+    return false;
+  };
+  const look = () => {
+    if (!window.__firstCover && drawn('[aria-label^="View album "] img')) window.__firstCover = performance.now();
+    if (!window.__appCover && drawn('#root [aria-label^="View album "] img')) window.__appCover = performance.now();
+    if (!window.__appCover) requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
 })();`;
@@ -68,10 +75,11 @@ async function freshPage(browser: Browser, ...scripts: string[]): Promise<Page> 
   return page;
 }
 
-async function firstCovers(browser: Browser, server: DemoServer): Promise<{ bare: Figure; app: Figure }> {
+async function firstCovers(browser: Browser, server: DemoServer): Promise<{ bare: Figure; app: Figure; appOwn: Figure }> {
   const albumsUrl = `${server.url}/api/v1/library/albums?skip=0&limit=24&sort_by=title&order=asc&random=false&artwork_first=true`;
   const bare: number[] = [];
   const app: number[] = [];
+  const appOwn: number[] = [];
   for (let run = 0; run < COVER_RUNS; run++) {
     const barePage = await freshPage(browser, barePageScript(albumsUrl, `${server.url}/api/v1/artwork/album/`));
     await barePage.goto(`${server.url}/api/v1/health`);
@@ -80,16 +88,24 @@ async function firstCovers(browser: Browser, server: DemoServer): Promise<{ bare
 
     const appPage = await freshPage(browser, storedServer(server), FIRST_COVER_WATCH);
     await appPage.goto(`${server.url}/app/`);
-    app.push(
-      await appPage
-        .waitForFunction(() => (window as unknown as { __firstCover?: number }).__firstCover, undefined, { timeout: 60_000 })
-        .then((h) => h.jsonValue() as Promise<number>),
-    );
+    const times = await appPage
+      .waitForFunction(
+        () => {
+          const { __firstCover, __appCover } = window as unknown as { __firstCover?: number; __appCover?: number };
+          return __firstCover && __appCover ? [__firstCover, __appCover] : null;
+        },
+        undefined,
+        { timeout: 60_000 },
+      )
+      .then((h) => h.jsonValue() as Promise<[number, number]>);
+    app.push(times[0]);
+    appOwn.push(times[1]);
     await appPage.context().close();
   }
   return {
     bare: { name: 'bare page: first albums page and its covers', samples: bare },
     app: { name: 'app: first album card with its cover on screen', samples: app },
+    appOwn: { name: "app: the first of the app's own cards (its bundle loaded and run) with its cover", samples: appOwn },
   };
 }
 
@@ -253,16 +269,21 @@ const benchmark: Benchmark = {
     const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...CHROMIUM_FLAGS, ...MEASURING_FLAGS] });
     try {
       const covers = await firstCovers(browser, server);
+      const coverReport: Report = {
+        title: 'Library: first covers after opening the app (target: app at most 3× the bare page)',
+        baseline: covers.bare,
+        figures: [covers.app, covers.appOwn],
+        notes: [
+          `ratio of medians: ${ratio(covers.app, covers.bare).toFixed(2)}×, each from its own navigation start, cold cache`,
+          `the app's own cards: ${ratio(covers.appOwn, covers.bare).toFixed(2)}× the bare page`,
+        ],
+      };
+      if (ONLY_COVERS) return [coverReport];
       const jump = await jumpToZ(browser, server);
       const scroll = await scrolling(browser, server);
       const p95 = (frames: number[]) => `${quantile(frames, 0.95).toFixed(1)} ms`;
       return [
-        {
-          title: 'Library: first covers after opening the app (target: app at most 3× the bare page)',
-          baseline: covers.bare,
-          figures: [covers.app],
-          notes: [`ratio of medians: ${ratio(covers.app, covers.bare).toFixed(2)}×, each from its own navigation start, cold cache`],
-        },
+        coverReport,
         {
           title: `Library: jump to "Z" over ${SIZE.artists} artists (target: at most 1.3× fetching the pages alone)`,
           baseline: jump.bare,

@@ -1,11 +1,22 @@
 // Builds the web edition (dist/) when it is missing or older than the app's sources.
 // `tsx demo-server/webBuild.ts` runs it on its own; demo.ts and the browser tests call it first.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { addFirstScreen } from './firstScreenScript';
 import { REPO_ROOT } from './server';
 
-const SOURCES = ['src', 'assets', 'public', 'index.ts', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js'];
+const SOURCES = [
+  'src',
+  'assets',
+  'public',
+  'index.ts',
+  'app.json',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+  'demo-server/firstScreenScript.ts',
+];
 
 function newestChange(path: string): number {
   if (!existsSync(path)) return 0;
@@ -46,6 +57,14 @@ export function ensureWebBuild(root = REPO_ROOT): void {
   const result = spawnSync('npx', args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...WEB_EXPORT_ENV } });
   if (result.status !== 0) throw new Error(`the web export failed (exit ${result.status ?? result.signal})`);
   if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('the web export wrote no dist/index.html');
+  addFirstScreen(root, appBaseOf(root));
+}
+
+/** The address the export is served under (app.json's base URL). */
+function appBaseOf(root: string): string {
+  const config = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')) as { expo?: { experiments?: { baseUrl?: unknown } } };
+  const base = config.expo?.experiments?.baseUrl;
+  return typeof base === 'string' ? base : '/';
 }
 
 if (require.main === module) {

@@ -1,6 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { errorMessage } from '../lib/errorMessage';
+import { launch } from '../platform/launch';
 import { palette } from './theme';
 
 interface Props {
@@ -22,6 +23,8 @@ export class AppErrorBoundary extends Component<Props, State> {
 
   componentDidCatch(error: unknown, info: ErrorInfo): void {
     console.error('AppErrorBoundary caught:', error, info.componentStack);
+    // The page's drawing of the library would stand over this page.
+    launch.firstScreen()?.remove();
   }
 
   render() {

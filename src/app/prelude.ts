@@ -3,10 +3,12 @@
 // loading. The entry imports this module first.
 import { noteWarmArtwork } from '../components/warmArtwork';
 import { launch } from '../platform/launch';
-import { startFirstAlbumsPage } from '../screens/library/firstAlbumsPage';
-import { TOKEN_KEY } from '../store/authStore';
-import { SERVER_URL_KEY } from '../store/serverStore';
-import { SETTINGS_KEY } from '../store/settingsStore';
+import { adoptFirstPageHandover, startFirstAlbumsPage } from '../screens/library/firstAlbumsPage';
+import { SERVER_URL_KEY, SETTINGS_KEY, TOKEN_KEY } from '../store/storedKeys';
+
+// The page's own first lines may have asked for the page already, and drawn it.
+const inherited = launch.firstScreen();
+if (inherited) adoptFirstPageHandover(inherited.handover);
 
 const stored = launch.readStoredNow([SERVER_URL_KEY, TOKEN_KEY, SETTINGS_KEY]);
 if (stored) {

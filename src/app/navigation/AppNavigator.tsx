@@ -1,6 +1,7 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
+import { launch } from '../../platform/launch';
 import { ServerSetupScreen } from '../../screens/serverSetup/ServerSetupScreen';
 import { useAuthStore } from '../../store/authStore';
 import { useServerStore } from '../../store/serverStore';
@@ -24,12 +25,30 @@ export function AppNavigator() {
   const isRestored = useServerStore((state) => state.isRestored);
   const serverUrl = useServerStore((state) => state.serverUrl);
   const linking = useMemo(() => buildLinking(), []);
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+
+  // The page may have drawn the library before the app was up; the library takes that drawing over,
+  // and any other first screen removes it.
+  const showsSetup = isReady && isRestored && serverUrl === null;
+  useEffect(() => {
+    if (showsSetup) launch.firstScreen()?.remove();
+  }, [showsSetup]);
+  const onRouteShown = useCallback(() => {
+    if (navigation.getCurrentRoute()?.name !== 'Library') launch.firstScreen()?.remove();
+  }, [navigation]);
 
   if (!isReady || !isRestored) return <StartupGate />;
   if (serverUrl === null) return <ServerSetupScreen />;
 
   return (
-    <NavigationContainer linking={linking} theme={navigationTheme} documentTitle={{ formatter: () => 'Tavimbo' }}>
+    <NavigationContainer
+      ref={navigation}
+      linking={linking}
+      theme={navigationTheme}
+      documentTitle={{ formatter: () => 'Tavimbo' }}
+      onReady={onRouteShown}
+      onStateChange={onRouteShown}
+    >
       <RootStack.Navigator initialRouteName="App" screenOptions={{ headerShown: false }}>
         <RootStack.Screen name="App" component={AuthenticatedLayout} />
         <RootStack.Screen name="Login" component={LoginScreen} />

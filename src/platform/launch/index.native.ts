@@ -1,3 +1,4 @@
+import type { FirstScreenHandle } from '../../app/firstScreen/firstScreenHandle';
 import type { Launch } from './types';
 
 // The phone's stores answer only asynchronously, and its bundle is on the device: the app starts its
@@ -6,4 +7,6 @@ export const launch = {
   readStoredNow: (_keys: readonly string[]) => null,
   warmImages: (_addresses: readonly string[]) => {},
   untilFirstScreenIsUp: (_limitMs: number) => Promise.resolve(),
+  // The phone has no page drawn before the app.
+  firstScreen: (): FirstScreenHandle | null => null,
 } satisfies Launch;

@@ -1,3 +1,4 @@
+import { FIRST_SCREEN_HANDLE, type FirstScreenHandle } from '../../app/firstScreen/firstScreenHandle';
 import { whenIdle } from '../../lib/whenIdle';
 import type { Launch } from './types';
 
@@ -22,4 +23,5 @@ export const launch = {
   // The first screen's requests, covers and drawing share the page's one thread with the back-ends'
   // first reads and requests (the library cache's pages among them).
   untilFirstScreenIsUp: whenIdle,
+  firstScreen: () => ((window as unknown as Record<string, FirstScreenHandle | undefined>)[FIRST_SCREEN_HANDLE] ?? null),
 } satisfies Launch;

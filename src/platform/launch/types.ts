@@ -1,3 +1,5 @@
+import type { FirstScreenHandle } from '../../app/firstScreen/firstScreenHandle';
+
 /** What a platform offers to the app's very first lines, before any module of the app is up. */
 export interface Launch {
   /**
@@ -12,4 +14,6 @@ export interface Launch {
    * first idle (at the latest after `limitMs`) where the first screen competes with them for it.
    */
   untilFirstScreenIsUp(limitMs: number): Promise<void>;
+  /** What the page's first lines left: their first albums page and their drawing of it; null where none ran. */
+  firstScreen(): FirstScreenHandle | null;
 }

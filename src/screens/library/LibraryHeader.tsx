@@ -6,10 +6,9 @@ import { Button, Divider, IconButton, Menu, TextInput } from 'react-native-paper
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { palette } from '../../app/theme';
 import type { LayoutClass } from './gridLayout';
+import { COMPACT_HEADER_HEIGHT, ROW_HEADER_HEIGHT } from './headerHeights';
 import { ALBUM_SORTS, ARTIST_SORTS, type LibraryTab, RANDOM_SORT } from './librarySorts';
 
-export const COMPACT_HEADER_HEIGHT = 108;
-export const ROW_HEADER_HEIGHT = 56;
 
 export type HeaderLink = 'Library' | 'OfflineLibrary' | 'History' | 'Playlists' | 'Settings' | 'Login' | 'Register';
 

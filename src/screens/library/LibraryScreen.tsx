@@ -7,6 +7,7 @@ import { Button } from 'react-native-paper';
 import type { Artist, Track } from '../../api/records';
 import type { AppStackParamList, RootStackParamList } from '../../app/navigation/types';
 import { palette } from '../../app/theme';
+import { launch } from '../../platform/launch';
 import type { AlbumGroup } from '../../library/albumGrouping';
 import type { ArtistGroup } from '../../library/artistGrouping';
 import { useAuthStore } from '../../store/authStore';
@@ -197,13 +198,25 @@ export function LibraryScreen() {
       navigation.navigate('ArtistDetail', { artistIds: entry.artistIds, artistName: entry.displayName, isAssortedArtists: entry.isAssortedArtists }),
     [navigation],
   );
-  const openAlbumEntry = useCallback(
-    (entry: AlbumGroup) => {
-      const ids = entry.albumIds.length > 0 ? entry.albumIds : [entry.primaryAlbum.id];
-      navigation.navigate('AlbumDetail', ids.length === 1 ? { albumId: ids[0] } : { albumId: ids[0], albumIds: ids });
-    },
+  const openAlbums = useCallback(
+    (ids: readonly number[]) =>
+      navigation.navigate('AlbumDetail', ids.length === 1 ? { albumId: ids[0] } : { albumId: ids[0], albumIds: [...ids] }),
     [navigation],
   );
+  const openAlbumEntry = useCallback(
+    (entry: AlbumGroup) => openAlbums(entry.albumIds.length > 0 ? entry.albumIds : [entry.primaryAlbum.id]),
+    [openAlbums],
+  );
+  // The page may have drawn the first albums before the app was up. Once this screen's own albums
+  // are in (or have failed), it takes that drawing's place, and opens an album tapped on it.
+  const albumsSettled = !albums.isLoadingFirstPage;
+  useEffect(() => {
+    const drawn = albumsSettled ? launch.firstScreen() : null;
+    if (!drawn) return;
+    drawn.handOver();
+    const tapped = drawn.takeTap();
+    if (tapped && tapped.length > 0) openAlbums(tapped);
+  }, [albumsSettled, openAlbums]);
   const { clear: clearSearch } = search;
   const searchNavigation = useMemo<SearchNavigation>(
     () => ({

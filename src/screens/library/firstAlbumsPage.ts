@@ -55,6 +55,8 @@ export function firstAlbumsRequest(stored: StoredAtLaunch): PageRequest | null {
   };
 }
 
+const coversOf = (page: Album[], scope: RequestScope) => firstCoverAddresses(albumEntries(page), scope);
+
 /** Hands one early answer over to the library's own first request. */
 export function createFirstPageHandover(now: () => number = Date.now) {
   let early: Early | null = null;
@@ -71,15 +73,20 @@ export function createFirstPageHandover(now: () => number = Date.now) {
     /** Asks for the first page now and, once it is in, for its covers through `warmImages`. */
     start(stored: StoredAtLaunch, warmImages: (addresses: readonly string[]) => void): void {
       const request = firstAlbumsRequest(stored);
-      // One early answer at a time.
-      if (!request || (early && !early.taken)) return;
+      if (!request) return;
+      // One early answer at a time: a later start for the same request shares the one under way.
+      if (early && !early.taken) {
+        const running = early;
+        if (matching(request) === running) void running.settled.then(() => running.page && warmImages(coversOf(running.page, request.scope)));
+        return;
+      }
       const reply = fetchApiFrom(request.scope, request.path);
       const started: Early = { ...request, reply, settled: Promise.resolve(), arrivedAt: null, page: null, taken: false };
       started.settled = reply.then(
         (answer) => {
           started.arrivedAt = now();
           started.page = readAlbumsPage(answer);
-          warmImages(firstCoverAddresses(albumEntries(started.page), request.scope));
+          warmImages(coversOf(started.page, request.scope));
         },
         // The library's own request meets the failure again and reports it.
         () => {},
@@ -120,8 +127,16 @@ export function createFirstPageHandover(now: () => number = Date.now) {
   };
 }
 
-const handover = createFirstPageHandover();
-export const startFirstAlbumsPage = handover.start;
-export const firstAlbumsPageSettling = handover.settling;
-export const takeFirstAlbumsPage = handover.take;
-export const arrivedFirstAlbumsPage = handover.arrived;
+export type FirstPageHandover = ReturnType<typeof createFirstPageHandover>;
+
+let handover: FirstPageHandover = createFirstPageHandover();
+
+/** Continues with a handover the page's own first lines began, before this code was loaded. */
+export function adoptFirstPageHandover(inherited: FirstPageHandover): void {
+  handover = inherited;
+}
+
+export const startFirstAlbumsPage: FirstPageHandover['start'] = (stored, warmImages) => handover.start(stored, warmImages);
+export const firstAlbumsPageSettling: FirstPageHandover['settling'] = (limitMs) => handover.settling(limitMs);
+export const takeFirstAlbumsPage: FirstPageHandover['take'] = (request) => handover.take(request);
+export const arrivedFirstAlbumsPage: FirstPageHandover['arrived'] = (request) => handover.arrived(request);

@@ -3,8 +3,9 @@ import { api, setToken } from '../../api/client';
 import type { User } from '../../api/records';
 import { withTimeout } from '../../lib/withTimeout';
 import { secureStore } from '../../platform/secureStore';
+import { TOKEN_KEY } from '../storedKeys';
 
-export const TOKEN_KEY = 'tavimbo_token';
+export { TOKEN_KEY };
 
 interface AuthState {
   user: User | null;

@@ -2,10 +2,11 @@ import { Platform } from 'react-native';
 import { create } from 'zustand';
 import { keyValueStore } from '../../platform/keyValue';
 import { displayFormOf, normalizeServerUrl } from './serverUrl';
+import { SERVER_URL_KEY } from '../storedKeys';
 
 export { normalizeServerUrl, isInsecureRemoteHttpUrl } from './serverUrl';
 
-export const SERVER_URL_KEY = 'tavimbo_server_url';
+export { SERVER_URL_KEY };
 const PHONE_DEFAULT_API_BASE = 'http://localhost:8080/api/v1';
 
 interface ServerState {

@@ -11,10 +11,11 @@ import {
   serializeSettings,
   type LibrarySort,
 } from './rules';
+import { SETTINGS_KEY } from '../storedKeys';
 
 export type { LibrarySort, SettingKey, SortOrder } from './rules';
 
-export const SETTINGS_KEY = 'tavimbo_settings';
+export { SETTINGS_KEY };
 
 export type LibrarySortUpdate = LibrarySort | ((current: LibrarySort) => LibrarySort);
 

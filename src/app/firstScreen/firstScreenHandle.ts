@@ -1,0 +1,20 @@
+// What the page's first lines leave for the app: the first albums page they asked for, and the
+// library they drew with it while the app was loading, which the app takes over.
+import type { FirstPageHandover } from '../../screens/library/firstAlbumsPage';
+
+/** The name under which the page's first lines leave their handle on `window`. */
+export const FIRST_SCREEN_HANDLE = '__tavimboFirstScreen';
+
+export interface FirstScreenHandle {
+  /** The first albums page asked for, handed over to the library's own first request. */
+  handover: FirstPageHandover;
+  /** The albums of the card tapped before the app was up, once; null when none was. */
+  takeTap(): number[] | null;
+  /**
+   * The app's own library is on screen under the drawing: the drawing lets taps through at once and
+   * goes once the covers in view are drawn, so that nothing blinks.
+   */
+  handOver(): void;
+  /** The app shows another screen: the drawing goes at once. */
+  remove(): void;
+}

@@ -1,0 +1,5 @@
+// The keys the stores keep their texts under; the page's first lines read them too, before any
+// store exists.
+export const SERVER_URL_KEY = 'tavimbo_server_url';
+export const TOKEN_KEY = 'tavimbo_token';
+export const SETTINGS_KEY = 'tavimbo_settings';
