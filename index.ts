@@ -1,15 +1,12 @@
 // First, so that a returning user's first requests go out while the rest is loading.
 import './src/app/prelude';
-import { registerRootComponent } from 'expo';
-import App from './src/app/App';
-import { startAppStartup } from './src/app/AppContent';
-import { FIRST_DRAW_WAIT_MS, firstAlbumsPageSettling } from './src/screens/library/firstAlbumsPage';
-import { registerAppServiceWorker } from './src/platform/serviceWorker';
-import { registerPlaybackService } from './src/playback/registerPlaybackService';
+import { launch } from './src/platform/launch';
 
-registerPlaybackService();
-registerAppServiceWorker();
-startAppStartup();
-const firstPage = firstAlbumsPageSettling(FIRST_DRAW_WAIT_MS);
-if (firstPage) void firstPage.then(() => registerRootComponent(App));
-else registerRootComponent(App);
+// The rest of the app is set up only when required: where the page has drawn the first albums (the
+// web), its covers come on screen first, since setting the app up holds the page's thread for a
+// while. Elsewhere it is set up at once, as the phone expects its root component during this run.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- set up when called, not when this module is
+const startApp = () => require('./src/app/start');
+const drawn = launch.firstScreen()?.whenDrawn();
+if (drawn) void drawn.then(startApp);
+else startApp();

@@ -1,6 +1,5 @@
 // The web export's page gets the app's first lines (src/app/firstScreen/entry.ts) inlined ahead of
-// the bundle: they draw a returning user's library while the bundle loads, and then run it. The
-// bundle itself is fetched from the start, as a preload.
+// its scripts: they draw a returning user's library while the scripts load.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildSync } from 'esbuild';
@@ -25,28 +24,19 @@ export function buildFirstScreenScript(root: string): string {
   return result.outputFiles[0].text;
 }
 
-const BUNDLE_TAG = /<script src="([^"]+)" defer><\/script>/g;
+const BUNDLE_TAG = /<script src="[^"]+" defer><\/script>/;
 
 /**
- * The page with its deferred bundle scripts replaced by preloads and the inlined first lines, which
- * run the scripts themselves, in the same order. Throws when the page holds no such script.
+ * The page with the inlined first lines just before its first deferred bundle script, so that they
+ * run before any of the app does. Throws when the page holds no such script.
  */
 export function injectFirstScreen(html: string, script: string, appBase: string): string {
-  const tags = [...html.matchAll(BUNDLE_TAG)];
-  if (tags.length === 0) throw new Error("the web export's page names no deferred bundle");
-  if (!html.includes('</head>')) throw new Error("the web export's page has no </head>");
-  const bundles = tags.map((tag) => tag[1]);
-  if (bundles.some((bundle) => /\s/.test(bundle))) throw new Error("a bundle's address in the web export's page holds a space");
-  const attribute = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
-  const preloads = bundles.map((bundle) => `<link rel="preload" as="script" href="${attribute(bundle)}" />`).join('');
+  const first = BUNDLE_TAG.exec(html);
+  if (!first) throw new Error("the web export's page names no deferred bundle");
+  const attribute = appBase.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
   // Inside a script element only "</script" can end it early; in the script it stands in strings.
   const inline = script.replace(/<\/script/gi, '<\\/script');
-  const firstLines = `<script data-app-scripts="${attribute(bundles.join(' '))}" data-app-base="${attribute(appBase)}">${inline}</script>`;
-  let page = html.replace('</head>', `${preloads}</head>`);
-  tags.forEach(([tag], index) => {
-    page = page.replace(tag, () => (index === tags.length - 1 ? firstLines : ''));
-  });
-  return page;
+  return `${html.slice(0, first.index)}<script data-app-base="${attribute}">${inline}</script>${html.slice(first.index)}`;
 }
 
 /** Rewrites dist/index.html of a fresh export in place. */

@@ -1,8 +1,8 @@
-// The page's first lines on the web, inlined into index.html ahead of the app's bundle. For a
+// The page's first lines on the web, inlined into index.html ahead of the app's scripts. For a
 // returning user opening the library they ask for the first albums page at once and draw its cards
-// while the bundle loads; the bundle runs once those covers are drawn (or at the latest after
-// APP_WAIT_MS), and the app takes the page and the drawing over. Whatever happens here, the app
-// is loaded.
+// while the scripts load; the app sets itself up once those covers are on screen (or at the latest
+// APP_WAIT_MS after the page began) and takes the page and the drawing over. The app's scripts are
+// the page's own deferred ones: where these lines cannot run, the app starts as it would without them.
 import { launch } from '../../platform/launch/index.web';
 import { createFirstPageHandover, firstAlbumsRequest, type StoredAtLaunch } from '../../screens/library/firstAlbumsPage';
 import { DEFAULT_PREFERENCES, repairStoredSettings } from '../../store/settingsStore/rules';
@@ -12,32 +12,14 @@ import { FIRST_SCREEN_HANDLE, type FirstScreenHandle } from './firstScreenHandle
 import { firstScreenModel } from './firstScreenModel';
 import { isLibraryAddress } from './pagePlace';
 
-/** How long the app's bundle may wait for the drawing before it runs anyway. */
+/** How long the app's set-up may wait for the drawing before it goes ahead anyway. */
 const APP_WAIT_MS = 400;
 /** How long the drawing waits, once the app is up, for the app's own covers in view. */
 const HANDOVER_LIMIT_MS = 1_000;
-/** A drawing the app has not taken over this long after its bundle ran (it failed to start) goes. */
-const UNCLAIMED_LIMIT_MS = 5_000;
+/** A drawing the app has not taken over this long after the page's scripts ran (it failed to start) goes. */
+const UNCLAIMED_LIMIT_MS = 6_000;
 
-const script = document.currentScript as HTMLScriptElement | null;
-/** The bundle's scripts, in the order they run. */
-const appScripts = (script?.dataset.appScripts ?? '').split(' ').filter(Boolean);
-let appRequested = false;
-
-/** Runs the app's bundle; `onFailure` when it fails to load or has not taken the drawing over in time. */
-function loadApp(onFailure: () => void): void {
-  if (appRequested) return;
-  appRequested = true;
-  appScripts.forEach((address, index) => {
-    const tag = document.createElement('script');
-    // Scripts added by a script run as soon as each has loaded unless told to keep their order.
-    tag.async = false;
-    tag.src = address;
-    tag.onerror = onFailure;
-    if (index === appScripts.length - 1) tag.onload = () => setTimeout(onFailure, UNCLAIMED_LIMIT_MS);
-    document.body.append(tag);
-  });
-}
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 /** Resolves once every image in the app's root that stands in the window has loaded or failed. */
 function appImagesInView(): Promise<void> {
@@ -55,8 +37,8 @@ function appImagesInView(): Promise<void> {
   return Promise.all(pending).then(() => undefined);
 }
 
-function start(): void {
-  if (!isLibraryAddress(window.location.pathname, script?.dataset.appBase ?? '')) return;
+function start(base: string): void {
+  if (!isLibraryAddress(window.location.pathname, base)) return;
   const stored = launch.readStoredNow([SERVER_URL_KEY, TOKEN_KEY, SETTINGS_KEY]);
   if (!stored) return;
   const atLaunch: StoredAtLaunch = { serverUrl: stored[SERVER_URL_KEY], token: stored[TOKEN_KEY], settings: stored[SETTINGS_KEY] };
@@ -68,12 +50,19 @@ function start(): void {
   let drawing: HTMLElement | null = null;
   let tap: number[] | null = null;
   let claimed = false;
+  let markDrawn: () => void = () => {};
+  const drawn = new Promise<void>((resolve) => {
+    markDrawn = resolve;
+  });
+  setTimeout(() => markDrawn(), APP_WAIT_MS);
   const remove = () => {
     drawing?.remove();
     drawing = null;
   };
+
   const handle: FirstScreenHandle = {
     handover,
+    whenDrawn: () => drawn,
     takeTap() {
       const taken = tap;
       tap = null;
@@ -86,10 +75,13 @@ function start(): void {
       shown.setAttribute('inert', '');
       shown.setAttribute('aria-hidden', 'true');
       const limit = new Promise<void>((settle) => setTimeout(settle, HANDOVER_LIMIT_MS));
-      // The app's covers are asked for in its first drawing: one frame later they are in the document.
-      requestAnimationFrame(() => {
-        void Promise.race([appImagesInView(), limit]).then(() => requestAnimationFrame(() => shown === drawing && remove()));
-      });
+      // The app's covers are asked for in its first drawing: a frame later they are in the document.
+      void nextFrame()
+        .then(() => Promise.race([appImagesInView(), limit]))
+        .then(nextFrame)
+        .then(() => {
+          if (drawing === shown) remove();
+        });
     },
     remove() {
       claimed = true;
@@ -98,30 +90,40 @@ function start(): void {
   };
   (window as unknown as Record<string, unknown>)[FIRST_SCREEN_HANDLE] = handle;
 
-  const appFailed = () => {
-    if (!claimed) remove();
-  };
   handover.start(atLaunch, () => {
-    const page = handover.arrived(request);
-    const model = page && !claimed ? firstScreenModel({ page, sortKey, scope: request.scope, viewport: { width: window.innerWidth, height: window.innerHeight } }) : null;
-    if (!model) return loadApp(appFailed);
-    const drawn = drawFirstScreen(document, model, (albumIds) => {
-      tap = albumIds;
-    });
-    drawing = drawn.root;
-    document.body.append(drawn.root);
-    // The covers are drawn in the frame after they have loaded; the bundle's first run would hold that frame back.
-    void drawn.coversSettled.then(() => requestAnimationFrame(() => setTimeout(() => loadApp(appFailed), 0)));
+    try {
+      const page = handover.arrived(request);
+      const viewport = { width: window.innerWidth, height: window.innerHeight };
+      const model = page && !claimed ? firstScreenModel({ page, sortKey, scope: request.scope, viewport }) : null;
+      if (!model) return markDrawn();
+      const shown = drawFirstScreen(document, model, (albumIds) => {
+        tap = albumIds;
+      });
+      drawing = shown.root;
+      document.body.append(shown.root);
+      // Loaded covers are drawn in the next frame, which the app's set-up would hold back.
+      void shown.coversSettled.then(nextFrame).then(() => markDrawn());
+    } catch {
+      remove();
+      markDrawn();
+    }
   });
+  // A failed page draws nothing.
   void handover.settling(APP_WAIT_MS)?.then(() => {
-    if (!drawing) loadApp(appFailed);
+    if (!drawing) markDrawn();
   });
-  setTimeout(() => loadApp(appFailed), APP_WAIT_MS);
+  // The app's scripts have run by the time the document is loaded; an app that never takes over
+  // leaves the page to whatever it did draw.
+  document.addEventListener('DOMContentLoaded', () => {
+    setTimeout(() => {
+      if (!claimed) remove();
+    }, UNCLAIMED_LIMIT_MS);
+  });
 }
 
+const base = document.currentScript instanceof HTMLScriptElement ? (document.currentScript.dataset.appBase ?? null) : null;
 try {
-  start();
-} finally {
-  // Without a drawing under way, the app loads at once.
-  if (!(window as unknown as Record<string, unknown>)[FIRST_SCREEN_HANDLE]) loadApp(() => {});
+  if (base !== null) start(base);
+} catch {
+  // The app starts as it would without these lines.
 }

@@ -8,6 +8,11 @@ export const FIRST_SCREEN_HANDLE = '__tavimboFirstScreen';
 export interface FirstScreenHandle {
   /** The first albums page asked for, handed over to the library's own first request. */
   handover: FirstPageHandover;
+  /**
+   * Resolves once the drawing's covers are on screen, or there is nothing to draw, and at the latest
+   * a short while after the page began.
+   */
+  whenDrawn(): Promise<void>;
   /** The albums of the card tapped before the app was up, once; null when none was. */
   takeTap(): number[] | null;
   /**

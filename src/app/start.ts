@@ -1,0 +1,15 @@
+// The app proper: the playback service, the service worker, the start-up sequence and the root
+// component, drawn once the early first albums page has settled (or a short while has passed).
+import { registerRootComponent } from 'expo';
+import { registerAppServiceWorker } from '../platform/serviceWorker';
+import { registerPlaybackService } from '../playback/registerPlaybackService';
+import { FIRST_DRAW_WAIT_MS, firstAlbumsPageSettling } from '../screens/library/firstAlbumsPage';
+import App from './App';
+import { startAppStartup } from './AppContent';
+
+registerPlaybackService();
+registerAppServiceWorker();
+startAppStartup();
+const firstPage = firstAlbumsPageSettling(FIRST_DRAW_WAIT_MS);
+if (firstPage) void firstPage.then(() => registerRootComponent(App));
+else registerRootComponent(App);
