@@ -1,6 +1,13 @@
 import { installFakeFetch, json, type RecordedRequest } from '../../../testing/fakeFetch';
 import { buildAlbum } from '../../../testing/libraryRecords';
-import { FIRST_PAGE_USABLE_MS, createFirstPageHandover, firstAlbumsRequest, type StoredAtLaunch } from '../firstAlbumsPage';
+import {
+  FIRST_PAGE_USABLE_MS,
+  type StoredAtLaunch,
+  adoptFirstPageHandover,
+  createFirstPageHandover,
+  firstAlbumsRequest,
+  takeFirstAlbumsPage,
+} from '../firstAlbumsPage';
 
 const SERVER = 'https://music.test/api/v1';
 const stored = (fields: Partial<StoredAtLaunch> = {}): StoredAtLaunch => ({ serverUrl: SERVER, token: null, settings: null, ...fields });
@@ -98,6 +105,26 @@ describe('handing the early answer over', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  test('a later start for the same request shares the one under way, covers included; another request starts nothing', async () => {
+    const handover = start();
+    const later = jest.fn();
+    handover.start(stored({ token: 'tok' }), later);
+    handover.start(stored({ token: 'tok', serverUrl: 'https://other.test/api/v1' }), later);
+    await handover.settling(1_000);
+    await Promise.resolve();
+    expect(requests).toHaveLength(1);
+    expect(later).toHaveBeenCalledTimes(1);
+    expect((later.mock.calls[0] as [string[]])[0][0]).toBe('https://music.test/api/v1/artwork/album/100?token=tok');
+  });
+
+  test('the library takes over a handover begun before it was loaded', async () => {
+    const inherited = start();
+    adoptFirstPageHandover(inherited);
+    await expect(takeFirstAlbumsPage(request())).resolves.toEqual(albums);
+    expect(inherited.take(request())).toBeNull();
+    expect(requests).toHaveLength(1);
   });
 
   test('a failed answer is handed over as the failure, for the library to ask again', async () => {
