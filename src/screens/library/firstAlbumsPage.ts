@@ -82,15 +82,15 @@ export function createFirstPageHandover(now: () => number = Date.now) {
       }
       const reply = fetchApiFrom(request.scope, request.path);
       const started: Early = { ...request, reply, settled: Promise.resolve(), arrivedAt: null, page: null, taken: false };
-      started.settled = reply.then(
-        (answer) => {
+      started.settled = reply
+        .then((answer) => {
           started.arrivedAt = now();
           started.page = readAlbumsPage(answer);
           warmImages(coversOf(started.page, request.scope));
-        },
-        // The library's own request meets the failure again and reports it.
-        () => {},
-      );
+        })
+        // A failed request, or an answer that is no page of albums: the library's own request meets
+        // it again and reports it.
+        .catch(() => {});
       early = started;
     },
 

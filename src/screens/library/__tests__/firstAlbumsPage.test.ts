@@ -1,4 +1,4 @@
-import { installFakeFetch, json, type RecordedRequest } from '../../../testing/fakeFetch';
+import { type RecordedRequest, type ScriptedReply, installFakeFetch, json } from '../../../testing/fakeFetch';
 import { buildAlbum } from '../../../testing/libraryRecords';
 import {
   FIRST_PAGE_USABLE_MS,
@@ -125,6 +125,29 @@ describe('handing the early answer over', () => {
     await expect(takeFirstAlbumsPage(request())).resolves.toEqual(albums);
     expect(inherited.take(request())).toBeNull();
     expect(requests).toHaveLength(1);
+  });
+
+  test.each<[string, ScriptedReply]>([
+    ['an object', json({ items: albums })],
+    ['null', json(null)],
+    ['an HTML page', { body: '<!doctype html><p>Sign in</p>', contentType: 'text/html' }],
+  ])('an answer that is %s, not a page of albums, settles at once and draws nothing', async (_, answer) => {
+    jest.useFakeTimers();
+    try {
+      installFakeFetch(() => answer);
+      const warm = jest.fn();
+      const handover = start({}, warm);
+      let settled = false;
+      void handover.settling(150)!.then(() => (settled = true));
+      await jest.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(true);
+      expect(warm).not.toHaveBeenCalled();
+      expect(handover.arrived(request())).toBeNull();
+      // The library reads the answer itself, and reports it.
+      expect(handover.take(request())).not.toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('a failed answer is handed over as the failure, for the library to ask again', async () => {
