@@ -66,6 +66,82 @@ browserTest("a returning user's first albums are drawn before the app has run, w
   await expectVisible(byRole(page, 'menuitem', 'Artists'));
 });
 
+// Each layout class, and a window resized while the drawing stands (it is drawn again for the new size).
+for (const { name, viewport, resizeTo } of [
+  { name: 'a narrow phone', viewport: { width: 320, height: 640 } },
+  { name: 'a middle window', viewport: { width: 700, height: 800 } },
+  { name: 'a wide window', viewport: { width: 1280, height: 800 } },
+  { name: 'a window widened while the drawing stands', viewport: { width: 412, height: 915 }, resizeTo: { width: 1000, height: 700 } },
+]) {
+  browserTest(
+    `on ${name} the drawn cards stand where the app's cards then stand`,
+    async ({ page, server }) => {
+      const release = await openHeld(page, server);
+      if (resizeTo) {
+        const before = await cardBoxes(page, DRAWN_CARDS);
+        await page.setViewportSize(resizeTo);
+        await page.waitForFunction(
+          ([cards, width]) => Math.round(document.querySelector(cards)?.getBoundingClientRect().width ?? width) !== width,
+          [DRAWN_CARDS, before[0].box[2]] as const,
+        );
+      }
+      const drawn = await cardBoxes(page, DRAWN_CARDS);
+      release();
+      await page.locator('[data-first-screen]').waitFor({ state: 'detached' });
+      assert.deepEqual(await cardBoxes(page, APP_CARDS), drawn);
+    },
+    { viewport },
+  );
+}
+
+/** The look of the first album card's "no album art" square under `scope`. */
+async function placeholderLook(page: Page, scope: string) {
+  return page.evaluate((root) => {
+    const caption = [...document.querySelectorAll(`${root} [aria-label^="View album "] *`)].find(
+      (node) => node.children.length === 0 && node.textContent === 'no album art',
+    ) as HTMLElement | undefined;
+    if (!caption) return null;
+    const square = caption.parentElement!;
+    const [squareBox, captionBox] = [square, caption].map((node) => {
+      const { left, top, width, height } = node.getBoundingClientRect();
+      return [left, top, width, height].map(Math.round);
+    });
+    const style = getComputedStyle(caption);
+    return {
+      square: [squareBox, getComputedStyle(square).backgroundColor],
+      caption: [captionBox, style.color, style.fontSize, style.textAlign],
+    };
+  }, scope);
+}
+
+browserTest('an album without a cover is drawn with the library\'s own placeholder', async ({ page, server, api }) => {
+  const [withCover, withoutCover] = (await api('GET', '/library/albums?limit=2&sort_by=title&order=asc&artwork_first=true')).json;
+  const firstPage = [withCover, { ...withoutCover, has_artwork: false, artwork_hash: null }];
+  await api('POST', '/__test/faults', { body: { route: 'GET /library/albums', status: 200, body: firstPage } });
+  const release = await openHeld(page, server);
+  await expectVisible(page.locator('[data-first-screen]').getByText('no album art', { exact: true }));
+  const drawn = await placeholderLook(page, '[data-first-screen]');
+
+  release();
+  await page.locator('[data-first-screen]').waitFor({ state: 'detached' });
+  assert.deepEqual(await placeholderLook(page, '#root'), drawn);
+});
+
+browserTest('a keyboard user keeps the card they moved to when the app takes over', async ({ page, server }) => {
+  const release = await openHeld(page, server);
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  const focused = page.locator(':focus');
+  const label = await focused.getAttribute('aria-label');
+  assert.equal(label, await page.locator(DRAWN_CARDS).nth(1).getAttribute('aria-label'));
+
+  release();
+  await page.locator('[data-first-screen]').waitFor({ state: 'detached' });
+  assert.equal(await page.locator(`#root :focus`).getAttribute('aria-label'), label);
+  await page.keyboard.press('Enter');
+  await expectVisible(byRole(page, 'heading', label!.slice('View album '.length)));
+});
+
 browserTest('an album tapped on the drawing opens once the app is up', async ({ page, server }) => {
   const release = await openHeld(page, server);
   const card = page.locator(DRAWN_CARDS).nth(1);

@@ -6,12 +6,19 @@ import type { Id } from '../api/records';
 import { useAuthStore } from '../store/authStore';
 import { ArtworkPicture } from '../platform/image';
 import { useOfflineStore } from '../store/offlineStore';
-import { artworkAddress, isUsableArtworkAddress, placeholderFontSize, retryPauseMs, staggerDelayMs } from './artworkSource';
+import {
+  ARTWORK_FILL,
+  PLACEHOLDER_CAPTION,
+  PLACEHOLDER_CAPTION_COLOR,
+  artworkAddress,
+  isUsableArtworkAddress,
+  placeholderFontSize,
+  retryPauseMs,
+  staggerDelayMs,
+} from './artworkSource';
 import { isWarmArtwork } from './warmArtwork';
 
-const SQUARE_FILL = '#333';
 const NOTE_COLOR = '#888';
-const CAPTION_COLOR = '#666';
 
 export interface ArtworkImageProps {
   /** The artwork kind of the server's artwork address ("album"). */
@@ -64,7 +71,7 @@ export function ArtworkPlaceholder({ size = 64, style }: { size?: number; style?
   return (
     <View style={[styles.square, styles.centred, { width: size, height: size, borderRadius: size / 8 }, style]}>
       <Text style={[styles.caption, { fontSize: placeholderFontSize(size) }]} numberOfLines={2}>
-        no album art
+        {PLACEHOLDER_CAPTION}
       </Text>
     </View>
   );
@@ -128,7 +135,7 @@ function useLoadAttempts(key: string, hasLocalCopy: boolean) {
 }
 
 const styles = StyleSheet.create({
-  square: { backgroundColor: SQUARE_FILL, overflow: 'hidden' },
+  square: { backgroundColor: ARTWORK_FILL, overflow: 'hidden' },
   centred: { alignItems: 'center', justifyContent: 'center' },
-  caption: { color: CAPTION_COLOR, textAlign: 'center', paddingHorizontal: 4 },
+  caption: { color: PLACEHOLDER_CAPTION_COLOR, textAlign: 'center', paddingHorizontal: 4 },
 });

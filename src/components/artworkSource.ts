@@ -44,6 +44,11 @@ export function retryPauseMs(retryCount: number): number | null {
   return retryCount < MAX_ARTWORK_RETRIES ? RETRY_PAUSES_MS[retryCount] : null;
 }
 
+/** The square's fill under a cover still loading, and behind the placeholder's caption. */
+export const ARTWORK_FILL = '#333';
+export const PLACEHOLDER_CAPTION = 'no album art';
+export const PLACEHOLDER_CAPTION_COLOR = '#666';
+
 /** The placeholder caption's size: 12 % of the square's edge, held between 10 and 12. */
 export function placeholderFontSize(size: number): number {
   return Math.min(12, Math.max(10, size * 0.12));

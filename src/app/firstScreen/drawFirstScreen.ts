@@ -1,5 +1,6 @@
 // Draws the first screen's model as plain elements over the app's root, in the library screen's own
 // measures and colours. Texts from the server only ever go in as text.
+import { ARTWORK_FILL, PLACEHOLDER_CAPTION, PLACEHOLDER_CAPTION_COLOR, placeholderFontSize } from '../../components/artworkSource';
 import { palette } from '../palette';
 import { CARD_GAP, GRID_SIDE_INSET } from '../../screens/library/gridLayout';
 import { CARD_TEXT_HEIGHT, SECTION_HEADER_HEIGHT } from '../../screens/library/libraryRows';
@@ -101,7 +102,7 @@ function albumCard(doc: Document, card: FirstScreenCard, width: number, covers: 
     if (event.key === 'Enter' || event.key === ' ') open();
   });
 
-  const frame = { width, height: width, 'border-radius': CARD_RADIUS, background: palette.surface, display: 'block' };
+  const frame = { width, height: width, 'border-radius': CARD_RADIUS, background: ARTWORK_FILL, display: 'block' };
   if (card.cover) {
     const image = doc.createElement('img');
     for (const [name, value] of Object.entries({ ...frame, 'object-fit': 'cover' })) {
@@ -117,7 +118,7 @@ function albumCard(doc: Document, card: FirstScreenCard, width: number, covers: 
     image.src = card.cover;
     node.append(image);
   } else {
-    node.append(element(doc, frame));
+    node.append(placeholder(doc, frame, width));
   }
 
   const text = element(doc, { height: CARD_TEXT_HEIGHT, 'padding-top': 6, 'box-sizing': 'border-box' });
@@ -145,6 +146,28 @@ function albumCard(doc: Document, card: FirstScreenCard, width: number, covers: 
   );
   node.append(text);
   return node;
+}
+
+/** The library's own placeholder for an album without a cover: its caption on the grey square. */
+function placeholder(doc: Document, frame: Style, width: number): HTMLElement {
+  const square = element(doc, { ...frame, display: 'flex', 'align-items': 'center', 'justify-content': 'center', overflow: 'hidden' });
+  square.append(
+    element(
+      doc,
+      {
+        color: PLACEHOLDER_CAPTION_COLOR,
+        'font-size': placeholderFontSize(width),
+        'text-align': 'center',
+        padding: '0 4px',
+        display: '-webkit-box',
+        '-webkit-box-orient': 'vertical',
+        '-webkit-line-clamp': '2',
+        overflow: 'hidden',
+      },
+      PLACEHOLDER_CAPTION,
+    ),
+  );
+  return square;
 }
 
 function sectionStrip(doc: Document, top: number, keys: readonly string[], current: string | null): HTMLElement {

@@ -3,10 +3,12 @@
 // while the scripts load; the app sets itself up once those covers are on screen (or at the latest
 // APP_WAIT_MS after the page began) and takes the page and the drawing over. The app's scripts are
 // the page's own deferred ones: where these lines cannot run, the app starts as it would without them.
+import type { Album } from '../../api/records';
 import { launch } from '../../platform/launch/index.web';
 import { createFirstPageHandover, firstAlbumsRequest, type StoredAtLaunch } from '../../screens/library/firstAlbumsPage';
 import { DEFAULT_PREFERENCES, repairStoredSettings } from '../../store/settingsStore/rules';
 import { SERVER_URL_KEY, SETTINGS_KEY, TOKEN_KEY } from '../../store/storedKeys';
+import { focusCardAt, focusedCardPlace } from './cardFocus';
 import { drawFirstScreen } from './drawFirstScreen';
 import { FIRST_SCREEN_HANDLE, type FirstScreenHandle } from './firstScreenHandle';
 import { firstScreenModel } from './firstScreenModel';
@@ -47,6 +49,7 @@ function start(base: string): void {
   const sortKey = (repairStoredSettings(atLaunch.settings) ?? DEFAULT_PREFERENCES).librarySort.albums;
 
   const handover = createFirstPageHandover();
+  let page: Album[] | null = null;
   let drawing: HTMLElement | null = null;
   let tap: number[] | null = null;
   let claimed = false;
@@ -58,6 +61,21 @@ function start(base: string): void {
   const remove = () => {
     drawing?.remove();
     drawing = null;
+  };
+  /** Draws the page for the window as it is now, in place of any earlier drawing. */
+  const draw = () => {
+    const viewport = { width: window.innerWidth, height: window.innerHeight };
+    const model = page ? firstScreenModel({ page, sortKey, scope: request.scope, viewport }) : null;
+    if (!model) return null;
+    const place = drawing ? focusedCardPlace(drawing, document.activeElement) : null;
+    const shown = drawFirstScreen(document, model, (albumIds) => {
+      tap = albumIds;
+    });
+    if (drawing) drawing.replaceWith(shown.root);
+    else document.body.append(shown.root);
+    drawing = shown.root;
+    if (place) focusCardAt(shown.root, place);
+    return shown;
   };
 
   const handle: FirstScreenHandle = {
@@ -72,8 +90,12 @@ function start(base: string): void {
       claimed = true;
       const shown = drawing;
       if (!shown) return;
+      const place = focusedCardPlace(shown, document.activeElement);
       shown.setAttribute('inert', '');
       shown.setAttribute('aria-hidden', 'true');
+      // A keyboard user's card keeps the focus: the app's card of the same album takes it.
+      const appRoot = document.getElementById('root');
+      if (place && appRoot && !focusCardAt(appRoot, place)) void nextFrame().then(() => focusCardAt(appRoot, place));
       const limit = new Promise<void>((settle) => setTimeout(settle, HANDOVER_LIMIT_MS));
       // The app's covers are asked for in its first drawing: a frame later they are in the document.
       void nextFrame()
@@ -92,20 +114,25 @@ function start(base: string): void {
 
   handover.start(atLaunch, () => {
     try {
-      const page = handover.arrived(request);
-      const viewport = { width: window.innerWidth, height: window.innerHeight };
-      const model = page && !claimed ? firstScreenModel({ page, sortKey, scope: request.scope, viewport }) : null;
-      if (!model) return markDrawn();
-      const shown = drawFirstScreen(document, model, (albumIds) => {
-        tap = albumIds;
-      });
-      drawing = shown.root;
-      document.body.append(shown.root);
+      page = claimed ? null : handover.arrived(request);
+      const shown = draw();
+      if (!shown) return markDrawn();
       // Loaded covers are drawn in the next frame, which the app's set-up would hold back.
       void shown.coversSettled.then(nextFrame).then(() => markDrawn());
     } catch {
       remove();
       markDrawn();
+    }
+  });
+  // A window resized or turned gets the layout the app will give it; once the app's own library
+  // stands beneath, the drawing simply goes.
+  window.addEventListener('resize', () => {
+    if (!drawing) return;
+    try {
+      if (claimed) remove();
+      else draw();
+    } catch {
+      remove();
     }
   });
   // A failed page draws nothing.
