@@ -10,6 +10,7 @@ import { DEFAULT_PREFERENCES, repairStoredSettings } from '../../store/settingsS
 import { SERVER_URL_KEY, SETTINGS_KEY, TOKEN_KEY } from '../../store/storedKeys';
 import { focusCardAt, focusedCardPlace } from './cardFocus';
 import { drawFirstScreen } from './drawFirstScreen';
+import { drawingLifetime } from './drawingLifetime';
 import { FIRST_SCREEN_HANDLE, type FirstScreenHandle } from './firstScreenHandle';
 import { firstScreenModel } from './firstScreenModel';
 import { isLibraryAddress } from './pagePlace';
@@ -18,8 +19,6 @@ import { isLibraryAddress } from './pagePlace';
 const APP_WAIT_MS = 400;
 /** How long the drawing waits, once the app is up, for the app's own covers in view. */
 const HANDOVER_LIMIT_MS = 1_000;
-/** A drawing the app has not taken over this long after the page's scripts ran (it failed to start) goes. */
-const UNCLAIMED_LIMIT_MS = 6_000;
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
@@ -62,6 +61,7 @@ function start(base: string): void {
     drawing?.remove();
     drawing = null;
   };
+  const lifetime = drawingLifetime(remove);
   /** Draws the page for the window as it is now, in place of any earlier drawing. */
   const draw = () => {
     const viewport = { width: window.innerWidth, height: window.innerHeight };
@@ -86,8 +86,10 @@ function start(base: string): void {
       tap = null;
       return taken;
     },
+    appShown: () => lifetime.appShown(),
     handOver() {
       claimed = true;
+      lifetime.claimed();
       const shown = drawing;
       if (!shown) return;
       const place = focusedCardPlace(shown, document.activeElement);
@@ -107,6 +109,7 @@ function start(base: string): void {
     },
     remove() {
       claimed = true;
+      lifetime.claimed();
       remove();
     },
   };
@@ -141,11 +144,7 @@ function start(base: string): void {
   });
   // The app's scripts have run by the time the document is loaded; an app that never takes over
   // leaves the page to whatever it did draw.
-  document.addEventListener('DOMContentLoaded', () => {
-    setTimeout(() => {
-      if (!claimed) remove();
-    }, UNCLAIMED_LIMIT_MS);
-  });
+  document.addEventListener('DOMContentLoaded', () => lifetime.documentLoaded());
 }
 
 const base = document.currentScript instanceof HTMLScriptElement ? (document.currentScript.dataset.appBase ?? null) : null;

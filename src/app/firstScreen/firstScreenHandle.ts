@@ -15,6 +15,8 @@ export interface FirstScreenHandle {
   whenDrawn(): Promise<void>;
   /** The albums of the card tapped before the app was up, once; null when none was. */
   takeTap(): number[] | null;
+  /** The app is past its start-up gate: from now on the library has a short while to take the drawing over. */
+  appShown(): void;
   /**
    * The app's own library is on screen under the drawing: the drawing lets taps through at once and
    * goes once the covers in view are drawn, so that nothing blinks.

@@ -36,6 +36,10 @@ export function AppNavigator() {
   const onRouteShown = useCallback(() => {
     if (navigation.getCurrentRoute()?.name !== 'Library') launch.firstScreen()?.remove();
   }, [navigation]);
+  const onTreeShown = useCallback(() => {
+    launch.firstScreen()?.appShown();
+    onRouteShown();
+  }, [onRouteShown]);
 
   if (!isReady || !isRestored) return <StartupGate />;
   if (serverUrl === null) return <ServerSetupScreen />;
@@ -46,7 +50,7 @@ export function AppNavigator() {
       linking={linking}
       theme={navigationTheme}
       documentTitle={{ formatter: () => 'Tavimbo' }}
-      onReady={onRouteShown}
+      onReady={onTreeShown}
       onStateChange={onRouteShown}
     >
       <RootStack.Navigator initialRouteName="App" screenOptions={{ headerShown: false }}>
