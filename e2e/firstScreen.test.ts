@@ -127,6 +127,36 @@ browserTest('an album without a cover is drawn with the library\'s own placehold
   assert.deepEqual(await placeholderLook(page, '#root'), drawn);
 });
 
+/** Notes, the moment the drawing leaves, whether each of the app's cards in view has its cover drawn. */
+const WATCH_HANDOVER = `new MutationObserver((_, observer) => {
+  if (document.querySelector('[data-first-screen]')) return void (window.__drawingSeen = true);
+  if (!window.__drawingSeen) return;
+  observer.disconnect();
+  window.__coversAtHandover = [...document.querySelectorAll('#root [aria-label^="View album "]')]
+    .filter((card) => card.getBoundingClientRect().top < innerHeight)
+    .map((card) => { const img = card.querySelector('img'); return Boolean(img && img.complete && img.naturalWidth > 0); });
+}).observe(document, { childList: true, subtree: true });`;
+
+browserTest(
+  'every cover the drawing showed is still drawn when the app takes over, beyond the first covers asked for ahead',
+  async ({ page, server, api }) => {
+    const albums = (await api('GET', '/library/albums?limit=23&sort_by=title&order=asc&artwork_first=true')).json as { id: number }[];
+    const firstPage = albums.map((album, i) => ({ ...album, title: `Album ${String(i + 1).padStart(2, '0')}` }));
+    await api('POST', '/__test/faults', { body: { route: 'GET /library/albums', status: 200, body: firstPage } });
+    await page.addInitScript(WATCH_HANDOVER);
+    const release = await openHeld(page, server);
+    await page.waitForFunction((cards) => [...document.querySelectorAll(`${cards} img`)].every((img) => (img as HTMLImageElement).complete), DRAWN_CARDS);
+    assert.equal(await page.locator(`${DRAWN_CARDS} img`).count(), firstPage.length);
+
+    release();
+    const atHandover = await page
+      .waitForFunction(() => (window as unknown as { __coversAtHandover?: boolean[] }).__coversAtHandover)
+      .then((handle) => handle.jsonValue());
+    assert.deepEqual(atHandover, firstPage.map(() => true));
+  },
+  { viewport: { width: 1920, height: 1080 } },
+);
+
 browserTest('a keyboard user keeps the card they moved to when the app takes over', async ({ page, server }) => {
   const release = await openHeld(page, server);
   await page.keyboard.press('Tab');
@@ -142,11 +172,14 @@ browserTest('a keyboard user keeps the card they moved to when the app takes ove
   await expectVisible(byRole(page, 'heading', label!.slice('View album '.length)));
 });
 
-browserTest('an album tapped on the drawing opens once the app is up', async ({ page, server }) => {
+browserTest('the album tapped last on the drawing opens once the app is up', async ({ page, server }) => {
   const release = await openHeld(page, server);
-  const card = page.locator(DRAWN_CARDS).nth(1);
+  const [first, card] = [page.locator(DRAWN_CARDS).nth(0), page.locator(DRAWN_CARDS).nth(1)];
   const label = (await card.getAttribute('aria-label'))!;
+  await first.click();
   await card.click();
+  const looks = await Promise.all([first, card].map((tapped) => tapped.evaluate((node) => getComputedStyle(node).opacity)));
+  assert.deepEqual(looks, ['1', '0.6'], 'only the card tapped last looks pressed');
   release();
   await page.waitForURL((url) => url.pathname.startsWith('/app/album/'));
   await expectVisible(byRole(page, 'heading', label.slice('View album '.length)));

@@ -38,6 +38,14 @@ export function drawFirstScreen(doc: Document, model: FirstScreenModel, onTap: (
   });
   root.setAttribute('data-first-screen', '');
   const covers: Promise<void>[] = [];
+  // Only the card tapped last looks pressed: it is the one that opens.
+  let pressed: HTMLElement | null = null;
+  const tap = (node: HTMLElement, albumIds: number[]) => {
+    if (pressed) pressed.style.opacity = '';
+    pressed = node;
+    node.style.opacity = '0.6';
+    onTap(albumIds);
+  };
 
   if (model.compact) root.append(searchField(doc));
 
@@ -60,7 +68,7 @@ export function drawFirstScreen(doc: Document, model: FirstScreenModel, onTap: (
       list.append(header);
     } else {
       const cards = element(doc, { position: 'absolute', top: row.top, left: GRID_SIDE_INSET, display: 'flex', gap: `${CARD_GAP}px` });
-      for (const card of row.cards) cards.append(albumCard(doc, card, model.cardWidth, covers, onTap));
+      for (const card of row.cards) cards.append(albumCard(doc, card, model.cardWidth, covers, tap));
       list.append(cards);
     }
   }
@@ -88,15 +96,18 @@ function searchField(doc: Document): HTMLElement {
   return box;
 }
 
-function albumCard(doc: Document, card: FirstScreenCard, width: number, covers: Promise<void>[], onTap: (albumIds: number[]) => void): HTMLElement {
+function albumCard(
+  doc: Document,
+  card: FirstScreenCard,
+  width: number,
+  covers: Promise<void>[],
+  tap: (node: HTMLElement, albumIds: number[]) => void,
+): HTMLElement {
   const node = element(doc, { width, cursor: 'pointer', 'flex-shrink': '0' });
   node.setAttribute('role', 'button');
   node.setAttribute('tabindex', '0');
   node.setAttribute('aria-label', `View album ${card.title}`);
-  const open = () => {
-    node.style.opacity = '0.6';
-    onTap(card.albumIds);
-  };
+  const open = () => tap(node, card.albumIds);
   node.addEventListener('click', open);
   node.addEventListener('keydown', (event) => {
     if (event.key === 'Enter' || event.key === ' ') open();

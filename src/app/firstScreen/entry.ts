@@ -50,6 +50,7 @@ function start(base: string): void {
   const handover = createFirstPageHandover();
   let page: Album[] | null = null;
   let drawing: HTMLElement | null = null;
+  let covers: string[] = [];
   let tap: number[] | null = null;
   let claimed = false;
   let markDrawn: () => void = () => {};
@@ -74,6 +75,7 @@ function start(base: string): void {
     if (drawing) drawing.replaceWith(shown.root);
     else document.body.append(shown.root);
     drawing = shown.root;
+    covers = model.rows.flatMap((row) => (row.kind === 'cards' ? row.cards.flatMap((card) => (card.cover ? [card.cover] : [])) : []));
     if (place) focusCardAt(shown.root, place);
     return shown;
   };
@@ -81,6 +83,7 @@ function start(base: string): void {
   const handle: FirstScreenHandle = {
     handover,
     whenDrawn: () => drawn,
+    drawnCovers: () => covers,
     takeTap() {
       const taken = tap;
       tap = null;

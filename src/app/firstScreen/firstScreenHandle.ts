@@ -13,6 +13,8 @@ export interface FirstScreenHandle {
    * a short while after the page began.
    */
   whenDrawn(): Promise<void>;
+  /** The cover addresses the drawing shows, loaded or on their way. */
+  drawnCovers(): readonly string[];
   /** The albums of the card tapped before the app was up, once; null when none was. */
   takeTap(): number[] | null;
   /** The app is past its start-up gate: from now on the library has a short while to take the drawing over. */
