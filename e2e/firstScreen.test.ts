@@ -186,7 +186,7 @@ browserTest('the album tapped last on the drawing opens once the app is up', asy
   assert.equal(await page.locator('[data-first-screen]').count(), 0);
 });
 
-browserTest('a page that may not run inline scripts, a link to another page or a failing first page draws nothing, and the app starts as before', async ({ page, server, api, open }) => {
+browserTest('a page that may not run inline scripts, a link to another page, a failing first page or one later than the app draws nothing, and the app starts as before', async ({ page, server, api, open, signUp }) => {
   await page.addInitScript(WATCH_DRAWING);
   await storeSession(page, server);
   const drew = () => page.evaluate(() => (window as unknown as { __drew?: boolean }).__drew ?? false);
@@ -211,4 +211,16 @@ browserTest('a page that may not run inline scripts, a link to another page or a
   await open('/app/');
   await expectVisible(byText(page, 'Failed to load: Library offline'));
   assert.equal(await drew(), false, 'no drawing of a failed page');
+  await api('DELETE', '/__test/faults');
+
+  // A first page that arrives once the app has drawn a screen of its own (here the start-up gate
+  // while a slow server confirms the session) is the app's to show.
+  const { token } = await signUp('latecomer');
+  await storeSession(page, server, token);
+  await api('POST', '/__test/faults', { body: { route: 'GET /auth/me', delayMs: 2500 } });
+  await api('POST', '/__test/faults', { body: { route: 'GET /library/albums', delayMs: 1000 } });
+  await open('/app/');
+  await expectVisible(byText(page, 'Starting Tavimbo…'));
+  await expectVisible(page.locator(APP_CARDS));
+  assert.equal(await drew(), false, 'no drawing over the gate');
 }, { allowConsoleErrors: [/Content Security Policy|Failed to load resource: the server responded with a status of 500/] });

@@ -120,7 +120,9 @@ function start(base: string): void {
 
   handover.start(atLaunch, () => {
     try {
-      page = claimed ? null : handover.arrived(request);
+      // Once the app has drawn anything of its own (a page slower than its start), a drawing would only cover it.
+      const appDrawn = (document.getElementById('root')?.childElementCount ?? 0) > 0;
+      page = claimed || appDrawn ? null : handover.arrived(request);
       const shown = draw();
       if (!shown) return markDrawn();
       // Loaded covers are drawn in the next frame, which the app's set-up would hold back.
