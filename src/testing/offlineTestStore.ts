@@ -1,4 +1,5 @@
 import { api, getToken } from '../api/client';
+import { whenNoForegroundRequests } from '../lib/foregroundRequests';
 import { createFileStorage } from '../offline/fileStorage';
 import { useServerStore } from '../store/serverStore';
 import { OFFLINE_KEY, createOfflineStore } from '../store/offlineStore/createOfflineStore';
@@ -28,6 +29,7 @@ export function makeOfflineStore() {
     files: fileStorage,
     catalogue: api,
     server: { current: () => useServerStore.getState().getApiBase(), watch: (listener) => useServerStore.subscribe(listener) },
+    untilForegroundIsQuiet: whenNoForegroundRequests,
   });
   /** Another copy of the app writes (or removes) the stored record: the text lands in the storage, then this copy hears of it. */
   function writtenByOtherCopy(text: string | null): void {

@@ -13,6 +13,7 @@ import { queryKeys } from '../../api/queryKeys';
 import type { Album, Artist } from '../../api/records';
 import type { AlbumGroup } from '../../library/albumGrouping';
 import type { ArtistGroup } from '../../library/artistGrouping';
+import { asForeground } from '../../lib/foregroundRequests';
 import { PagedGrouping } from '../../library/grouper';
 import { getApiBase } from '../../store/serverStore';
 import { useSettingsStore } from '../../store/settingsStore';
@@ -161,19 +162,20 @@ export function useLibraryLists(tab: LibraryTab, submittedQuery: string) {
   const searching = submittedQuery !== '';
 
   const client = useQueryClient();
-  const fetchArtistsPage = async (offset: number): Promise<Artist[]> =>
-    readArtistsPage(await api.getArtists(artistsPageQuery(offset, sort.artists, sort.order)));
+  const fetchArtistsPage = (offset: number): Promise<Artist[]> =>
+    asForeground(async () => readArtistsPage(await api.getArtists(artistsPageQuery(offset, sort.artists, sort.order))));
   const albumsRequest = (offset: number): PageRequest => ({
     scope: { base: getApiBase(), token: getToken() },
     path: albumsPath(albumsPageQuery(offset, sort.albums, sort.order, artworkFirst)),
   });
-  const fetchAlbumsPage = async (offset: number): Promise<Album[]> => {
-    const query = albumsPageQuery(offset, sort.albums, sort.order, artworkFirst);
-    // The first page may have been asked for as the app started; a failed early answer is asked again.
-    const early = offset === 0 ? takeFirstAlbumsPage(albumsRequest(0)) : null;
-    const reply = early ? await early.catch(() => api.getAlbums(query)) : await api.getAlbums(query);
-    return readAlbumsPage(reply);
-  };
+  const fetchAlbumsPage = (offset: number): Promise<Album[]> =>
+    asForeground(async () => {
+      const query = albumsPageQuery(offset, sort.albums, sort.order, artworkFirst);
+      // The first page may have been asked for as the app started; a failed early answer is asked again.
+      const early = offset === 0 ? takeFirstAlbumsPage(albumsRequest(0)) : null;
+      const reply = early ? await early.catch(() => api.getAlbums(query)) : await api.getAlbums(query);
+      return readAlbumsPage(reply);
+    });
   const artistsKey = queryKeys.artists(sort.artists, sort.order, submittedQuery);
   const albumsKey = queryKeys.albums(sort.albums, sort.order, submittedQuery, artworkFirst);
 

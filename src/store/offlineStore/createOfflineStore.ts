@@ -64,13 +64,22 @@ export interface OfflineStoreDependencies {
   files: FileStorage;
   catalogue: Pick<Api, 'getAlbums' | 'getTracks'>;
   server: ServerAddress;
+  /** Resolves when the library cache may send its next request: it gives way to what a person waits for. */
+  untilForegroundIsQuiet?: () => Promise<void>;
 }
 
 /** Tracks the device cannot play as stored are kept transcoded, so a download always plays. */
 const downloadFormatFor = (track: Track) => (isPlayableAsStored(track.format) ? 'original' : 'ogg');
 
 /** The offline index over its storage, its files and the server's catalogue. */
-export function createOfflineStore({ keyValue, watchOtherCopies, files, catalogue, server }: OfflineStoreDependencies) {
+export function createOfflineStore({
+  keyValue,
+  watchOtherCopies,
+  files,
+  catalogue,
+  server,
+  untilForegroundIsQuiet = () => Promise.resolve(),
+}: OfflineStoreDependencies) {
   // The stored record is only written once it has been read, so that a change made early in a
   // launch never replaces what earlier launches stored. Until then changes are noted here and laid
   // over the stored record when it arrives.
@@ -199,6 +208,8 @@ export function createOfflineStore({ keyValue, watchOtherCopies, files, catalogu
     async function fetchWholeLibrary(serverChanged: () => boolean): Promise<Album[] | null> {
       const albums: Album[] = [];
       for (let skip = 0; ; skip += LIBRARY_PAGE_SIZE) {
+        await untilForegroundIsQuiet();
+        if (serverChanged()) return null;
         const page = await catalogue.getAlbums({
           skip,
           limit: LIBRARY_PAGE_SIZE,
@@ -229,6 +240,8 @@ export function createOfflineStore({ keyValue, watchOtherCopies, files, catalogu
         if (serverChanged()) return;
 
         for (const albumId of artworkCandidates(albums, get().cachedArtwork)) {
+          await untilForegroundIsQuiet();
+          if (serverChanged()) break;
           const uri = await files.downloadArtwork(albumId);
           if (serverChanged()) break;
           if (uri) set((state) => ({ cachedArtwork: { ...state.cachedArtwork, [albumId]: uri } }));

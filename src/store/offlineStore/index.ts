@@ -1,5 +1,6 @@
 import { api } from '../../api/client';
 import type { Id, Track } from '../../api/records';
+import { whenNoForegroundRequests } from '../../lib/foregroundRequests';
 import { deviceFileStorage } from '../../offline/deviceFileStorage';
 import { keyValueStore } from '../../platform/keyValue';
 import { storageChanges } from '../../platform/storageChanges';
@@ -15,6 +16,7 @@ export const useOfflineStore = createOfflineStore({
   files: deviceFileStorage,
   catalogue: api,
   server: { current: getApiBase, watch: (listener) => useServerStore.subscribe(listener) },
+  untilForegroundIsQuiet: whenNoForegroundRequests,
 });
 
 const offline = () => useOfflineStore.getState();

@@ -1,5 +1,6 @@
 import type { Album } from '../../../api/records';
 import { installFakeFetch, json, type RecordedRequest, type ScriptedReply } from '../../../testing/fakeFetch';
+import { asForeground } from '../../../lib/foregroundRequests';
 import { deferred } from '../../../testing/fakeFiles';
 import { makeOfflineStore, settle, type OfflineTestStore } from '../../../testing/offlineTestStore';
 import { buildAlbum } from '../../../testing/records';
@@ -47,6 +48,21 @@ describe('cacheLibraryMetadata', () => {
       skips.map((skip) => `${MEDIA}/library/albums?skip=${skip}&limit=200&sort_by=title&order=asc&artwork_first=true`),
     );
     expect(state().libraryCache?.albums).toEqual(library);
+  });
+
+  it('gives way to the requests a person waits for: nothing is asked while one runs', async () => {
+    library = albums(250);
+    const foreground = deferred<void>();
+    const held = asForeground(() => foreground.promise);
+    const caching = env.state().cacheLibraryMetadata();
+    await settle();
+    expect(requests).toHaveLength(0);
+    foreground.resolve();
+    await held;
+    await caching;
+    expect(requests).toHaveLength(2);
+    // Covers too wait their turn.
+    expect(artworkRequests().length).toBeGreaterThan(0);
   });
 
   it('keeps the complete list with its time, in memory and in its document', async () => {
