@@ -9,6 +9,7 @@ import {
   LIBRARY_PAGE_SIZE,
   artworkCandidates,
   emptyRecord,
+  isCacheableAlbum,
   isDownloaded,
   isWholeId,
   listOfflineAlbums,
@@ -219,7 +220,8 @@ export function createOfflineStore({
         });
         if (serverChanged()) return null;
         if (!Array.isArray(page) || page.length === 0) return albums;
-        albums.push(...page);
+        // A record that is no album is left out; the page still counts as full by what the server sent.
+        albums.push(...page.filter(isCacheableAlbum));
         if (page.length < LIBRARY_PAGE_SIZE) return albums;
       }
     }

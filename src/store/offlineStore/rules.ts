@@ -241,11 +241,14 @@ export function mergeStoredRecord(
 }
 
 /** A stored library cache document, or null when it is not one. */
+/** An album record the library cache can keep: an object with a whole-number id. */
+export const isCacheableAlbum = (album: unknown): album is Album => isObject(album) && isWholeId(album.id);
+
 export function repairLibraryCache(value: unknown): LibraryCache | null {
   if (!isObject(value) || !Array.isArray(value.albums)) return null;
   const updatedAt = value.updatedAt;
   if (typeof updatedAt !== 'number' || !Number.isFinite(updatedAt)) return null;
-  return { albums: value.albums.filter((album): album is Album => isObject(album) && isWholeId(album.id)), updatedAt };
+  return { albums: value.albums.filter(isCacheableAlbum), updatedAt };
 }
 
 /** The later of two library caches; the one held wins a tie. */

@@ -65,6 +65,15 @@ describe('cacheLibraryMetadata', () => {
     expect(artworkRequests().length).toBeGreaterThan(0);
   });
 
+  it('leaves out records that are no album, and still reads a page as full by what the server sent', async () => {
+    const readable = albums(199);
+    library = [null, ...readable.slice(0, 99), 'album', { ...readable[99], id: 'x' }, ...readable.slice(100), ...albums(2, 500)] as Album[];
+    await env.state().cacheLibraryMetadata();
+    expect(requests).toHaveLength(2);
+    expect(state().libraryCache?.albums.map((album) => album.id)).toEqual([...readable.slice(0, 99), ...readable.slice(100), ...albums(2, 500)].map((album) => album.id));
+    expect(state().isCachingLibrary).toBe(false);
+  });
+
   it('keeps the complete list with its time, in memory and in its document', async () => {
     library = albums(3);
     jest.spyOn(Date, 'now').mockReturnValue(1700000000000);
