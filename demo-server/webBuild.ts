@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { splitEntryScript } from './entryScripts';
 import { addFirstScreen } from './firstScreenScript';
 import { REPO_ROOT } from './server';
 
@@ -16,6 +17,7 @@ const SOURCES = [
   'babel.config.js',
   'metro.config.js',
   'demo-server/firstScreenScript.ts',
+  'demo-server/entryScripts.ts',
 ];
 
 function newestChange(path: string): number {
@@ -57,6 +59,7 @@ export function ensureWebBuild(root = REPO_ROOT): void {
   const result = spawnSync('npx', args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...WEB_EXPORT_ENV } });
   if (result.status !== 0) throw new Error(`the web export failed (exit ${result.status ?? result.signal})`);
   if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('the web export wrote no dist/index.html');
+  splitEntryScript(root);
   addFirstScreen(root, appBaseOf(root));
 }
 
