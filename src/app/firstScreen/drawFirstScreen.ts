@@ -2,21 +2,25 @@
 // measures and colours. Texts from the server only ever go in as text.
 import { ARTWORK_FILL, PLACEHOLDER_CAPTION, PLACEHOLDER_CAPTION_COLOR, placeholderFontSize } from '../../components/artworkSource';
 import { palette } from '../palette';
-import { CARD_GAP, GRID_SIDE_INSET } from '../../screens/library/gridLayout';
+import { CARD_GAP, CARD_RADIUS, GRID_SIDE_INSET } from '../../screens/library/gridLayout';
 import { CARD_TEXT_HEIGHT, SECTION_HEADER_HEIGHT } from '../../screens/library/libraryRows';
 import type { FirstScreenCard, FirstScreenModel } from './firstScreenModel';
 
 /** The browser's own interface font, as the app's texts use it. */
 const FONT = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
-const CARD_RADIUS = 10;
 
 type Style = Partial<Record<string, string | number>>;
 
-function element(doc: Document, style: Style, text?: string): HTMLDivElement {
-  const node = doc.createElement('div');
+/** Numbers are lengths in pixels; unitless values are given as text. */
+function applyStyle(node: HTMLElement, style: Style): void {
   for (const [name, value] of Object.entries(style)) {
     node.style.setProperty(name, typeof value === 'number' ? `${value}px` : String(value));
   }
+}
+
+function element(doc: Document, style: Style, text?: string): HTMLDivElement {
+  const node = doc.createElement('div');
+  applyStyle(node, style);
   if (text !== undefined) node.textContent = text;
   return node;
 }
@@ -116,9 +120,7 @@ function albumCard(
   const frame = { width, height: width, 'border-radius': CARD_RADIUS, background: ARTWORK_FILL, display: 'block' };
   if (card.cover) {
     const image = doc.createElement('img');
-    for (const [name, value] of Object.entries({ ...frame, 'object-fit': 'cover' })) {
-      image.style.setProperty(name, typeof value === 'number' ? `${value}px` : value);
-    }
+    applyStyle(image, { ...frame, 'object-fit': 'cover' });
     image.alt = '';
     image.decoding = 'async';
     covers.push(

@@ -63,6 +63,10 @@ function start(base: string): void {
     drawing = null;
   };
   const lifetime = drawingLifetime(remove);
+  const claim = () => {
+    claimed = true;
+    lifetime.claimed();
+  };
   /** Draws the page for the window as it is now, in place of any earlier drawing. */
   const draw = () => {
     const viewport = { width: window.innerWidth, height: window.innerHeight };
@@ -91,8 +95,7 @@ function start(base: string): void {
     },
     appShown: () => lifetime.appShown(),
     handOver() {
-      claimed = true;
-      lifetime.claimed();
+      claim();
       const shown = drawing;
       if (!shown) return;
       const place = focusedCardPlace(shown, document.activeElement);
@@ -111,8 +114,7 @@ function start(base: string): void {
         });
     },
     remove() {
-      claimed = true;
-      lifetime.claimed();
+      claim();
       remove();
     },
   };

@@ -2,8 +2,8 @@
 // library screen will show for the first albums page, at the places it will show them, worked out by
 // the screen's own grouping, sections and grid geometry so that the two drawings coincide.
 import type { Album } from '../../api/records';
-import { type RequestScope, artworkUrlOn } from '../../api/request';
-import { artworkAddress } from '../../components/artworkSource';
+import type { RequestScope } from '../../api/request';
+import { coverAddressOf } from '../../screens/library/coverAddresses';
 import { COMPACT_HEADER_HEIGHT, ROW_HEADER_HEIGHT } from '../../screens/library/headerHeights';
 import {
   SECTION_STRIP_RESERVE,
@@ -12,7 +12,7 @@ import {
   defaultAlbumsPerRow,
   layoutClassOf,
 } from '../../screens/library/gridLayout';
-import { albumGrouper } from '../../screens/library/libraryEntries';
+import { albumGrouper, albumIdsOf } from '../../screens/library/libraryEntries';
 import { layoutAlbumGrid, layoutAlbumRows, rowsBetween } from '../../screens/library/libraryRows';
 import { sectionAlbums } from '../../screens/library/librarySorts';
 import { currentSectionAt } from '../../screens/library/sectionJump';
@@ -76,10 +76,8 @@ export function firstScreenModel({ page, sortKey, scope, viewport }: FirstScreen
         cards: row.entries.map((entry) => ({
           title: entry.displayTitle,
           artist: entry.artistNames,
-          cover: entry.usePlaceholderArtwork
-            ? null
-            : artworkAddress({ localUri: null, remoteUrl: artworkUrlOn(scope.base, 'album', entry.primaryAlbum.id), token: scope.token, retryCount: 0 }),
-          albumIds: entry.albumIds.length > 0 ? [...entry.albumIds] : [entry.primaryAlbum.id],
+          cover: coverAddressOf(entry, scope),
+          albumIds: [...albumIdsOf(entry)],
         })),
       });
     }

@@ -7,10 +7,8 @@ import { palette } from '../../app/theme';
 import { ArtworkImage, ArtworkPlaceholder } from '../../components/ArtworkImage';
 import type { AlbumGroup } from '../../library/albumGrouping';
 import type { ArtistGroup } from '../../library/artistGrouping';
-import { CARD_GAP, GRID_SIDE_INSET, SECTION_STRIP_RESERVE } from './gridLayout';
+import { CARD_GAP, CARD_RADIUS, GRID_SIDE_INSET, SECTION_STRIP_RESERVE } from './gridLayout';
 import { CARD_TEXT_HEIGHT, uniqueKeys } from './libraryRows';
-
-const CARD_RADIUS = 10;
 
 export function SectionHeader({ sectionKey, visible }: { sectionKey: string; visible: boolean }) {
   // An empty section keeps an invisible header of no height, so its place is still known.

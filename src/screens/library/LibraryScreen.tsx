@@ -24,6 +24,7 @@ import {
 } from './gridLayout';
 import { type HeaderLink, LibraryHeader } from './LibraryHeader';
 import { ArtistRow, CardsRow, PendingSection, SectionHeader } from './LibraryListRows';
+import { albumIdsOf } from './libraryEntries';
 import { type LibraryRow, layoutAlbumGrid, layoutAlbumRows, layoutArtistRows } from './libraryRows';
 import { type LibraryTab, RANDOM_SORT, albumSectionMode } from './librarySorts';
 import { libraryStatus } from './libraryStatus';
@@ -203,10 +204,7 @@ export function LibraryScreen() {
       navigation.navigate('AlbumDetail', ids.length === 1 ? { albumId: ids[0] } : { albumId: ids[0], albumIds: [...ids] }),
     [navigation],
   );
-  const openAlbumEntry = useCallback(
-    (entry: AlbumGroup) => openAlbums(entry.albumIds.length > 0 ? entry.albumIds : [entry.primaryAlbum.id]),
-    [openAlbums],
-  );
+  const openAlbumEntry = useCallback((entry: AlbumGroup) => openAlbums(albumIdsOf(entry)), [openAlbums]);
   // The page may have drawn the first albums before the app was up. Once this screen's own albums
   // are in (or have failed), it takes that drawing's place, and opens an album tapped on it.
   const albumsSettled = !albums.isLoadingFirstPage;

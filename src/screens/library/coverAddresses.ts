@@ -6,10 +6,13 @@ import type { AlbumGroup } from '../../library/albumGrouping';
 
 export const PREFETCHED_COVERS = 20;
 
-/** The server's artwork address of each of the first entries with a cover, with the access token. */
-export function firstCoverAddresses(entries: readonly AlbumGroup[], { base, token }: RequestScope): string[] {
-  return entries
-    .slice(0, PREFETCHED_COVERS)
-    .filter((entry) => !entry.usePlaceholderArtwork)
-    .map((entry) => artworkAddress({ localUri: null, remoteUrl: artworkUrlOn(base, 'album', entry.primaryAlbum.id), token, retryCount: 0 }));
+/** The server's artwork address of an entry's cover, with the access token; null for the placeholder. */
+export function coverAddressOf(entry: AlbumGroup, { base, token }: RequestScope): string | null {
+  if (entry.usePlaceholderArtwork) return null;
+  return artworkAddress({ localUri: null, remoteUrl: artworkUrlOn(base, 'album', entry.primaryAlbum.id), token, retryCount: 0 });
+}
+
+/** The cover addresses of the first entries with a cover. */
+export function firstCoverAddresses(entries: readonly AlbumGroup[], scope: RequestScope): string[] {
+  return entries.slice(0, PREFETCHED_COVERS).flatMap((entry) => coverAddressOf(entry, scope) ?? []);
 }

@@ -6,6 +6,8 @@ export type LayoutClass = 'compact' | 'middle' | 'wide';
 export const MIN_ALBUMS_PER_ROW = 1;
 export const MAX_ALBUMS_PER_ROW = 12;
 export const CARD_GAP = 10;
+/** The corners of an album card's cover. */
+export const CARD_RADIUS = 10;
 export const MIN_CARD_WIDTH = 20;
 export const GRID_SIDE_INSET = 16;
 /** Room kept at the right for the section strip. */

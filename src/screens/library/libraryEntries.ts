@@ -28,6 +28,9 @@ export function albumGrouper(): Grouper<Album, AlbumGroup> {
   return { add: releases.add, groups: () => sortGroupsByArtworkFirst(releases.groups()) };
 }
 
+/** The albums an entry's card opens: its grouped albums, or its primary album alone. */
+export const albumIdsOf = (entry: AlbumGroup): number[] => (entry.albumIds.length > 0 ? entry.albumIds : [entry.primaryAlbum.id]);
+
 export function albumEntries(albums: readonly Album[]): AlbumGroup[] {
   return sortGroupsByArtworkFirst(groupAlbumsByArtwork(albums));
 }
