@@ -24,13 +24,16 @@ function playerTest(name: string, body: (ctx: BrowserTestContext) => Promise<voi
 
 const visible = (page: Page, role: Parameters<Page['getByRole']>[0], name: string) => byRole(page, role, name).filter({ visible: true });
 
-// The album page's header has a "Back" control too; the full player's lies over it, last in the page.
-const fullPlayerBack = (page: Page) => visible(page, 'button', 'Back').last();
+// The album page's header has a "Back" control too; the full player's lies over it, second in the page.
+const fullPlayerBack = (page: Page) => visible(page, 'button', 'Back').nth(1);
 
-/** Closes the full player that opened by itself, leaving the mini player's controls in reach. */
+/**
+ * Closes the full player that opened by itself, leaving the mini player's controls in reach. It opens
+ * once the track sounds, so the page's own "Back" alone is not yet the full player's.
+ */
 async function closeFullPlayer(page: Page) {
   await (await expectVisible(fullPlayerBack(page))).click();
-  await visible(page, 'button', 'Back').nth(1).waitFor({ state: 'detached' });
+  await fullPlayerBack(page).waitFor({ state: 'detached' });
 }
 
 async function press(page: Page, label: string) {
