@@ -31,7 +31,11 @@ interface Props {
 const TAB_LABELS: Record<LibraryTab, string> = { albums: 'Albums', artists: 'Artists' };
 const TAB_ICONS: Record<LibraryTab, string> = { albums: 'album', artists: 'account' };
 
-/** Paper menus that mount closed can be hidden again by their closing animation: each opening mounts a fresh one. */
+/**
+ * Paper menus that mount closed can be hidden again by their closing animation, and at its end they
+ * hand the focus to their anchor (taking it from wherever a keyboard user had it): none is mounted
+ * before the first opening, and each opening mounts a fresh one.
+ */
 function useMenu() {
   const [open, setOpen] = useState(false);
   const [generation, setGeneration] = useState(0);
@@ -93,7 +97,7 @@ export const LibraryHeader = memo(function LibraryHeader(props: Props) {
     </Button>
   );
 
-  const tabMenuView = (
+  const tabMenuView = tabMenu.generation === 0 ? tabAnchor : (
     <Menu key={`tab-${tabMenu.generation}`} visible={tabMenu.open} onDismiss={tabMenu.hide} anchor={tabAnchor} anchorPosition="bottom">
       {(['albums', 'artists'] as const).map((choice) => (
         <Menu.Item
@@ -111,21 +115,17 @@ export const LibraryHeader = memo(function LibraryHeader(props: Props) {
 
   const sorts = tab === 'albums' ? ALBUM_SORTS : ARTIST_SORTS;
   const showDirection = !(tab === 'albums' && props.sortKey === RANDOM_SORT);
-  const sortMenuView = (
-    <Menu
-      key={`sort-${sortMenu.generation}`}
-      visible={sortMenu.open}
-      onDismiss={sortMenu.hide}
-      anchor={
-        <IconButton
-          icon="sort"
-          iconColor={palette.text}
-          style={tight ? styles.compactIcon : undefined}
-          onPress={sortMenu.show}
-          accessibilityLabel="Sort options"
-        />
-      }
-    >
+  const sortAnchor = (
+    <IconButton
+      icon="sort"
+      iconColor={palette.text}
+      style={tight ? styles.compactIcon : undefined}
+      onPress={sortMenu.show}
+      accessibilityLabel="Sort options"
+    />
+  );
+  const sortMenuView = sortMenu.generation === 0 ? sortAnchor : (
+    <Menu key={`sort-${sortMenu.generation}`} visible={sortMenu.open} onDismiss={sortMenu.hide} anchor={sortAnchor}>
       {sorts.map((choice) => (
         <Menu.Item
           key={choice.key}
