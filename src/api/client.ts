@@ -37,8 +37,11 @@ export {
   errorMessageFromBody,
   fetchApiFrom,
 } from './request';
+import { registerLogSecret } from '../lib/log';
 
 let currentToken: string | null = null;
+// No trace the app keeps ever shows the token, whatever failure carried it.
+registerLogSecret(() => currentToken);
 
 export function setToken(token: string | null | undefined): void {
   currentToken = token || null;
