@@ -1,3 +1,4 @@
+import { registerLogSecret } from '../lib/log';
 import { getApiBase } from '../store/serverStore';
 import type {
   Album,
@@ -37,7 +38,6 @@ export {
   errorMessageFromBody,
   fetchApiFrom,
 } from './request';
-import { registerLogSecret } from '../lib/log';
 
 let currentToken: string | null = null;
 // No trace the app keeps ever shows the token, whatever failure carried it.
