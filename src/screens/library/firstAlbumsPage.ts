@@ -2,6 +2,7 @@
 // rest of the app is still loading, with its covers as soon as it is in. The library's own first
 // request takes the answer over when it asks for the same page of the same server in the same
 // session, so nothing is fetched twice.
+import type { QueryClient } from '@tanstack/react-query';
 import { type RequestScope, albumsPath, fetchApiFrom } from '../../api/request';
 import type { Album } from '../../api/records';
 import { DEFAULT_PREFERENCES, repairStoredSettings } from '../../store/settingsStore/rules';
@@ -140,3 +141,13 @@ export const startFirstAlbumsPage: FirstPageHandover['start'] = (stored, warmIma
 export const firstAlbumsPageSettling: FirstPageHandover['settling'] = (limitMs) => handover.settling(limitMs);
 export const takeFirstAlbumsPage: FirstPageHandover['take'] = (request) => handover.take(request);
 export const arrivedFirstAlbumsPage: FirstPageHandover['arrived'] = (request) => handover.arrived(request);
+
+/**
+ * Puts the early answer to this request, if it is already in, into the cache as the first page of
+ * the list under `queryKey`, unless that list holds pages already.
+ */
+export function seedFirstAlbumsPage(client: QueryClient, queryKey: readonly unknown[], request: PageRequest): void {
+  if (client.getQueryData(queryKey) !== undefined) return;
+  const page = arrivedFirstAlbumsPage(request);
+  if (page) client.setQueryData(queryKey, { pages: [page], pageParams: [0] });
+}

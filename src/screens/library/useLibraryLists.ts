@@ -20,7 +20,7 @@ import { useSettingsStore } from '../../store/settingsStore';
 import { albumEntries, albumGrouper, artistGrouper } from './libraryEntries';
 import { prefetchCovers } from './useArtworkPrefetch';
 import { firstCoverAddresses } from './coverAddresses';
-import { type PageRequest, arrivedFirstAlbumsPage, takeFirstAlbumsPage } from './firstAlbumsPage';
+import { type PageRequest, seedFirstAlbumsPage, takeFirstAlbumsPage } from './firstAlbumsPage';
 import {
   ALBUMS_PAGE_SIZE,
   ARTISTS_PAGE_SIZE,
@@ -191,6 +191,10 @@ export function useLibraryLists(tab: LibraryTab, submittedQuery: string) {
     structuralSharing: false,
   });
 
+  // An early first page already in is drawn in the first pass; the query's own first fetch then takes
+  // it over. It is put into the cache once rather than given as the query's initial data, which a
+  // reset (a change of server) would bring back.
+  useState(() => seedFirstAlbumsPage(client, albumsKey, albumsRequest(0)));
   const albumsQuery = useInfiniteQuery({
     queryKey: albumsKey,
     queryFn: async ({ pageParam }): Promise<Album[]> => {
@@ -198,11 +202,6 @@ export function useLibraryLists(tab: LibraryTab, submittedQuery: string) {
       // The first covers are asked for as soon as their page is here, while the grid is still being drawn.
       if (pageParam === 0 && tab === 'albums') prefetchCovers(firstCoverAddresses(albumEntries(page), { base: getApiBase(), token: getToken() }));
       return page;
-    },
-    // An early first page already in is drawn in the first pass; the query's own first fetch then takes it over.
-    initialData: () => {
-      const page = arrivedFirstAlbumsPage(albumsRequest(0));
-      return page ? { pages: [page], pageParams: [0] } : undefined;
     },
     initialPageParam: 0,
     getNextPageParam: (lastPage, pages) => nextAlbumsOffset(lastPage, pages, sort.albums),

@@ -18,6 +18,7 @@ jest.mock('../../../store/playerStore', () => ({
 const BASE = 'https://music.test/api/v1';
 const albums = [buildAlbum({ title: 'Harbour Lights', artwork_hash: 'h' }), buildAlbum({ title: 'Tidal Lines', artwork_hash: 't' })];
 let requests: RecordedRequest[];
+let rendered: ReturnType<typeof renderWithProviders> | null = null;
 
 /** A server whose first albums page answers `firstPage` once, and the albums after that. */
 function serve(firstPage: ScriptedReply) {
@@ -36,7 +37,7 @@ async function launchAndOpenLibrary() {
   startFirstAlbumsPage({ serverUrl: BASE, token: null, settings: null }, () => {});
   await act(async () => firstAlbumsPageSettling(1_000) ?? undefined);
   useServerStore.setState({ serverUrl: BASE, isRestored: true });
-  renderWithProviders(<LibraryScreen />);
+  rendered = renderWithProviders(<LibraryScreen />);
   fireEvent(screen.UNSAFE_getByType(ScrollView), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 800 } } });
   await act(async () => {});
 }
@@ -57,4 +58,22 @@ test('a first page that failed as the app started is asked for again', async () 
   await launchAndOpenLibrary();
   expect(await screen.findByLabelText('View album Tidal Lines')).toBeTruthy();
   expect(albumPagesAsked()).toBe(2);
+});
+
+test('a change of server address leaves none of the early first page behind', async () => {
+  const other = 'https://other.test/api/v1';
+  requests = installFakeFetch((request) => {
+    if (request.url.startsWith(other)) return { status: 500, body: '{"detail":"Library offline"}', contentType: 'application/json' };
+    return json(new URL(request.url).pathname.endsWith('/library/albums') ? albums : []);
+  });
+  await launchAndOpenLibrary();
+  expect(screen.getByLabelText('View album Harbour Lights')).toBeTruthy();
+
+  const { client } = rendered!;
+  await act(async () => {
+    useServerStore.setState({ serverUrl: other });
+    await client.resetQueries();
+  });
+  expect(await screen.findByText('Failed to load: Library offline')).toBeTruthy();
+  expect(screen.queryByLabelText('View album Harbour Lights')).toBeNull();
 });
