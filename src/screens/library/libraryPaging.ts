@@ -7,15 +7,45 @@ export const ARTISTS_PAGE_SIZE = 80;
 export const ALBUMS_PAGE_SIZE = 24;
 export const RANDOM_PAGE_SIZE = 500;
 
-export function artistsPageQuery(offset: number, sortKey: string, order: string): ArtistsQuery {
-  return { skip: offset, limit: ARTISTS_PAGE_SIZE, sort_by: sortKey, order };
+/** The most list pages one request of a run of pages asks for at once. */
+export const MOST_PAGES_PER_REQUEST = 32;
+
+/**
+ * How many list pages the request at `index` (from 0) of a run of pages asks for in one reply. The
+ * first three ask for one each, so that a jump to a near section costs what it always did; then
+ * twice as many each time, up to 32, so that a far section (or one that has no entries and makes
+ * the run read to the end of the list) takes a few round trips over a slow network, not hundreds.
+ */
+export function pagesForRequest(index: number): number {
+  return index < 3 ? 1 : Math.min(2 ** (index - 2), MOST_PAGES_PER_REQUEST);
 }
 
-export function albumsPageQuery(offset: number, sortKey: string, order: string, artworkFirst: boolean): AlbumsQuery {
+/**
+ * A reply to a request for `pages` pages, cut into the pages it stands for. Each is read on its own,
+ * so each knows how many entries the server sent for it, and the list's rules for a further page
+ * hold as for pages asked one by one: a reply shorter than asked ends in a short page (an empty one
+ * when it ends on a page's boundary), and entries beyond what was asked stay in the last page.
+ */
+export function splitPages<T>(reply: unknown, pageSize: number, pages: number, read: (reply: unknown) => T[]): T[][] {
+  if (!Array.isArray(reply)) return [read(reply)];
+  const split: T[][] = [];
+  for (let index = 0; index < pages; index++) {
+    const part = reply.slice(index * pageSize, index === pages - 1 ? undefined : (index + 1) * pageSize);
+    split.push(read(part));
+    if (part.length < pageSize) break;
+  }
+  return split;
+}
+
+export function artistsPageQuery(offset: number, sortKey: string, order: string, pages = 1): ArtistsQuery {
+  return { skip: offset, limit: ARTISTS_PAGE_SIZE * pages, sort_by: sortKey, order };
+}
+
+export function albumsPageQuery(offset: number, sortKey: string, order: string, artworkFirst: boolean, pages = 1): AlbumsQuery {
   const random = sortKey === RANDOM_SORT;
   return {
     skip: offset,
-    limit: random ? RANDOM_PAGE_SIZE : ALBUMS_PAGE_SIZE,
+    limit: random ? RANDOM_PAGE_SIZE : ALBUMS_PAGE_SIZE * pages,
     sort_by: random ? undefined : sortKey,
     order: random ? undefined : order,
     random,

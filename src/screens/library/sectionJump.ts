@@ -6,7 +6,7 @@ import { getPrimaryArtistName } from '../../library/artistGrouping';
 import type { SectionMode } from './librarySorts';
 import { UNKNOWN_DECADE, firstLetterKey, getDecade } from './librarySections';
 
-/** The most pages a single jump loads before it gives up. */
+/** The most requests (of one page or several) a single jump makes before it gives up. */
 export const MAX_JUMP_PAGES = 300;
 
 export type Offsets = Readonly<Record<string, number | undefined>>;

@@ -14,6 +14,7 @@ import type { Album, Artist } from '../../api/records';
 import type { AlbumGroup } from '../../library/albumGrouping';
 import type { ArtistGroup } from '../../library/artistGrouping';
 import { asForeground } from '../../lib/foregroundRequests';
+import { logFailure, swallow } from '../../lib/log';
 import { PagedGrouping } from '../../library/grouper';
 import { getApiBase } from '../../store/serverStore';
 import { useSettingsStore } from '../../store/settingsStore';
@@ -28,6 +29,8 @@ import {
   artistsPageQuery,
   nextAlbumsOffset,
   nextArtistsOffset,
+  pagesForRequest,
+  splitPages,
 } from './libraryPaging';
 import { readAlbumsPage, readArtistsPage } from './libraryReplies';
 import { type LibraryTab, RANDOM_SORT, type Sectioned, sectionAlbums, sectionArtists } from './librarySorts';
@@ -58,19 +61,21 @@ export interface PageRun {
   fetched: number;
 }
 
-/** Pages of a run that are asked for ahead of the one being read. */
-const PAGES_IN_FLIGHT = 3;
+/** Requests of a run that are on their way ahead of the one being read. */
+const REQUESTS_IN_FLIGHT = 3;
 
 /**
  * Fetches the pages after those in the cache and stores them in one go at the end, so that a long
  * run of pages (a jump to a far section) is not slowed by regrouping and redrawing after each one.
- * While one page is read the next ones are already on their way; they are taken strictly in order,
- * and those past the end of the run are dropped.
+ * Later requests of a run ask for several pages in one reply (`pagesForRequest`), cut into pages of
+ * the list's own size as they arrive. While one reply is read the next ones are already on their
+ * way; they are taken strictly in order, and those past the end of the run are dropped. `maxPages`
+ * and the run's count are of requests.
  */
 async function loadPagesUntil<R>(
   client: QueryClient,
   queryKey: readonly unknown[],
-  fetchPage: (offset: number) => Promise<R[]>,
+  fetchPages: (offset: number, pages: number) => Promise<R[][]>,
   pageSize: number,
   nextOffset: (lastPage: R[], pages: R[][]) => number | undefined,
   { found, maxPages, isCancelled }: { found: (records: R[]) => boolean; maxPages: number; isCancelled: () => boolean },
@@ -83,16 +88,18 @@ async function loadPagesUntil<R>(
   const first = nextOffset(pages[pages.length - 1], pages);
   if (first === undefined) return { outcome: 'ended', fetched: 0 };
 
-  const queue: { offset: number; reply: Promise<R[]> }[] = [];
+  const queue: { offset: number; reply: Promise<R[][]> }[] = [];
   let issued = 0;
+  let nextIssued = first;
   const issue = () => {
-    while (queue.length < PAGES_IN_FLIGHT && issued < maxPages && !isCancelled()) {
-      const offset = first + issued * pageSize;
-      const reply = fetchPage(offset);
-      // A page dropped unread must not report its failure as unhandled.
-      reply.catch(() => {});
+    while (queue.length < REQUESTS_IN_FLIGHT && issued < maxPages && !isCancelled()) {
+      const count = pagesForRequest(issued);
+      const offset = nextIssued;
+      const reply = fetchPages(offset, count);
+      reply.catch(swallow('a page of the library asked ahead and dropped unread'));
       queue.push({ offset, reply });
       issued++;
+      nextIssued += count * pageSize;
     }
   };
 
@@ -100,23 +107,33 @@ async function loadPagesUntil<R>(
   let fetched = 0;
   for (issue(); queue.length > 0; issue()) {
     const { offset, reply } = queue.shift()!;
-    let page: R[];
+    let replyPages: R[][];
     try {
-      page = await reply;
-    } catch {
+      replyPages = await reply;
+    } catch (error) {
+      logFailure('a page of the library for a jump', error);
       outcome = 'failed';
       break;
     }
-    pages.push(page);
-    pageParams.push(offset);
     fetched++;
-    // Grouped now, while the next page is on its way, rather than all at once at the end.
+    let ended = false;
+    let hit = false;
+    for (const [index, page] of replyPages.entries()) {
+      pages.push(page);
+      pageParams.push(offset + index * pageSize);
+      hit ||= found(page);
+      if (nextOffset(page, pages) === undefined) {
+        ended = true;
+        break;
+      }
+    }
+    // Grouped now, while the next reply is on its way, rather than all at once at the end.
     onPage(pages);
-    if (found(page)) {
+    if (hit) {
       outcome = 'found';
       break;
     }
-    if (nextOffset(page, pages) === undefined) {
+    if (ended) {
       outcome = 'ended';
       break;
     }
@@ -164,6 +181,10 @@ export function useLibraryLists(tab: LibraryTab, submittedQuery: string) {
   const client = useQueryClient();
   const fetchArtistsPage = (offset: number): Promise<Artist[]> =>
     asForeground(async () => readArtistsPage(await api.getArtists(artistsPageQuery(offset, sort.artists, sort.order))));
+  const fetchArtistsPages = (offset: number, pages: number): Promise<Artist[][]> =>
+    asForeground(async () =>
+      splitPages(await api.getArtists(artistsPageQuery(offset, sort.artists, sort.order, pages)), ARTISTS_PAGE_SIZE, pages, readArtistsPage),
+    );
   const albumsRequest = (offset: number): PageRequest => ({
     scope: { base: getApiBase(), token: getToken() },
     path: albumsPath(albumsPageQuery(offset, sort.albums, sort.order, artworkFirst)),
@@ -176,6 +197,10 @@ export function useLibraryLists(tab: LibraryTab, submittedQuery: string) {
       const reply = early ? await early.catch(() => api.getAlbums(query)) : await api.getAlbums(query);
       return readAlbumsPage(reply);
     });
+  const fetchAlbumsPages = (offset: number, pages: number): Promise<Album[][]> =>
+    asForeground(async () =>
+      splitPages(await api.getAlbums(albumsPageQuery(offset, sort.albums, sort.order, artworkFirst, pages)), ALBUMS_PAGE_SIZE, pages, readAlbumsPage),
+    );
   const artistsKey = queryKeys.artists(sort.artists, sort.order, submittedQuery);
   const albumsKey = queryKeys.albums(sort.albums, sort.order, submittedQuery, artworkFirst);
 
@@ -243,10 +268,10 @@ export function useLibraryLists(tab: LibraryTab, submittedQuery: string) {
     sort,
     artworkFirst,
     artists: pagedList(artistsQuery, loadedArtists, artistEntries, artistSections, (run) =>
-      loadPagesUntil(client, artistsKey, fetchArtistsPage, ARTISTS_PAGE_SIZE, nextArtistsOffset, run, (pages) => artistGrouping.prefill(pages)),
+      loadPagesUntil(client, artistsKey, fetchArtistsPages, ARTISTS_PAGE_SIZE, nextArtistsOffset, run, (pages) => artistGrouping.prefill(pages)),
     ),
     albums: pagedList(albumsQuery, loadedAlbums, albumList, albumSections, (run) =>
-      loadPagesUntil(client, albumsKey, fetchAlbumsPage, ALBUMS_PAGE_SIZE, (last, pages) => nextAlbumsOffset(last, pages, sort.albums), run, (pages) => albumGrouping.prefill(pages)),
+      loadPagesUntil(client, albumsKey, fetchAlbumsPages, ALBUMS_PAGE_SIZE, (last, pages) => nextAlbumsOffset(last, pages, sort.albums), run, (pages) => albumGrouping.prefill(pages)),
     ),
   };
 }

@@ -1,8 +1,9 @@
 // The section strip's jump: scroll to the pressed section, or hold it as pending and load further
-// pages of the active list until it has entries, the list ends, a page fails or 300 pages came.
+// pages of the active list until it has entries, the list ends, a page fails or 300 requests came.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { decideSectionPress, type ListState, nextPendingStep, pageMayFillSection, type SectionProbe, MAX_JUMP_PAGES } from './sectionJump';
 import type { PagedList, PageRun } from './useLibraryLists';
+import { swallow } from '../../lib/log';
 
 interface Options {
   list: PagedList<unknown>;
@@ -60,7 +61,7 @@ export function useSectionJump({ list, listState, probe, scrollToSection, scope 
         isCancelled: () => latest.current.scope !== jumpScope || presses.current !== press,
       }),
     );
-    runs.current = run.catch(() => {});
+    runs.current = run.catch(swallow('a run of library pages for a jump'));
     void run
       .catch((): PageRun => ({ outcome: 'failed', fetched: 0 }))
       .then((run) => {

@@ -70,16 +70,22 @@ function holdSecondArtistsPage(): () => void {
   return () => release();
 }
 
-/** A run of pages for a jump asks for up to two pages ahead of the one it reads. */
+/**
+ * A run of pages for a jump asks for up to two requests ahead of the one it reads, each starting
+ * where the one before it ends (later requests of a run ask for several pages at once).
+ */
 const LOOK_AHEAD = 2;
 function expectPagesInOrder(path: string, needed: number[], size: number) {
-  const asked = skips(path);
-  expect(asked.slice(0, needed.length)).toEqual(needed);
-  const ahead = asked.slice(needed.length);
-  expect(ahead.length).toBeLessThanOrEqual(LOOK_AHEAD);
-  ahead.forEach((skip, i) => expect(skip).toBe(needed[needed.length - 1] + (i + 1) * size));
+  const asked = requestsTo(path);
+  expect(asked.slice(0, needed.length).map((url) => Number(url.searchParams.get('skip')))).toEqual(needed);
+  expect(asked.slice(0, needed.length).every((url) => Number(url.searchParams.get('limit')) === size)).toBe(true);
+  const ahead = asked.slice(needed.length - 1);
+  expect(ahead.length - 1).toBeLessThanOrEqual(LOOK_AHEAD);
+  for (let i = 1; i < ahead.length; i++) {
+    const before = ahead[i - 1].searchParams;
+    expect(Number(ahead[i].searchParams.get('skip'))).toBe(Number(before.get('skip')) + Number(before.get('limit')));
+  }
 }
-
 
 async function openLibrary() {
   renderWithProviders(<LibraryScreen />);
@@ -265,6 +271,30 @@ describe('the section strip', () => {
     expect(screen.getByLabelText('View Martist 000')).toBeTruthy();
     expect(screen.queryByLabelText('View Aartist 000')).toBeNull();
     expectPagesInOrder('/library/artists', [0, 80, 160, 240], 80);
+  });
+
+  test('a jump to a letter no name starts with reads to the end of a long list in a few requests, each asking for more pages', async () => {
+    serve({ artists: namesFrom('ABCDEFGHIJKLMNOP', 100) });
+    const list = await openLibrary();
+    await chooseMenuItem('Library tab: Albums. Opens menu to switch.', 'Artists');
+    await screen.findByLabelText('View Aartist 000');
+    fireEvent.press(screen.getByLabelText('Jump to Z'));
+    // 1,600 artists are 20 pages: the first, then requests of 1, 1, 1, 2, 4, 8 and 16 pages, the last of
+    // them short; two more may have been on their way, each starting where the one before ended.
+    await waitFor(() => expect(skips('/library/artists')).toContain(1_440));
+    await act(async () => {});
+    const asked = requestsTo('/library/artists').map((url) => [Number(url.searchParams.get('skip')), Number(url.searchParams.get('limit')) / 80]);
+    expect(asked.slice(0, 8)).toEqual([[0, 1], [80, 1], [160, 1], [240, 1], [320, 2], [480, 4], [800, 8], [1_440, 16]]);
+    expect(asked.length - 8).toBeLessThanOrEqual(LOOK_AHEAD);
+    asked.slice(1).forEach(([skip], i) => expect(skip).toBe(asked[i][0] + asked[i][1] * 80));
+
+    // Every page is in: P is there at once, without another request.
+    const requestCount = requests.length;
+    const scrollSpy = jest.spyOn(list.instance as ScrollView, 'scrollTo');
+    fireEvent.press(screen.getByLabelText('Jump to P'));
+    const sectionHeight = SECTION_HEADER_HEIGHT + 100 * ARTIST_ROW_HEIGHT + SECTION_GAP;
+    expect(scrollSpy).toHaveBeenLastCalledWith({ y: GRID_TOP_INSET + 15 * sectionHeight, animated: true });
+    expect(requests.length).toBe(requestCount);
   });
 
   test('a jump to a letter that is loaded glides to it', async () => {

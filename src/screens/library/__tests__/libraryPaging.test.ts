@@ -4,8 +4,10 @@ import {
   artistsPageQuery,
   nextAlbumsOffset,
   nextArtistsOffset,
+  pagesForRequest,
+  splitPages,
 } from '../libraryPaging';
-import { UNEXPECTED_REPLY, readAlbumsPage, readArtistsPage, readSearchResult } from '../libraryReplies';
+import { UNEXPECTED_REPLY, readAlbumsPage, readArtistsPage, readSearchResult, sentCount } from '../libraryReplies';
 
 const pageOf = (size: number) => Array.from({ length: size }, (_, i) => ({ id: i }));
 /** A page as read from a reply of `size` entries, the last of them without a usable id. */
@@ -18,6 +20,9 @@ describe('page requests', () => {
     [albumsPageQuery(0, 'title', 'asc', true), '?skip=0&limit=24&sort_by=title&order=asc&random=false&artwork_first=true'],
     [albumsPageQuery(48, 'year', 'desc', false), '?skip=48&limit=24&sort_by=year&order=desc&random=false&artwork_first=false'],
     [albumsPageQuery(0, 'random', 'desc', true), '?skip=0&limit=500&random=true&artwork_first=true'],
+    [artistsPageQuery(400, 'name', 'asc', 4), '?skip=400&limit=320&sort_by=name&order=asc'],
+    [albumsPageQuery(96, 'title', 'asc', true, 8), '?skip=96&limit=192&sort_by=title&order=asc&random=false&artwork_first=true'],
+    [albumsPageQuery(0, 'random', 'asc', false, 8), '?skip=0&limit=500&random=true&artwork_first=false'],
   ])('%j is sent as %s', (query, expected) => {
     expect(buildQueryString(query)).toBe(expected);
   });
@@ -81,5 +86,38 @@ describe('reading replies', () => {
       tracks: [],
     });
     expect(() => readSearchResult('<html>')).toThrow(UNEXPECTED_REPLY);
+  });
+});
+
+describe('runs of pages asked for several at a time', () => {
+  test('the first three requests of a run ask for one page each, then twice as many each time up to 32', () => {
+    expect(Array.from({ length: 10 }, (_, index) => pagesForRequest(index))).toEqual([1, 1, 1, 2, 4, 8, 16, 32, 32, 32]);
+  });
+
+  const sizesOf = (pages: unknown[][]) => pages.map((page) => page.length);
+  const sentOf = (pages: unknown[][]) => pages.map(sentCount);
+  test.each([
+    ['a whole reply', 96, 4, [24, 24, 24, 24]],
+    ['a reply that ends inside its third page', 60, 4, [24, 24, 12]],
+    ['a reply that ends on a page boundary', 48, 4, [24, 24, 0]],
+    ['an empty reply', 0, 4, [0]],
+    ['a reply of more than was asked', 100, 4, [24, 24, 24, 28]],
+    ['a one-page request', 24, 1, [24]],
+  ])('%s is cut into pages of the list', (_case, sent, pages, sizes) => {
+    const split = splitPages(pageOf(sent), 24, pages, readAlbumsPage);
+    expect(sizesOf(split)).toEqual(sizes);
+    expect(split.flat().map((album) => album.id)).toEqual(pageOf(sent).map((album) => album.id));
+  });
+
+  test('each page counts the entries the server sent for it, readable or not, so a further page follows as it would', () => {
+    const reply = [...pageOf(30), { id: null }, ...pageOf(17)];
+    const split = splitPages(reply, 24, 2, readAlbumsPage);
+    expect(sizesOf(split)).toEqual([24, 23]);
+    expect(sentOf(split)).toEqual([24, 24]);
+    expect(nextAlbumsOffset(split[1], split, 'title')).toBe(48);
+  });
+
+  test('a reply that is no list fails as a single page would', () => {
+    expect(() => splitPages({ items: [] }, 80, 4, readArtistsPage)).toThrow(UNEXPECTED_REPLY);
   });
 });
