@@ -71,6 +71,8 @@ export class StaticApp {
       'Content-Length': (await stat(file)).size,
       'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
       'X-Content-Type-Options': 'nosniff',
+      // The worker answers the base address itself ("/app", not only what lies under "/app/").
+      ...(relative === 'sw.js' && file !== index ? { 'Service-Worker-Allowed': APP_PREFIX } : {}),
     });
     if (req.method === 'HEAD') {
       res.end();

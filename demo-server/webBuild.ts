@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { writeAppFilesList } from './appFiles';
 import { splitEntryScript } from './entryScripts';
 import { addFirstScreen } from './firstScreenScript';
 import { REPO_ROOT } from './server';
@@ -61,6 +62,11 @@ export function ensureWebBuild(root = REPO_ROOT): void {
   if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('the web export wrote no dist/index.html');
   splitEntryScript(root);
   addFirstScreen(root, appBaseOf(root));
+  writeAppFilesList(join(root, 'dist'), withFinalSlash(appBaseOf(root)));
+}
+
+function withFinalSlash(base: string): string {
+  return base.endsWith('/') ? base : `${base}/`;
 }
 
 /** The address the export is served under (app.json's base URL). */

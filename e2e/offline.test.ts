@@ -361,7 +361,7 @@ browserTest(
     await openOfflineLibrary(page);
     await page.context().unroute(`${server.url}/app/`, proxyError);
 
-    await page.evaluate(() => navigator.serviceWorker.register('/app/sw.js?build=next-build', { scope: '/app/' }));
+    await page.evaluate(() => navigator.serviceWorker.register('/app/sw.js?build=next-build', { scope: '/app' }));
     await page.waitForFunction(async () => JSON.stringify(await caches.keys()) === '["tavimbo-app-next-build"]');
   },
   { allowConsoleErrors: FAILED_LOADS },

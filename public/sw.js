@@ -1,65 +1,66 @@
 /* Service worker of the Tavimbo web edition.
  *
- * 1. Keeps the app's own files, so the app starts without a network: the page comes from the
- *    network first and from its kept copy when there is none; the other app files come from the
- *    kept copy first. The scripts of pages loaded on first use are kept at installation too. Each build registers this worker with its own `build` value, and a new build's
- *    worker drops the files of the old one. API answers and streams are never kept. Under the
- *    development server ("development-…" builds) nothing is kept.
- * 2. Answers the offline library's stored files under "<scope>offline-files/<folder>/<file>" from
+ * 1. Keeps the app's own files, so the app starts without a network: the files the build lists in
+ *    "<base>app-files.json" and nothing else under the scope (a web edition served at the site's
+ *    root shares it with the API, whose answers are never kept). A new version installs only once
+ *    every listed file has arrived; until then the previous version and its complete copy stay in
+ *    charge. The page comes from the network first and from its kept copy when there is no network
+ *    or the server fails (5xx); any other answer (a redirect to a login page, a 401 asking for a
+ *    password) reaches the browser as it is. Each build registers this worker with its own `build`
+ *    value, and a new build's worker drops the files of the old one. Under the development server
+ *    ("development-…" builds) nothing is kept.
+ * 2. Answers the offline library's stored files under "<base>offline-files/<folder>/<file>" from
  *    the Origin Private File System, with byte ranges, so the audio element and the image view open
  *    them like any address, with or without a network.
+ *
+ * The scope is the base without its final slash ("/app"), so that "/app" itself is answered too.
  */
 const SCOPE = new URL(self.registration.scope);
+/** The base address with its final slash: the page's own address. */
+const BASE_PATH = SCOPE.pathname.endsWith('/') ? SCOPE.pathname : SCOPE.pathname + '/';
 const BUILD = new URL(self.location.href).searchParams.get('build') || 'unversioned';
 const CACHE_PREFIX = 'tavimbo-app-';
 const CACHE = CACHE_PREFIX + BUILD;
 const DEVELOPMENT = BUILD.startsWith('development-');
-const PAGE = SCOPE.href;
-const FILES_PATH = SCOPE.pathname + 'offline-files/';
+const PAGE = new URL(BASE_PATH, SCOPE).href;
+const FILES_PATH = BASE_PATH + 'offline-files/';
+const LIST = new URL('app-files.json', PAGE).href;
 const PLAIN_NAME = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*$/;
 
-function isAppFile(url) {
-  return url.origin === SCOPE.origin && url.pathname.startsWith(SCOPE.pathname) && !url.pathname.startsWith(FILES_PATH);
+/** The base itself ("/app") or an address below it; not a neighbour that shares its first letters ("/apple"). */
+function inScope(url) {
+  return url.origin === SCOPE.origin && (url.pathname === BASE_PATH.slice(0, -1) || url.pathname.startsWith(BASE_PATH));
 }
 
-async function keep(cache, url) {
+async function fetchWhole(href) {
+  const response = await fetch(href, { cache: 'no-store' });
+  if (response.status !== 200 || response.type === 'opaqueredirect') throw new Error(`${href} answered ${response.status}`);
+  return response;
+}
+
+/** The addresses the build lists, the page under its own address. */
+async function listedFiles() {
+  const list = await (await fetchWhole(LIST)).json();
+  if (!list || !Array.isArray(list.files) || !list.files.every((file) => typeof file === 'string')) {
+    throw new Error(`${LIST} lists no files`);
+  }
+  return list.files.map((file) => (file === 'index.html' ? PAGE : new URL(file, PAGE).href));
+}
+
+/** Every listed file, or none: a cache left half full is removed, so the install fails as a whole. */
+async function keepAppFiles() {
   try {
-    const response = await fetch(url, { cache: 'no-store' });
-    if (response.ok) await cache.put(url, response);
-  } catch {
-    // Kept when it is next fetched.
+    const files = await listedFiles();
+    const cache = await caches.open(CACHE);
+    await Promise.all(files.map(async (href) => cache.put(href, await fetchWhole(href))));
+  } catch (error) {
+    await caches.delete(CACHE);
+    throw error;
   }
-}
-
-/** The scripts a bundle loads later on (the pages opened after the first one), by their addresses in it. */
-const LATER_SCRIPT = /"(\/[^"\s]*\/_expo\/static\/js\/[^"\s]+\.js)"/g;
-
-/** The page, every app file it names, and every script those scripts load later. */
-async function keepAppShell() {
-  const cache = await caches.open(CACHE);
-  const response = await fetch(PAGE, { cache: 'no-store' });
-  if (!response.ok) return;
-  const html = await response.clone().text();
-  await cache.put(PAGE, response);
-  const named = [...html.matchAll(/(?:src|href)="([^"]+)"/g)]
-    .map((match) => new URL(match[1], PAGE))
-    .filter((url) => isAppFile(url));
-  await Promise.all(named.map((url) => keep(cache, url.href)));
-  const later = new Set();
-  for (const url of named.filter((named) => named.pathname.endsWith('.js'))) {
-    const script = await cache.match(url.href);
-    if (!script) continue;
-    for (const match of (await script.text()).matchAll(LATER_SCRIPT)) {
-      const address = new URL(match[1], PAGE);
-      if (isAppFile(address)) later.add(address.href);
-    }
-  }
-  await Promise.all([...later].map((href) => keep(cache, href)));
 }
 
 self.addEventListener('install', (event) => {
-  const keeping = DEVELOPMENT ? Promise.resolve() : keepAppShell().catch(() => undefined);
-  event.waitUntil(keeping.then(() => self.skipWaiting()));
+  event.waitUntil((DEVELOPMENT ? Promise.resolve() : keepAppFiles()).then(() => self.skipWaiting()));
 });
 
 self.addEventListener('activate', (event) => {
@@ -73,50 +74,29 @@ self.addEventListener('activate', (event) => {
   );
 });
 
-// The page names the files it loaded before this worker took charge (fonts, images).
-self.addEventListener('message', (event) => {
-  const data = event.data;
-  if (DEVELOPMENT || !data || data.type !== 'keep-app-files' || !Array.isArray(data.urls)) return;
-  event.waitUntil(
-    caches.open(CACHE).then(async (cache) => {
-      for (const text of data.urls) {
-        let url;
-        try {
-          url = new URL(text);
-        } catch {
-          continue;
-        }
-        if (isAppFile(url) && !(await cache.match(url.href))) await keep(cache, url.href);
-      }
-    }),
-  );
-});
-
-/** The page from the network; the kept copy when there is no network or only an error answer (a proxy's 502 while the server is down). */
-async function pageFromNetworkFirst(request) {
-  const cache = await caches.open(CACHE);
+/**
+ * The page from the network. Its kept copy stands in only when there is no network or the server
+ * fails (a proxy's 502 while the server is down): a redirect or a refusal is the server's word.
+ * "/app" without its final slash is sent on to the page's own address when the network is gone.
+ */
+async function pageFromNetworkFirst(request, isBase) {
   let response;
   try {
     response = await fetch(request);
   } catch (error) {
-    const kept = await cache.match(PAGE);
+    if (isBase) return Response.redirect(PAGE, 302);
+    const kept = await caches.match(PAGE, { cacheName: CACHE });
     if (kept) return kept;
     throw error;
   }
-  if (response.ok) {
-    if ((response.headers.get('content-type') || '').includes('text/html')) await cache.put(PAGE, response.clone());
-    return response;
-  }
-  return (await cache.match(PAGE)) || response;
+  if (response.status < 500) return response;
+  return (await caches.match(PAGE, { cacheName: CACHE })) || response;
 }
 
-async function appFileFromCacheFirst(request) {
-  const cache = await caches.open(CACHE);
-  const kept = await cache.match(request);
-  if (kept) return kept;
-  const response = await fetch(request);
-  if (response.ok && response.status === 200) await cache.put(request, response.clone());
-  return response;
+/** A listed file from its kept copy; anything else is left to the network. */
+async function keptFile(request) {
+  const kept = await caches.match(request.url, { cacheName: CACHE });
+  return kept || fetch(request);
 }
 
 function sniffType(bytes) {
@@ -180,12 +160,15 @@ async function serveStoredFile(request) {
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   const url = new URL(request.url);
-  if (url.origin !== SCOPE.origin || !url.pathname.startsWith(SCOPE.pathname)) return;
+  if (!inScope(url)) return;
   if (url.pathname.startsWith(FILES_PATH)) {
     if (request.method === 'GET' || request.method === 'HEAD') event.respondWith(serveStoredFile(request));
     return;
   }
   if (request.method !== 'GET' || DEVELOPMENT) return;
-  if (request.mode === 'navigate') event.respondWith(pageFromNetworkFirst(request));
-  else event.respondWith(appFileFromCacheFirst(request));
+  if (request.mode === 'navigate') {
+    event.respondWith(pageFromNetworkFirst(request, url.pathname === BASE_PATH.slice(0, -1)));
+    return;
+  }
+  event.respondWith(keptFile(request));
 });
