@@ -240,3 +240,66 @@ browserTest('account screens opened by a link lead home when done or left', asyn
   await expectLibrary(page);
   await expectSignedInHeader(page);
 });
+
+const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('tavimbo_token'));
+
+browserTest('a launch that cannot reach the server keeps the listener signed in as last seen and points to the downloads', async ({ page, server, open, api, signUp }) => {
+  await signUp('ivan', 'pass word');
+  await open();
+  await connect(page, server);
+  await signIn(page, 'ivan', 'pass word');
+  const token = await storedToken(page);
+  assert.ok(token);
+
+  assert.equal((await api('POST', '/__test/faults', { body: { route: '/', drop: true } })).status, 201);
+  await page.reload();
+  await expectVisible(visibleText(page, /The server could not be reached\. The music you've downloaded is in the Offline library\./));
+  await expectSignedInHeader(page);
+  assert.equal(await storedToken(page), token);
+
+  await button(page, 'Open the Offline library').click();
+  await expectVisible(visibleText(page, /^Downloaded \(\d+\)$/));
+  await button(page, 'Back').click();
+  await button(page, 'Settings').click();
+  await expectVisible(visibleText(page, 'ivan • ivan@example.com'));
+
+  // The server back: the session is confirmed, not ended.
+  assert.equal((await api('DELETE', '/__test/faults')).status, 204);
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await page.reload();
+  await expectVisible(visibleText(page, 'ivan • ivan@example.com'));
+  assert.equal(await storedToken(page), token);
+}, { allowConsoleErrors: [/Failed to load resource|ERR_EMPTY_RESPONSE|ERR_CONNECTION/] });
+
+browserTest('a reload while the stored session is still being checked keeps it', async ({ page, server, open, api, signUp }) => {
+  await signUp('judy', 'pass word');
+  await open();
+  await connect(page, server);
+  await signIn(page, 'judy', 'pass word');
+  const token = await storedToken(page);
+
+  assert.equal((await api('POST', '/__test/faults', { body: { route: 'GET /auth/me', delayMs: 3000, times: 1 } })).status, 201);
+  const checking = page.waitForRequest((request) => request.url().endsWith('/api/v1/auth/me'));
+  await page.reload();
+  await checking;
+  await page.reload();
+  await expectLibrary(page);
+  await expectSignedInHeader(page);
+  assert.equal(await storedToken(page), token);
+});
+
+browserTest('a stored token the server refuses signs out and is removed', async ({ page, server, open }) => {
+  await page.addInitScript((serverUrl) => {
+    if (!sessionStorage.getItem('seeded')) {
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('tavimbo_server_url', serverUrl);
+      localStorage.setItem('tavimbo_token', 'not-a-token-of-this-server');
+      localStorage.setItem('tavimbo_profile', JSON.stringify({ username: 'mallory', email: null }));
+    }
+  }, `${server.url}/api/v1`);
+  await open();
+  await expectLibrary(page);
+  await expectVisible(button(page, 'Login'));
+  assert.equal(await storedToken(page), null);
+  assert.equal(await page.evaluate(() => localStorage.getItem('tavimbo_profile')), null);
+}, { allowConsoleErrors: [/401/] });

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 import { launch } from '../platform/launch';
+import { useAuthStore } from '../store/authStore';
 import { usePlayerStore } from '../store/playerStore';
 import { lifecycleCall } from './appLifecycle';
 import { AppNavigator } from './navigation/AppNavigator';
@@ -24,6 +25,14 @@ export function startAppStartup(): void {
   void runStartupSequence(stage1Tasks(), stage2Tasks(), undefined, () => launch.untilFirstScreenIsUp(STAGE2_IDLE_LIMIT_MS));
 }
 
+/** Calls `listener` whenever the browser says the network is back; nothing where there is no such event. */
+function onNetworkBack(listener: () => void): () => void {
+  const target = typeof window !== 'undefined' && typeof window.addEventListener === 'function' ? window : null;
+  if (!target) return () => undefined;
+  target.addEventListener('online', listener);
+  return () => target.removeEventListener('online', listener);
+}
+
 export function AppContent() {
   useEffect(startAppStartup, []);
 
@@ -33,10 +42,16 @@ export function AppContent() {
       const call = lifecycleCall(previous, state);
       if (state !== 'inactive') previous = state;
       if (call === 'onAppBackground') usePlayerStore.getState().onAppBackground();
-      else if (call === 'onAppActive') void usePlayerStore.getState().onAppActive();
+      else if (call === 'onAppActive') {
+        void usePlayerStore.getState().onAppActive();
+        void useAuthStore.getState().recheckSession();
+      }
     });
     return () => subscription.remove();
   }, []);
+
+  // A session the server could not confirm at launch is asked about again once the network is back.
+  useEffect(() => onNetworkBack(() => void useAuthStore.getState().recheckSession()), []);
 
   return <AppNavigator />;
 }

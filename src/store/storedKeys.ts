@@ -3,3 +3,5 @@
 export const SERVER_URL_KEY = 'tavimbo_server_url';
 export const TOKEN_KEY = 'tavimbo_token';
 export const SETTINGS_KEY = 'tavimbo_settings';
+/** The signed-in listener's profile as last confirmed, shown while the server cannot be asked. */
+export const PROFILE_KEY = 'tavimbo_profile';

@@ -28,6 +28,7 @@ import { albumIdsOf } from './libraryEntries';
 import { type LibraryRow, layoutAlbumGrid, layoutAlbumRows, layoutArtistRows } from './libraryRows';
 import { type LibraryTab, RANDOM_SORT, albumSectionMode } from './librarySorts';
 import { libraryStatus } from './libraryStatus';
+import { reportsOffline } from '../../lib/network';
 import { SearchResults, type SearchNavigation, SuggestionsPanel } from './SearchPanels';
 import { SectionIndex } from './SectionIndex';
 import { currentSectionAt, type ListState, type SectionProbe } from './sectionJump';
@@ -279,6 +280,7 @@ export function LibraryScreen() {
     albums: { isLoadingFirstPage: albums.isLoadingFirstPage, failure: albums.failure, hasEntries: albums.entries.length > 0 },
     loadedAnything: artists.loadedCount > 0 || albums.loadedCount > 0,
     suggestionsOffered: search.suggestionsOffered,
+    offline: reportsOffline(),
   });
 
   const showStrip = !searching && sectionKeys.length > 0 && !search.suggestionsOffered;
@@ -293,6 +295,11 @@ export function LibraryScreen() {
       {status?.tone === 'error' ? (
         <Button mode="text" onPress={() => onNavigate('Settings')} style={[styles.statusAction, showStrip && styles.statusBesideStrip]}>
           Server settings
+        </Button>
+      ) : null}
+      {status?.pointsToDownloads ? (
+        <Button mode="text" icon="download" onPress={() => onNavigate('OfflineLibrary')} style={[styles.statusAction, showStrip && styles.statusBesideStrip]}>
+          Open the Offline library
         </Button>
       ) : null}
       {search.suggestions ? <SuggestionsPanel suggestions={search.suggestions} navigation={searchNavigation} /> : null}

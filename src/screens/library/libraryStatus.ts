@@ -1,8 +1,11 @@
 // The line shown at the top of the library while it loads, when it fails, or when it is empty.
 import { errorMessage } from '../../lib/errorMessage';
+import { isConnectionFailure } from '../../lib/network';
 
 export const LOADING_LIBRARY = 'Loading library…';
 export const SEARCHING = 'Searching…';
+export const OFFLINE_LIBRARY = "You're offline. The music you've downloaded is in the Offline library.";
+export const UNREACHABLE_LIBRARY = "Failed to load: The server could not be reached. The music you've downloaded is in the Offline library.";
 export const EMPTY_LIBRARY =
   'No library items. Log in to the server dashboard and run a library scan to import your music.';
 
@@ -22,11 +25,15 @@ export interface StatusInput {
   /** Anything at all has been loaded into either list. */
   loadedAnything: boolean;
   suggestionsOffered: boolean;
+  /** The device says it has no network. */
+  offline?: boolean;
 }
 
 export interface StatusLine {
   text: string;
   tone: 'error' | 'muted';
+  /** The server could not be reached: the downloads are the way on. */
+  pointsToDownloads?: boolean;
 }
 
 /** A failure that is not an Error is shown as text. */
@@ -34,12 +41,16 @@ export function failureText(failure: unknown): string {
   return errorMessage(failure) ?? String(failure);
 }
 
-const failed = (failure: unknown): StatusLine => ({ text: `Failed to load: ${failureText(failure)}`, tone: 'error' });
+function failedLine(failure: unknown, offline: boolean): StatusLine {
+  if (isConnectionFailure(failure)) return { text: offline ? OFFLINE_LIBRARY : UNREACHABLE_LIBRARY, tone: 'error', pointsToDownloads: true };
+  return { text: `Failed to load: ${failureText(failure)}`, tone: 'error' };
+}
 const isFailure = (failure: unknown) => failure !== null && failure !== undefined;
 
 export function libraryStatus(input: StatusInput): StatusLine | null {
   if (input.submittedQuery) return input.resultsLoading ? { text: SEARCHING, tone: 'muted' } : null;
   const { artists, albums } = input;
+  const failed = (failure: unknown) => failedLine(failure, input.offline === true);
   if (!input.loadedAnything) {
     // The first failed attempt is reported at once, even while the cache still retries.
     const failure = artists.failure ?? albums.failure;

@@ -1,11 +1,16 @@
 import { create } from 'zustand';
-import { api, setToken } from '../../api/client';
+import { ApiError, api, getToken, setToken } from '../../api/client';
 import type { User } from '../../api/records';
+import { logFailure, swallow } from '../../lib/log';
 import { withTimeout } from '../../lib/withTimeout';
 import { secureStore } from '../../platform/secureStore';
-import { TOKEN_KEY } from '../storedKeys';
+import { PROFILE_KEY, TOKEN_KEY } from '../storedKeys';
 
-export { TOKEN_KEY };
+export { PROFILE_KEY, TOKEN_KEY };
+
+const READ_TOKEN_MS = 4000;
+const VALIDATE_MS = 7000;
+const CLEAR_TOKEN_MS = 4000;
 
 interface AuthState {
   user: User | null;
@@ -13,6 +18,12 @@ interface AuthState {
   isLoading: boolean;
   isReady: boolean;
   pendingVerifyEmail: string | null;
+  /**
+   * A stored token is held but the server has not confirmed it since launch: it could not be reached
+   * (no network, no answer in time, an answer that was no profile). `user` is then the profile last
+   * confirmed, if one is kept.
+   */
+  sessionUnconfirmed: boolean;
   login: (username: string, password: string) => Promise<void>;
   register: (username: string, email: string, password: string) => Promise<void>;
   verifyEmail: (email: string, code: string) => Promise<void>;
@@ -22,6 +33,13 @@ interface AuthState {
   logout: () => Promise<void>;
   deleteAccount: () => Promise<void>;
   restoreSession: () => Promise<void>;
+  /** Asks the server again about a token it could not confirm; does nothing otherwise. Never raises. */
+  recheckSession: () => Promise<void>;
+}
+
+/** Only an answer that refuses the token ends the session; failing to reach the server does not. */
+export function refusesToken(error: unknown): boolean {
+  return error instanceof ApiError && (error.status === 401 || error.status === 403);
 }
 
 // A success reply that is not what the endpoint sends (an HTML page from a wrong address, say)
@@ -43,7 +61,38 @@ async function storeToken(token: string | null): Promise<void> {
   else await secureStore.removeItem(TOKEN_KEY);
 }
 
-export const useAuthStore = create<AuthState>()((set) => {
+// The profile is kept beside the token so that a launch without a network still shows who is signed in.
+function storeProfile(user: User | null): void {
+  const write = user
+    ? secureStore.setItem(PROFILE_KEY, JSON.stringify({ username: user.username, email: user.email ?? null }))
+    : secureStore.removeItem(PROFILE_KEY);
+  void write.catch(swallow('Storing the signed-in profile'));
+}
+
+/** The profile last confirmed, or null when none is kept or what is kept is no profile. */
+export function parseStoredProfile(text: string | null): User | null {
+  if (!text) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+    const { username, email } = value as { username?: unknown; email?: unknown };
+    if (typeof username !== 'string' || !username) return null;
+    return { username, email: typeof email === 'string' ? email : null };
+  } catch {
+    return null;
+  }
+}
+
+async function readStoredProfile(): Promise<User | null> {
+  try {
+    return parseStoredProfile(await withTimeout(secureStore.getItem(PROFILE_KEY), READ_TOKEN_MS, 'Reading the stored profile'));
+  } catch (error) {
+    logFailure('Reading the stored profile', error);
+    return null;
+  }
+}
+
+export const useAuthStore = create<AuthState>()((set, get) => {
   /** Runs an account operation with the busy flag; state changes only from the reply. */
   async function busy<T extends Partial<AuthState>>(operation: () => Promise<T | void>): Promise<void> {
     set({ isLoading: true });
@@ -59,7 +108,55 @@ export const useAuthStore = create<AuthState>()((set) => {
   async function signOutLocally(): Promise<void> {
     setToken(null);
     await storeToken(null);
-    set({ user: null, token: null });
+    storeProfile(null);
+    set({ user: null, token: null, sessionUnconfirmed: false });
+  }
+
+  /** The server refused the token it was asked about: it goes, unless another session has replaced it. */
+  async function dropRefusedToken(token: string): Promise<void> {
+    if (getToken() !== token) return;
+    setToken(null);
+    set({ user: null, token: null, sessionUnconfirmed: false });
+    storeProfile(null);
+    try {
+      await withTimeout(secureStore.removeItem(TOKEN_KEY), CLEAR_TOKEN_MS, 'Clearing invalid stored auth token');
+    } catch (error) {
+      logFailure('Clearing invalid stored auth token', error);
+    }
+  }
+
+  function confirmed(token: string, user: User): void {
+    if (getToken() !== token) return;
+    set({ user, token, sessionUnconfirmed: false });
+    storeProfile(user);
+  }
+
+  let checking: Promise<void> | null = null;
+
+  /**
+   * Asks the server who holds `token` and acts on the answer. An answer that comes after the wait has
+   * given up still counts: the request goes on, and a slow server's yes or no settles the session
+   * when it arrives.
+   */
+  async function check(token: string): Promise<void> {
+    let late = false;
+    const settle = (user: User) => confirmed(token, user);
+    const profile = api.getMe().then(requireUser);
+    profile.then(
+      (user) => {
+        if (late) settle(user);
+      },
+      (error: unknown) => {
+        if (late && refusesToken(error)) void dropRefusedToken(token);
+      },
+    );
+    try {
+      settle(await withTimeout(profile, VALIDATE_MS, 'Validating stored session'));
+    } catch (error) {
+      late = true;
+      if (refusesToken(error)) await dropRefusedToken(token);
+      else logFailure('Validating stored session', error);
+    }
   }
 
   return {
@@ -68,6 +165,7 @@ export const useAuthStore = create<AuthState>()((set) => {
     isLoading: false,
     isReady: false,
     pendingVerifyEmail: null,
+    sessionUnconfirmed: false,
 
     login: (username, password) =>
       busy(async () => {
@@ -75,7 +173,8 @@ export const useAuthStore = create<AuthState>()((set) => {
         setToken(token);
         await storeToken(token);
         const user = requireUser(await api.getMe());
-        return { user, token };
+        storeProfile(user);
+        return { user, token, sessionUnconfirmed: false };
       }),
 
     register: (username, email, password) =>
@@ -110,25 +209,33 @@ export const useAuthStore = create<AuthState>()((set) => {
     },
 
     async restoreSession() {
+      let stored: string | null;
       try {
-        const stored = await withTimeout(secureStore.getItem(TOKEN_KEY), 4000, 'Reading stored auth token');
-        if (stored) {
-          setToken(stored);
-          const user = requireUser(await withTimeout(api.getMe(), 7000, 'Validating stored session'));
-          set({ user, token: stored });
-        } else {
-          set({ user: null, token: null });
+        stored = await withTimeout(secureStore.getItem(TOKEN_KEY), READ_TOKEN_MS, 'Reading stored auth token');
+      } catch (error) {
+        // Nothing says the stored token is bad, so it stays for the next launch.
+        logFailure('Reading stored auth token', error);
+        stored = null;
+      }
+      if (stored) {
+        setToken(stored);
+        await check(stored);
+        if (getToken() === stored && !get().user) {
+          set({ user: await readStoredProfile(), token: stored, sessionUnconfirmed: true });
         }
-      } catch {
-        try {
-          await withTimeout(secureStore.removeItem(TOKEN_KEY), 4000, 'Clearing invalid stored auth token');
-        } catch {
-          // The in-memory session is signed out whether or not the entry could be removed.
-        }
-        setToken(null);
+      } else {
         set({ user: null, token: null });
       }
       set({ isReady: true });
+    },
+
+    recheckSession() {
+      const token = getToken();
+      if (!get().sessionUnconfirmed || !token) return Promise.resolve();
+      checking ??= check(token).finally(() => {
+          checking = null;
+        });
+      return checking;
     },
   };
 });

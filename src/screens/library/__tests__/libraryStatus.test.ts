@@ -1,4 +1,4 @@
-import { EMPTY_LIBRARY, LOADING_LIBRARY, SEARCHING, type StatusInput, libraryStatus } from '../libraryStatus';
+import { EMPTY_LIBRARY, LOADING_LIBRARY, OFFLINE_LIBRARY, SEARCHING, type StatusInput, UNREACHABLE_LIBRARY, libraryStatus } from '../libraryStatus';
 
 const idleList = { isLoadingFirstPage: false, failure: null, hasEntries: false };
 const base: StatusInput = {
@@ -41,6 +41,21 @@ describe('the status line', () => {
       'the other tab failed while the one on screen came',
       { activeTab: 'artists', loadedAnything: true, artists: { ...idleList, hasEntries: true }, albums: { ...idleList, failure: new Error('Server error') } },
       null,
+    ],
+    [
+      'no network at all: offline, and the way to the downloads',
+      { offline: true, albums: { ...idleList, failure: new TypeError('Failed to fetch') } },
+      { text: OFFLINE_LIBRARY, tone: 'error', pointsToDownloads: true },
+    ],
+    [
+      'a server that cannot be reached on a network',
+      { albums: { ...idleList, failure: new TypeError('Failed to fetch') } },
+      { text: UNREACHABLE_LIBRARY, tone: 'error', pointsToDownloads: true },
+    ],
+    [
+      'a server that answers with an error while the device is offline says what it answered',
+      { offline: true, albums: { ...idleList, failure: new Error('Database locked') } },
+      { text: 'Failed to load: Database locked', tone: 'error' },
     ],
     ['an empty library', {}, { text: EMPTY_LIBRARY, tone: 'muted' }],
     ['an empty library with suggestions offered', { suggestionsOffered: true }, null],

@@ -1,7 +1,7 @@
 import { getToken, setToken } from '../../../api/client';
 import { secureStore } from '../../../platform/secureStore';
 import { installFakeFetch, json, type RecordedRequest, type ScriptedReply } from '../../../testing/fakeFetch';
-import { TOKEN_KEY, useAuthStore } from '../../authStore';
+import { PROFILE_KEY, TOKEN_KEY, useAuthStore } from '../../authStore';
 import { useServerStore } from '../../serverStore';
 
 jest.mock('../../../platform/secureStore', () => ({
@@ -13,6 +13,11 @@ const store = secureStore as jest.Mocked<typeof secureStore>;
 const initialState = useAuthStore.getState();
 const alice = { username: 'alice', email: 'alice@example.com' };
 const never = () => new Promise<never>(() => {});
+
+/** What the secure store holds, by key. */
+function storedEntries(entries: Record<string, string | undefined>) {
+  store.getItem.mockImplementation(async (key) => entries[key] ?? null);
+}
 
 /** A fake server answering by method and path. */
 function routes(table: Record<string, ScriptedReply>): RecordedRequest[] {
@@ -56,63 +61,136 @@ describe('restoreSession', () => {
   });
 
   it.each([
-    ['an expired token', { status: 401, body: '{"detail":"Token expired"}' }],
-    ['a server error page', { status: 500, body: '<html>Internal error</html>', contentType: 'text/html' }],
-    ['an HTML page answered with 200', { status: 200, body: '<html>welcome</html>', contentType: 'text/html' }],
-  ])('removes the stored entry and signs out on %s', async (_case, reply) => {
-    store.getItem.mockResolvedValue('stored-tok');
+    ['an expired token (401)', { status: 401, body: '{"detail":"Token expired"}' }],
+    ['a refused token (403)', { status: 403, body: '' }],
+  ])('removes the stored token and profile and signs out on %s', async (_case, reply) => {
+    storedEntries({ [TOKEN_KEY]: 'stored-tok', [PROFILE_KEY]: JSON.stringify(alice) });
     installFakeFetch([reply]);
     await useAuthStore.getState().restoreSession();
     expect(store.removeItem).toHaveBeenCalledWith(TOKEN_KEY);
-    expect(useAuthStore.getState()).toMatchObject({ user: null, token: null, isReady: true });
+    expect(store.removeItem).toHaveBeenCalledWith(PROFILE_KEY);
+    expect(useAuthStore.getState()).toMatchObject({ user: null, token: null, isReady: true, sessionUnconfirmed: false });
     expect(getToken()).toBeNull();
   });
 
-  it('signs out when the server cannot be reached, even if removing the entry fails', async () => {
-    store.getItem.mockResolvedValue('stored-tok');
-    store.removeItem.mockRejectedValue(new Error('keystore locked'));
-    global.fetch = jest.fn(() => Promise.reject(new TypeError('Network request failed')));
+  const unreachable: [string, () => void][] = [
+    ['no network', () => void (global.fetch = jest.fn(() => Promise.reject(new TypeError('Failed to fetch'))))],
+    ['a request cut short by the page unloading', () => void (global.fetch = jest.fn(() => Promise.reject(new DOMException('The user aborted a request.', 'AbortError'))))],
+    ['a server error page', () => void installFakeFetch([{ status: 500, body: '<html>Internal error</html>', contentType: 'text/html' }])],
+    ['a proxy page answered with 200', () => void installFakeFetch([{ status: 200, body: '<html>welcome</html>', contentType: 'text/html' }])],
+  ];
+
+  it.each(unreachable)('on %s keeps the token, starts signed in as the profile last confirmed, and removes nothing', async (_case, serve) => {
+    storedEntries({ [TOKEN_KEY]: 'stored-tok', [PROFILE_KEY]: JSON.stringify(alice) });
+    serve();
     await expect(useAuthStore.getState().restoreSession()).resolves.toBeUndefined();
-    expect(useAuthStore.getState()).toMatchObject({ user: null, token: null, isReady: true });
-    expect(getToken()).toBeNull();
+    expect(useAuthStore.getState()).toMatchObject({ user: alice, token: 'stored-tok', isReady: true, sessionUnconfirmed: true });
+    expect(getToken()).toBe('stored-tok');
+    expect(store.removeItem).not.toHaveBeenCalled();
   });
 
-  it('gives up on a hanging server after 7000 ms', async () => {
+  it.each([
+    ['no profile kept', undefined],
+    ['a kept profile that is garbage', '{"username": 42'],
+    ['a kept profile of the wrong kind', '["alice"]'],
+  ])('with %s keeps the token signed in without a user', async (_case, profile) => {
+    storedEntries({ [TOKEN_KEY]: 'stored-tok', [PROFILE_KEY]: profile });
+    global.fetch = jest.fn(() => Promise.reject(new TypeError('Failed to fetch')));
+    await useAuthStore.getState().restoreSession();
+    expect(useAuthStore.getState()).toMatchObject({ user: null, token: 'stored-tok', isReady: true, sessionUnconfirmed: true });
+    expect(store.removeItem).not.toHaveBeenCalledWith(TOKEN_KEY);
+  });
+
+  it('gives up waiting for a hanging server after 7000 ms, keeps the token, and takes its late answer', async () => {
     jest.useFakeTimers();
-    store.getItem.mockResolvedValue('stored-tok');
-    global.fetch = jest.fn(never);
+    storedEntries({ [TOKEN_KEY]: 'stored-tok', [PROFILE_KEY]: JSON.stringify(alice) });
+    let answer: (reply: ScriptedReply) => void = () => {};
+    installFakeFetch(() => new Promise<ScriptedReply>((resolve) => (answer = resolve)));
     const restore = useAuthStore.getState().restoreSession();
 
     await jest.advanceTimersByTimeAsync(6999);
     expect(useAuthStore.getState().isReady).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(restore).resolves.toBeUndefined();
+    expect(useAuthStore.getState()).toMatchObject({ user: alice, token: 'stored-tok', isReady: true, sessionUnconfirmed: true });
     expect(store.removeItem).not.toHaveBeenCalled();
 
-    await jest.advanceTimersByTimeAsync(1);
-    expect(store.removeItem).toHaveBeenCalledWith(TOKEN_KEY);
-    expect(useAuthStore.getState()).toMatchObject({ user: null, token: null, isReady: true });
-    expect(getToken()).toBeNull();
-    await expect(restore).resolves.toBeUndefined();
+    const renamed = { username: 'alice2', email: null };
+    answer(json(renamed));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(useAuthStore.getState()).toMatchObject({ user: renamed, token: 'stored-tok', sessionUnconfirmed: false });
   });
 
-  it('gives up on a hanging secure store after 4000 ms, and on its removal after 4000 more', async () => {
+  it('signs out when a hanging server at last refuses the token', async () => {
+    jest.useFakeTimers();
+    storedEntries({ [TOKEN_KEY]: 'stored-tok' });
+    let answer: (reply: ScriptedReply) => void = () => {};
+    installFakeFetch(() => new Promise<ScriptedReply>((resolve) => (answer = resolve)));
+    const restore = useAuthStore.getState().restoreSession();
+    await jest.advanceTimersByTimeAsync(7000);
+    await restore;
+    expect(useAuthStore.getState().token).toBe('stored-tok');
+
+    answer({ status: 401, body: '' });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(useAuthStore.getState()).toMatchObject({ user: null, token: null, sessionUnconfirmed: false });
+    expect(store.removeItem).toHaveBeenCalledWith(TOKEN_KEY);
+  });
+
+  it('gives up on a hanging secure store after 4000 ms, signed out, and removes nothing it could not read', async () => {
     jest.useFakeTimers();
     store.getItem.mockImplementation(never);
-    store.removeItem.mockImplementation(never);
     const fake = jest.fn();
     global.fetch = fake;
     const restore = useAuthStore.getState().restoreSession();
 
     await jest.advanceTimersByTimeAsync(3999);
-    expect(store.removeItem).not.toHaveBeenCalled();
-    await jest.advanceTimersByTimeAsync(1);
-    expect(store.removeItem).toHaveBeenCalledWith(TOKEN_KEY);
-
-    await jest.advanceTimersByTimeAsync(3999);
     expect(useAuthStore.getState().isReady).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
-    expect(useAuthStore.getState()).toMatchObject({ user: null, token: null, isReady: true });
-    expect(fake).not.toHaveBeenCalled();
     await expect(restore).resolves.toBeUndefined();
+    expect(useAuthStore.getState()).toMatchObject({ user: null, token: null, isReady: true });
+    expect(store.removeItem).not.toHaveBeenCalled();
+    expect(fake).not.toHaveBeenCalled();
+  });
+});
+
+describe('recheckSession', () => {
+  async function startOffline() {
+    storedEntries({ [TOKEN_KEY]: 'stored-tok', [PROFILE_KEY]: JSON.stringify(alice) });
+    global.fetch = jest.fn(() => Promise.reject(new TypeError('Failed to fetch')));
+    await useAuthStore.getState().restoreSession();
+  }
+
+  it('confirms the session once the server answers, with one request for calls that overlap', async () => {
+    await startOffline();
+    const requests = installFakeFetch([json(alice)]);
+    await Promise.all([useAuthStore.getState().recheckSession(), useAuthStore.getState().recheckSession()]);
+    expect(requests).toHaveLength(1);
+    expect(requests[0].headers.Authorization).toBe('Bearer stored-tok');
+    expect(useAuthStore.getState()).toMatchObject({ user: alice, token: 'stored-tok', sessionUnconfirmed: false });
+  });
+
+  it.each([
+    ['still no network', 'stored-tok', (): void => void (global.fetch = jest.fn(() => Promise.reject(new TypeError('Failed to fetch'))))],
+    ['a server error', 'stored-tok', (): void => void installFakeFetch([{ status: 502, body: 'Bad gateway' }])],
+    ['a refusal', null, (): void => void installFakeFetch([{ status: 401, body: '{"detail":"Not authenticated"}' }])],
+  ])('on %s leaves the token as %s', async (_case, token, serve) => {
+    await startOffline();
+    serve();
+    await expect(useAuthStore.getState().recheckSession()).resolves.toBeUndefined();
+    expect(useAuthStore.getState().token).toBe(token);
+    expect(getToken()).toBe(token);
+  });
+
+  it('asks nothing of a session already confirmed or signed out', async () => {
+    const fake = jest.fn();
+    global.fetch = fake;
+    signedIn();
+    await useAuthStore.getState().recheckSession();
+    useAuthStore.setState({ user: null, token: null });
+    setToken(null);
+    await useAuthStore.getState().recheckSession();
+    expect(fake).not.toHaveBeenCalled();
   });
 });
 
@@ -126,6 +204,7 @@ describe('login', () => {
     expect(useAuthStore.getState()).toMatchObject({ user: alice, token: 'new-tok', isLoading: false });
     expect(getToken()).toBe('new-tok');
     expect(store.setItem).toHaveBeenCalledWith(TOKEN_KEY, 'new-tok');
+    expect(store.setItem).toHaveBeenCalledWith(PROFILE_KEY, JSON.stringify(alice));
     expect(requests[1].headers.Authorization).toBe('Bearer new-tok');
   });
 
@@ -183,6 +262,7 @@ describe('signing out', () => {
     });
     await useAuthStore.getState().logout();
     expect(store.removeItem).toHaveBeenCalledWith(TOKEN_KEY);
+    expect(store.removeItem).toHaveBeenCalledWith(PROFILE_KEY);
     expect(useAuthStore.getState()).toMatchObject({ user: null, token: null });
   });
 
