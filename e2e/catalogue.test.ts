@@ -119,6 +119,52 @@ browserTest('a release split over discs opens from the library as one list, disc
   assert.ok(audio.currentTime > 0);
 });
 
+const minutesText = (seconds: number) => `${Math.floor(seconds / 60)}:${String(Math.floor(seconds % 60)).padStart(2, '0')}`;
+
+browserTest("richer pages: an album's discs headed and numbered with its count and length, when history entries were played, a file's format and bit rate", async ({ page, server, api }) => {
+  const discs = splitRelease(server.library);
+  const perDisc = discs.map((disc) => tracksOf(server.library, disc));
+  const all = perDisc.flat();
+  await connect(page, server);
+  await page.goto(`${server.url}/app/album/${discs[0].id}`);
+  const total = all.reduce((sum, track) => sum + track.duration, 0);
+  await expectVisible(visible(byText(page, `${all.length} tracks • ${minutesText(total)}`)));
+  await page.waitForFunction((count) => document.querySelectorAll('[aria-label$=". Double tap to view"]').length >= count, all.length);
+  // Headings and rows in page order: each disc's heading, then its rows, each starting with its number.
+  const shown = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('[role="heading"], [aria-label$=". Double tap to view"]'))
+      .filter((element) => (element as HTMLElement).offsetParent !== null)
+      .map((element) => (element.getAttribute('role') === 'heading' ? `# ${element.textContent}` : (element.textContent ?? '')))
+      .filter((text) => /^# Disc |^\d/.test(text)),
+  );
+  const expected = perDisc.flatMap((tracks, i) => [`# Disc ${i + 1}`, ...tracks.map((t) => `${t.track_number}${t.title}`)]);
+  assert.equal(shown.length, expected.length, shown.join(' | '));
+  shown.forEach((text, i) => assert.ok(text.startsWith(expected[i]), `"${text}" starts with "${expected[i]}"`));
+
+  // A server that says when each entry was played: the history shows it, and nothing for one that does not say.
+  const [first, second, third] = all;
+  const longAgo = new Date(2025, 2, 12, 12, 0);
+  const minutesAgo = new Date(Date.now() - 10 * 60_000);
+  const history = [
+    { ...first, played_at: minutesAgo.toISOString() },
+    { ...second, played_at: Math.floor(longAgo.getTime() / 1000) },
+    third,
+  ];
+  await api('POST', '/__test/faults', { body: { route: 'GET /library/tracks/recently-played', status: 200, body: history } });
+  await page.goto(`${server.url}/app/history`);
+  await expectVisible(visible(byText(page, /^Played 1[01] min ago$/)));
+  await expectVisible(visible(byText(page, 'Played 12 Mar 2025')));
+  assert.equal(await visible(byText(page, /^Played /)).count(), 2);
+
+  // The track page: the record's format always, a bit rate where the server sends one.
+  await page.goto(`${server.url}/app/track/${first.id}`);
+  await expectVisible(visible(byRole(page, 'heading', first.title)));
+  await expectVisible(visible(byText(page, first.format.toUpperCase())));
+  await api('POST', '/__test/faults', { body: { route: `GET /library/tracks/${second.id}`, status: 200, body: { ...second, bit_rate: 320_000 } } });
+  await page.goto(`${server.url}/app/track/${second.id}`);
+  await expectVisible(visible(byText(page, `${second.format.toUpperCase()} • 320 kbps`)));
+});
+
 browserTest('a live recording filed under its studio album\'s cover shows both as editions, each with its own play buttons', async ({ page, server }) => {
   const library = server.library;
   const live = library.albums.find((a) => a.title.endsWith(' (Live)') && a.artworkHash && library.albums.some((b) => `${b.title} (Live)` === a.title && b.artworkHash === a.artworkHash))!;

@@ -10,6 +10,7 @@ import { ArtworkImage } from '../../components/ArtworkImage';
 import { ZoomableArtworkModal } from '../../components/ZoomableArtworkModal';
 import { usePlayerStore } from '../../store/playerStore';
 import { AlbumPlayButtons } from './AlbumPlayButtons';
+import { type AlbumRow, AlbumSummary, AlbumTrackList } from './AlbumTrackList';
 import { createPlayRequest } from './playRequest';
 import { PullToGoBackScrollView } from './PullToGoBackScrollView';
 import { albumSharePlan, shareOrCopyLink, trackSharePlan } from './sharing';
@@ -52,11 +53,12 @@ export function AlbumDetailScreen({ route, navigation }: Props) {
   const primary = page.primary;
   const year = typeof primary.year === 'number' && primary.year > 0 ? primary.year : null;
   const editionsView = page.multi && !page.editionsCompatible;
-  const row = (track: Track, list: Track[]) => (
+  const row: AlbumRow = (track, list, number) => (
     <TrackRow
       key={track.id}
       track={track}
       list={list}
+      number={number}
       highlighted={highlightTrackId !== undefined && track.id === highlightTrackId}
       onPlay={requestPlay}
       onShare={shareTrack}
@@ -113,7 +115,10 @@ export function AlbumDetailScreen({ route, navigation }: Props) {
           {page.tracksLoading ? (
             <Text style={styles.muted}>Loading tracks...</Text>
           ) : (
-            page.mergedTracks.map((track) => row(track, page.mergedTracks))
+            <>
+              <AlbumSummary tracks={page.mergedTracks} />
+              <AlbumTrackList tracks={page.mergedTracks} row={row} />
+            </>
           )}
         </>
       )}
@@ -135,7 +140,7 @@ function EditionsView({
   onShare,
 }: {
   page: AlbumPage;
-  row: (track: Track, list: Track[]) => React.ReactNode;
+  row: AlbumRow;
   onPlay: (track: Track, list: Track[]) => void;
   onShare: () => void;
 }) {
@@ -154,13 +159,14 @@ function EditionsView({
           <Text style={styles.editionHeading} numberOfLines={2} accessibilityRole="header">
             {typeof section.album?.title === 'string' ? section.album.title : `Version ${index + 1}`}
           </Text>
+          <AlbumSummary tracks={section.tracks} />
           <View style={styles.editionActions}>
             <AlbumPlayButtons tracks={section.tracks} onPlay={onPlay} />
           </View>
           {page.tracksLoading && section.tracks.length === 0 ? (
             <Text style={styles.muted}>Loading...</Text>
           ) : (
-            section.tracks.map((track) => row(track, section.tracks))
+            <AlbumTrackList tracks={section.tracks} row={row} />
           )}
         </View>
       ))}

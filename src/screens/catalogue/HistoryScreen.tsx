@@ -2,6 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useQuery } from '@tanstack/react-query';
+import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,6 +14,7 @@ import type { AppStackParamList } from '../../app/navigation/types';
 import { pageColumn, palette } from '../../app/theme';
 import { ArtworkImage } from '../../components/ArtworkImage';
 import { usePlayerStore } from '../../store/playerStore';
+import { historyPlayedText } from './historyRules';
 
 /**
  * The server refused the history because nobody is signed in (and it keeps none for listeners). A 401
@@ -34,6 +36,8 @@ export function HistoryScreen() {
   const query = useQuery({ queryKey: queryKeys.recentlyPlayed(), queryFn: () => api.getRecentlyPlayed(), retry: false });
   const history = Array.isArray(query.data) ? query.data.filter(isTrack) : [];
   const unauthorized = query.isError && isUnauthorizedError(query.error);
+  // The times read relative to when the list arrived: they need not tick while the page is open.
+  const now = useMemo(() => new Date(query.dataUpdatedAt), [query.dataUpdatedAt]);
 
   // The position goes along: a history may list one track more than once, and the queue then
   // starts at the entry pressed, not at the first with that id.
@@ -64,6 +68,7 @@ export function HistoryScreen() {
           <HistoryItem
             key={`${track.id}-${index}`}
             track={track}
+            playedText={historyPlayedText(track, now)}
             onPlay={() => handleTrackPress(track, index)}
             onArtist={(artistName) => navigation.push('ArtistDetail', { artistIds: [track.artist_id], artistName })}
             onAlbum={() => navigation.push('AlbumDetail', { albumId: track.album_id })}
@@ -76,11 +81,13 @@ export function HistoryScreen() {
 
 function HistoryItem({
   track,
+  playedText,
   onPlay,
   onArtist,
   onAlbum,
 }: {
   track: Track;
+  playedText: string | null;
   onPlay: () => void;
   onArtist: (artistName: string) => void;
   onAlbum: () => void;
@@ -114,6 +121,7 @@ function HistoryItem({
             {album}
           </Text>
         </Text>
+        {playedText ? <Text style={styles.played}>{playedText}</Text> : null}
       </View>
     </Pressable>
   );
@@ -143,5 +151,6 @@ const styles = StyleSheet.create({
   title: { color: palette.text, fontSize: 16 },
   description: { fontSize: 13, marginTop: 2 },
   link: { color: palette.accent },
+  played: { color: palette.secondaryText, fontSize: 12, marginTop: 2 },
   bullet: { color: palette.secondaryText },
 });

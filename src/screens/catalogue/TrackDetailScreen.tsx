@@ -16,6 +16,7 @@ import { usePlayerStore } from '../../store/playerStore';
 import { PullToGoBackScrollView } from './PullToGoBackScrollView';
 import { routeTrackId } from './routeParams';
 import { shareFailed, trackSharePlan } from './sharing';
+import { trackQualityText } from './trackRules';
 
 type Props = NativeStackScreenProps<AppStackParamList, 'TrackDetail'>;
 
@@ -46,6 +47,7 @@ export function TrackDetailScreen({ route, navigation }: Props) {
   const title = typeof track.title === 'string' ? track.title : '';
   const artist = typeof track.artist_name === 'string' && track.artist_name ? track.artist_name : 'Unknown';
   const album = typeof track.album_title === 'string' && track.album_title ? track.album_title : 'Unknown Album';
+  const quality = trackQualityText(track);
   const openAlbum = () => navigation.push('AlbumDetail', { albumId: track.album_id, highlightTrackId: track.id });
   const share = async () => {
     const plan = trackSharePlan(track);
@@ -68,6 +70,7 @@ export function TrackDetailScreen({ route, navigation }: Props) {
         <Text style={styles.link}>{album}</Text>
       </Pressable>
       <Text style={styles.duration}>{formatDuration(track.duration)}</Text>
+      {quality ? <Text style={styles.quality}>{quality}</Text> : null}
       <View style={styles.buttons}>
         <Button mode="contained" icon="play" style={styles.play} onPress={() => void playTrack(track, [track])}>
           Play
@@ -111,6 +114,7 @@ const styles = StyleSheet.create({
   title: { color: palette.text, textAlign: 'center', marginTop: 16 },
   link: { color: palette.accent, textAlign: 'center', marginTop: 6, fontSize: 16 },
   duration: { color: palette.secondaryText, marginTop: 6 },
+  quality: { color: palette.secondaryText, fontSize: 13, marginTop: 2 },
   buttons: { alignSelf: 'stretch', gap: 10, marginTop: 20 },
   play: { backgroundColor: palette.accent },
   download: { alignItems: 'center' },

@@ -15,12 +15,14 @@ export interface TrackRowProps {
   track: Track;
   /** The list the row is shown in: its play button plays that list from this track. */
   list: Track[];
+  /** The number shown before the artwork ("" for a track without one), or none for no number column. */
+  number?: string;
   highlighted: boolean;
   onPlay: (track: Track, list: Track[]) => void;
   onShare: (track: Track) => void;
 }
 
-export function TrackRow({ track, list, highlighted, onPlay, onShare }: TrackRowProps) {
+export function TrackRow({ track, list, number, highlighted, onPlay, onShare }: TrackRowProps) {
   const navigation = useNavigation<NativeStackNavigationProp<AppStackParamList>>();
   const playTrackWithAutoplay = usePlayerStore((state) => state.playTrackWithAutoplay);
   const addToQueue = usePlayerStore((state) => state.addToQueue);
@@ -50,6 +52,11 @@ export function TrackRow({ track, list, highlighted, onPlay, onShare }: TrackRow
       style={({ pressed }) => [styles.row, highlighted && styles.highlighted, pressed && styles.pressed]}
     >
       {highlighted ? <View style={styles.highlightBar} /> : null}
+      {number !== undefined ? (
+        <Text style={styles.number} numberOfLines={1}>
+          {number}
+        </Text>
+      ) : null}
       <ArtworkImage type="album" id={track.album_id} size={40} />
       <View style={styles.text}>
         <Text style={styles.title} numberOfLines={1}>
@@ -93,6 +100,8 @@ const styles = StyleSheet.create({
   highlighted: { backgroundColor: '#16263b' },
   pressed: { backgroundColor: palette.surface },
   highlightBar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 4, backgroundColor: palette.accent },
+  // Wide enough for three digits, so that the artwork of every row lines up.
+  number: { width: 28, marginLeft: -6, marginRight: 4, color: palette.secondaryText, fontSize: 13, textAlign: 'right' },
   text: { flex: 1, minWidth: 0, marginLeft: 10 },
   button: { marginHorizontal: 0 },
   title: { color: palette.text, fontSize: 15 },

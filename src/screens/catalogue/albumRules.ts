@@ -1,6 +1,7 @@
 // The album page's rules: which album records make up the page, how their track lists are ordered,
 // de-duplicated and merged, and which record stands for the release. Pure functions, no effects.
 import type { Album, Id, Track } from '../../api/records';
+import { formatDuration } from '../../lib/durationText';
 import { getBaseReleaseKey } from '../../library/albumGrouping';
 import { distinctIds, toId } from './routeParams';
 
@@ -15,7 +16,8 @@ export function parseLeadingTrackNumber(title: unknown): number | null {
   return number > 0 ? number : null;
 }
 
-function sortableDisc(track: Track): number {
+/** The disc a track sorts under: its disc number when that is above 0 (numeric text counts), else 1. */
+export function sortableDisc(track: Track): number {
   const disc = Number(track.disc_number);
   return disc > 0 ? disc : 1;
 }
@@ -203,4 +205,46 @@ const nameOrUnknown = (name: unknown) => textOf(name) || 'Unknown';
 export function albumArtistLine(albums: readonly Album[], primary: Album | undefined, multi: boolean): string {
   if (!multi) return nameOrUnknown(primary?.artist_name);
   return [...new Set(albums.map((album) => nameOrUnknown(album.artist_name)))].join(', ');
+}
+
+export interface DiscGroup {
+  disc: number;
+  /** "Disc 2", or null when the list holds one disc only and needs no headings. */
+  heading: string | null;
+  tracks: Track[];
+}
+
+/**
+ * A track list in album order cut where the disc changes. Only a list that spans several discs gets
+ * headings: a single album's one disc (tagged 1, 0 or not at all) is shown as one plain list.
+ */
+export function discGroups(tracks: readonly Track[]): DiscGroup[] {
+  const groups: DiscGroup[] = [];
+  for (const track of tracks) {
+    const disc = sortableDisc(track);
+    const last = groups[groups.length - 1];
+    if (last && last.disc === disc) last.tracks.push(track);
+    else groups.push({ disc, heading: null, tracks: [track] });
+  }
+  const discs = new Set(groups.map((group) => group.disc));
+  return discs.size > 1 ? groups.map((group) => ({ ...group, heading: `Disc ${group.disc}` })) : groups;
+}
+
+/** The number a row shows: the track's own number when it has one above 0, else nothing. */
+export function trackNumberText(track: Track): string {
+  const number = Number(track.track_number);
+  return Number.isInteger(number) && number > 0 ? String(number) : '';
+}
+
+const knownLength = (duration: unknown) => (typeof duration === 'number' && Number.isFinite(duration) && duration > 0 ? duration : 0);
+
+/**
+ * "12 tracks • 48:12": the count and the summed length of the tracks that have one. Without any
+ * known length the count stands alone; an empty list has no summary.
+ */
+export function albumSummaryText(tracks: readonly Track[]): string {
+  if (tracks.length === 0) return '';
+  const count = `${tracks.length} ${tracks.length === 1 ? 'track' : 'tracks'}`;
+  const total = tracks.reduce((sum, track) => sum + knownLength(track.duration), 0);
+  return total > 0 ? `${count} • ${formatDuration(total)}` : count;
 }

@@ -76,6 +76,15 @@ describe('one release in several records', () => {
     expect(requests.map((r) => r.url)).toContain(`${FAKE_API_BASE}/library/albums?search=Tidal%20Lines%20(Disc%201)&limit=250&artwork_first=false`);
   });
 
+  it('heads each disc of the merged list, numbers its rows and sums the tracks and their length', async () => {
+    await openAlbum({ albums: [disc1, disc2], tracks }, { albumIds: [11, 12] });
+    expect(screen.getByText('5 tracks • 15:25')).toBeTruthy();
+    const order = screen
+      .getAllByText(/^(Disc \d|[1-9]|Harbour|Swell|Ebb|Undertow|Landfall)$/)
+      .map((node) => node.props.children as string);
+    expect(order).toEqual(['Disc 1', '1', 'Harbour', '2', 'Swell', '3', 'Ebb', 'Disc 2', '1', 'Undertow', '2', 'Landfall']);
+  });
+
   it('plays, queues and autoplays the merged list', async () => {
     await openAlbum({ albums: [disc1, disc2], tracks, search: () => [disc1, disc2] }, { albumIds: [11, 12] });
     const merged = expect.arrayContaining(tracks.map((t) => expect.objectContaining({ id: t.id })));

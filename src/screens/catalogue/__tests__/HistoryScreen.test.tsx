@@ -74,6 +74,12 @@ describe('a history', () => {
     expect(mockNavigation.push).toHaveBeenCalledWith('AlbumDetail', { albumId: 4 });
   });
 
+  it('says when each entry was played where the record says, and nothing where it does not', async () => {
+    const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+    await openHistory(json([{ ...history[0], played_at: minutesAgo(4) }, { ...history[1], played_at: 'not a time' }, history[2]]));
+    expect(screen.getAllByText(/^Played /).map((node) => node.props.children)).toEqual(['Played 4 min ago']);
+  });
+
   it('goes back from its own header', async () => {
     await openHistory(json(history));
     fireEvent.press(screen.getByLabelText('Back'));

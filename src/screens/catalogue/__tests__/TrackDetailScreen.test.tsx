@@ -88,6 +88,16 @@ it('asks for track 0 when the link holds no number, and says why it cannot be sh
   expect(screen.queryByText('Loading...')).toBeNull();
 });
 
+it.each<[string, Record<string, unknown>, string | null]>([
+  ['format and bit rate', { format: 'flac', bit_rate: 1411 }, 'FLAC • 1411 kbps'],
+  ['the format alone', { format: 'mp3' }, 'MP3'],
+  ['neither', { format: null }, null],
+])('shows the file\'s %s where the record has them', async (_, members, expected) => {
+  await openTrack(9, [{ ...track, ...members }]);
+  const shown = screen.queryAllByText(/kbps$|^[A-Z0-9]+$/).map((node) => node.props.children);
+  expect(shown).toEqual(expected === null ? [] : [expected]);
+});
+
 it('shows "Unknown Album" and "0:00" for a record missing them', async () => {
   await openTrack(9, [{ ...track, album_title: undefined, duration: undefined }]);
   expect(screen.getByText('Unknown Album')).toBeTruthy();

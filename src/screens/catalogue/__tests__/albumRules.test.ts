@@ -3,9 +3,11 @@ import { buildAlbum, oddRecord } from '../../../testing/libraryRecords';
 import { buildTrack as trackWithId } from '../../../testing/records';
 import {
   albumArtistLine,
+  albumSummaryText,
   albumTrackList,
   areEditionsCompatible,
   dedupeTracks,
+  discGroups,
   discNumberFromAlbumTitle,
   isReleaseKeyCompatible,
   mergeTrackLists,
@@ -13,7 +15,9 @@ import {
   pickPrimaryAlbum,
   relatedReleaseIds,
   searchRelatedReleases,
+  sortableDisc,
   sortTracksForAlbum,
+  trackNumberText,
 } from '../albumRules';
 import { requestedAlbumIds, routeArtistIds, routeTrackId } from '../routeParams';
 
@@ -298,5 +302,61 @@ describe('merged track list', () => {
     ['Tidal Lines (Disc 0)', null],
   ])('%j names disc %j', (title, disc) => {
     expect(discNumberFromAlbumTitle(title)).toBe(disc);
+  });
+});
+
+describe('what the track list shows besides the titles', () => {
+  const tracks = (...fields: Partial<Track>[]) => fields.map((f) => buildTrack(f));
+  const shape = (list: Track[]) => discGroups(list).map((group) => [group.heading, titles(group.tracks)]);
+
+  it.each<[string, Partial<Track>[], [string | null, string[]][]]>([
+    ['one disc needs no heading', [{ title: 'a', disc_number: 1 }, { title: 'b', disc_number: 1 }], [[null, ['a', 'b']]]],
+    [
+      'a disc tagged 0, absent or not a number is disc 1, and one disc still needs no heading',
+      [{ title: 'a', disc_number: 0 }, { title: 'b', disc_number: null }, { title: 'c', disc_number: oddRecord<number>('x') }],
+      [[null, ['a', 'b', 'c']]],
+    ],
+    [
+      'several discs each get a heading, numeric text counting as its number',
+      [{ title: 'a', disc_number: 1 }, { title: 'b', disc_number: 0 }, { title: 'c', disc_number: oddRecord<number>('2') }, { title: 'd', disc_number: 3 }],
+      [['Disc 1', ['a', 'b']], ['Disc 2', ['c']], ['Disc 3', ['d']]],
+    ],
+    ['a release whose only disc is 2 is shown plainly', [{ title: 'a', disc_number: 2 }, { title: 'b', disc_number: 2 }], [[null, ['a', 'b']]]],
+    ['no tracks, no groups', [], []],
+  ])('%s', (_, fields, expected) => {
+    expect(shape(tracks(...fields))).toEqual(expected);
+  });
+
+  it('groups a merged list of discs filed as albums by the disc their titles name', () => {
+    const disc1 = albumTrackList(tracks({ title: 'one' }, { title: 'two' }), buildAlbum({ id: 1, title: 'Set (Disc 1)' }));
+    const disc2 = albumTrackList(tracks({ title: 'three' }), buildAlbum({ id: 2, title: 'Set (Disc 2)' }));
+    expect(shape(mergeTrackLists([disc2, disc1], true))).toEqual([
+      ['Disc 1', ['one', 'two']],
+      ['Disc 2', ['three']],
+    ]);
+    expect(sortableDisc(disc2[0])).toBe(2);
+  });
+
+  it.each<[Partial<Track>, string]>([
+    [{ track_number: 7 }, '7'],
+    [{ track_number: 0, title: '07 - Intro' }, ''],
+    [{ track_number: null }, ''],
+    [{ track_number: -2 }, ''],
+    [{ track_number: 2.5 }, ''],
+    [{ track_number: oddRecord<number>('4') }, '4'],
+    [{ track_number: oddRecord<number>('four') }, ''],
+  ])('a track numbered %j shows %j', (fields, expected) => {
+    expect(trackNumberText(buildTrack(fields))).toBe(expected);
+  });
+
+  it.each<[string, Partial<Track>[], string]>([
+    ['count and summed length', [{ duration: 245.7 }, { duration: 200.6 }, { duration: 61 }], '3 tracks • 8:27'],
+    ['one track', [{ duration: 59 }], '1 track • 0:59'],
+    ['lengths past an hour stay in minutes', [{ duration: 3000 }, { duration: 1325 }], '2 tracks • 72:05'],
+    ['tracks without a length add nothing', [{ duration: 100 }, { duration: null }, { duration: oddRecord<number>('90') }, { duration: -5 }], '4 tracks • 1:40'],
+    ['no known length: the count alone', [{ duration: 0 }, { duration: undefined }], '2 tracks'],
+    ['no tracks: nothing', [], ''],
+  ])('%s', (_, fields, expected) => {
+    expect(albumSummaryText(tracks(...fields))).toBe(expected);
   });
 });
