@@ -155,6 +155,7 @@ playerTest(
     await page.waitForFunction((at) => Date.now() > at, Date.now() + (2 * left + 1) * 1000, { timeout: (2 * left + 5) * 1000 });
     assert.deepEqual(await heardEntries(page, after.id), []);
     await setPageVisibility(page, 'visible');
+    await closeFullPlayer(page);
     await expectVisible(byRole(page, 'button', `Now playing: ${paused.title}. Tap to open player`));
 
     await press(page, 'Play');

@@ -59,6 +59,8 @@ const fullPlayer = (page: Page) => byText(page, 'Up next');
 // full player's Back comes after the album header's, and its controls before the mini player's.
 const fullPlayerBack = (page: Page) => byRole(page, 'button', 'Back').last();
 const inFullPlayer = (page: Page, name: string) => byRole(page, 'button', name).first();
+// The full player names the track in its headline, the last of the page's texts with that title.
+const fullPlayerHeadline = (page: Page, title: string) => byText(page, title).last();
 
 async function expectGone(locator: Locator) {
   await locator.first().waitFor({ state: 'detached', timeout: 15_000 });
@@ -89,15 +91,19 @@ browserTest(
 
     await byRole(page, 'button', 'Play album').click();
     await expectVisible(fullPlayer(page));
-    await expectVisible(nowPlaying(page, tracks[0].title));
     await waitForPlayback(page, { srcIncludes: `/stream/${tracks[0].id}` });
+    // One set of controls at a time: the mini player gives way while the full player is open.
+    assert.equal(await anyNowPlaying(page).count(), 0, 'no mini player under the full player');
+    assert.equal(await byRole(page, 'button', 'Queue').count(), 0);
+    assert.equal(await byRole(page, 'button', 'Next track').count(), 1);
 
     await inFullPlayer(page, 'Next track').click();
-    await expectVisible(nowPlaying(page, tracks[1].title));
+    await expectVisible(fullPlayerHeadline(page, tracks[1].title));
     assert.ok(await fullPlayer(page).isVisible(), 'a change of track leaves the full player open');
 
     await fullPlayerBack(page).click();
     await expectGone(fullPlayer(page));
+    await expectVisible(nowPlaying(page, tracks[1].title));
     await byRole(page, 'button', 'Next track').click();
     await expectVisible(nowPlaying(page, tracks[2].title));
 
@@ -172,14 +178,14 @@ browserTest('the queue panel lists the queue with the current entry marked, and 
   await expectGone(byText(page, 'Autoplay next'));
 }, { allowConsoleErrors: [NO_COVER] });
 
-browserTest('shuffle and repeat say what they are set to in both players; the bar\'s sliders keep their touches; its artist link uncovers the page it opens', async ({ page, server, api }) => {
+browserTest('shuffle and repeat say what they are set to in both players; the bar\'s sliders keep their touches; its artist link opens the artist', async ({ page, server, api }) => {
   const { album, tracks } = await pickAlbum(server, api);
   await openAlbum(page, server, album.id);
   await byRole(page, 'button', 'Play album').click();
   await expectVisible(fullPlayer(page));
 
   await inFullPlayer(page, 'Shuffle off').click();
-  assert.equal(await byRole(page, 'button', 'Shuffle on').count(), 2, 'both players show the new mode');
+  assert.equal(await byRole(page, 'button', 'Shuffle on').count(), 1, 'the full player shows the new mode, alone on screen');
   for (const [from, to] of [['Repeat off', 'Repeat queue'], ['Repeat queue', 'Repeat one'], ['Repeat one', 'Repeat off']]) {
     await inFullPlayer(page, from).click();
     await expectVisible(byRole(page, 'button', to));
@@ -207,12 +213,10 @@ browserTest('shuffle and repeat say what they are set to in both players; the ba
   );
   assert.equal(await fullPlayer(page).count(), 0, 'the full player stayed closed');
 
-  await byRole(page, 'button', /^Now playing: /).click();
-  await expectVisible(fullPlayer(page));
   // The album page names the artist too; the bar's link is the one at the end of the page.
   await byRole(page, 'link', tracks[0].artist_name || 'Unknown').last().click();
   await page.waitForURL((url) => url.pathname === `/app/artist/${tracks[0].artist_id}`);
-  await expectGone(fullPlayer(page));
+  assert.equal(await fullPlayer(page).count(), 0, 'the link opened the page, not the full player');
 });
 
 browserTest(
@@ -247,3 +251,22 @@ browserTest(
   },
   { allowConsoleErrors: [/Failed to load resource: the server responded with a status of 500/] },
 );
+
+for (const { width, height } of [{ width: 390, height: 844 }, { width: 1280, height: 800 }]) {
+  browserTest(`a window ${width} wide: the queue panel's rows keep a readable width, centred over the bar`, async ({ page, server, api }) => {
+    const { album, tracks } = await pickAlbum(server, api);
+    await openAlbum(page, server, album.id);
+    await byRole(page, 'button', 'Play album').click();
+    await expectVisible(fullPlayer(page));
+    await fullPlayerBack(page).click();
+    await expectGone(fullPlayer(page));
+
+    await byRole(page, 'button', 'Queue').click();
+    await queueEntries(page, tracks.length);
+    const row = (await page.locator(QUEUE_ROWS).first().boundingBox())!;
+    assert.ok(row.width <= 520, `a row is ${row.width} wide`);
+    assert.ok(row.width >= Math.min(width, 520) - 1, `a row takes the panel's width (${row.width})`);
+    const centre = row.x + row.width / 2;
+    assert.ok(Math.abs(centre - width / 2) <= 1, `centred: its middle at ${centre} of ${width}`);
+  }, { viewport: { width, height } });
+}

@@ -94,14 +94,15 @@ export function AuthenticatedLayout() {
             options={shownWithStandardBack('Reset password')}
           />
         </Stack.Navigator>
-        {/* The full player covers the screens down to the mini player, which stays in view below it. */}
+        {/* The full player covers every screen; the mini player gives way to it, so the same controls
+            never stand twice on one screen. */}
         {overlay.isOpen ? (
           <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
             <PlayerScreen onClose={overlay.close} />
           </View>
         ) : null}
       </View>
-      <MiniPlayer onExpand={overlay.open} onNavigate={overlay.close} />
+      <MiniPlayer hidden={overlay.isOpen} onExpand={overlay.open} />
     </View>
   );
 }

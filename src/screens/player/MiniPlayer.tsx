@@ -21,6 +21,7 @@ import {
 import { artistNameOf, nowPlayingLabel, queueEntryDescription, type QueueEntry } from './playerViewRules';
 import {
   QUEUE_PANEL_MAX_HEIGHT,
+  QUEUE_PANEL_MAX_WIDTH,
   QUEUE_ROW_HEIGHTS,
   initialQueueRow,
   queuePanelItems,
@@ -31,21 +32,21 @@ import {
 const WIDENED = { top: 8, bottom: 8, left: 8, right: 8 };
 
 interface Props {
+  /** Draws nothing while set (the full player is open); the queue panel keeps its state meanwhile. */
+  hidden?: boolean;
   /** Opens the full player. */
   onExpand: () => void;
-  /** Called when a link of the bar opens a page, so that a host covering the pages can uncover them. */
-  onNavigate?: () => void;
 }
 
 /**
  * The playback bar below every screen of the main layout, with a queue panel that unfolds above it.
  * It draws nothing while no track is current; the panel keeps its state across tracks and idleness.
  */
-export function MiniPlayer({ onExpand, onNavigate }: Props) {
+export function MiniPlayer({ hidden = false, onExpand }: Props) {
   const track = usePlayerStore((state) => state.currentTrack);
   const [isQueueOpen, setQueueOpen] = useState(false);
   const closeQueue = useCallback(() => setQueueOpen(false), []);
-  if (!track) return null;
+  if (!track || hidden) return null;
   return (
     <View style={styles.container}>
       {isQueueOpen ? (
@@ -64,7 +65,7 @@ export function MiniPlayer({ onExpand, onNavigate }: Props) {
         </View>
       )}
       <View style={styles.bar}>
-        <NowPlaying track={track} onExpand={onExpand} onNavigate={onNavigate} />
+        <NowPlaying track={track} onExpand={onExpand} />
         <BarControls />
       </View>
     </View>
@@ -157,17 +158,11 @@ function panelKey(item: QueuePanelItem, index: number): string {
  * around it, so the artist and album links and the slider are controls of their own (a screen
  * reader reaches them, and their taps do not open the player).
  */
-function NowPlaying({ track, onExpand, onNavigate }: { track: Track; onExpand: () => void; onNavigate?: () => void }) {
+function NowPlaying({ track, onExpand }: { track: Track; onExpand: () => void }) {
   const navigation = useNavigation();
   const artistName = artistNameOf(track);
-  const openArtist = () => {
-    navigation.navigate('App', { screen: 'ArtistDetail', params: { artistIds: [track.artist_id], artistName } });
-    onNavigate?.();
-  };
-  const openAlbum = () => {
-    navigation.navigate('App', { screen: 'AlbumDetail', params: { albumId: track.album_id } });
-    onNavigate?.();
-  };
+  const openArtist = () => navigation.navigate('App', { screen: 'ArtistDetail', params: { artistIds: [track.artist_id], artistName } });
+  const openAlbum = () => navigation.navigate('App', { screen: 'AlbumDetail', params: { albumId: track.album_id } });
   return (
     <View style={styles.nowPlaying}>
       <Pressable
@@ -272,7 +267,14 @@ const styles = StyleSheet.create({
   passThrough: { pointerEvents: 'box-none' },
   inert: { pointerEvents: 'none' },
   container: { backgroundColor: palette.surface, borderTopColor: palette.border, borderTopWidth: StyleSheet.hairlineWidth },
-  panel: { borderBottomColor: palette.border, borderBottomWidth: StyleSheet.hairlineWidth },
+  // In a wide window the rows keep a readable length instead of running the window's width.
+  panel: {
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: QUEUE_PANEL_MAX_WIDTH,
+    borderBottomColor: palette.border,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
   panelScroll: { maxHeight: QUEUE_PANEL_MAX_HEIGHT },
   closeRow: { alignItems: 'center', justifyContent: 'center', backgroundColor: palette.surface },
   openRow: { alignItems: 'center' },

@@ -12,6 +12,8 @@ export type QueuePanelItem =
   | { kind: 'autoplay' };
 
 export const QUEUE_PANEL_MAX_HEIGHT = 320;
+/** As wide as the full player's column, so a row's title and second line stay within a glance. */
+export const QUEUE_PANEL_MAX_WIDTH = 520;
 
 export const QUEUE_ROW_HEIGHTS: Record<QueuePanelItem['kind'], number> = {
   close: 32,

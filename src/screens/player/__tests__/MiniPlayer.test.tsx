@@ -36,14 +36,15 @@ function playing(queue: Track[], currentIndex = 0, state: Partial<ReturnType<typ
 }
 
 const onExpand = jest.fn();
-const onNavigate = jest.fn();
+
+const bar = (hidden = false) => (
+  <PaperProvider theme={paperTheme}>
+    <MiniPlayer hidden={hidden} onExpand={onExpand} />
+  </PaperProvider>
+);
 
 function renderBar() {
-  return render(
-    <PaperProvider theme={paperTheme}>
-      <MiniPlayer onExpand={onExpand} onNavigate={onNavigate} />
-    </PaperProvider>,
-  );
+  return render(bar());
 }
 
 beforeEach(() => {
@@ -67,6 +68,17 @@ it('draws nothing while no track is current, the queue button included', () => {
   expectNothingDrawn();
 });
 
+it('gives way to the full player and comes back with its queue panel as it was', () => {
+  playing([track(1), track(2)]);
+  const { rerender } = renderBar();
+  openQueue();
+  rerender(bar(true));
+  expectNothingDrawn();
+  rerender(bar(false));
+  expect(button('Close queue')).toBeTruthy();
+  expect(button('Now playing: Song 1. Tap to open player')).toBeTruthy();
+});
+
 describe('the bar', () => {
   it('opens the full player from the track, and its links open pages instead', () => {
     playing([track(1)]);
@@ -83,7 +95,6 @@ describe('the bar', () => {
     fireEvent.press(screen.getByRole('link', { name: 'Album 1' }));
     expect(mockNavigate).toHaveBeenLastCalledWith('App', { screen: 'AlbumDetail', params: { albumId: 101 } });
     expect(onExpand).toHaveBeenCalledTimes(1);
-    expect(onNavigate).toHaveBeenCalledTimes(2);
   });
 
   it('names an unnamed artist "Unknown" and leaves out a missing album', () => {
