@@ -45,7 +45,7 @@ function start(base: string): void {
   const atLaunch: StoredAtLaunch = { serverUrl: stored[SERVER_URL_KEY], token: stored[TOKEN_KEY], settings: stored[SETTINGS_KEY] };
   const request = firstAlbumsRequest(atLaunch);
   if (!request) return;
-  const sortKey = (repairStoredSettings(atLaunch.settings) ?? DEFAULT_PREFERENCES).librarySort.albums;
+  const { albums: sortKey, order } = (repairStoredSettings(atLaunch.settings) ?? DEFAULT_PREFERENCES).librarySort;
 
   const handover = createFirstPageHandover();
   let page: Album[] | null = null;
@@ -70,7 +70,7 @@ function start(base: string): void {
   /** Draws the page for the window as it is now, in place of any earlier drawing. */
   const draw = () => {
     const viewport = { width: window.innerWidth, height: window.innerHeight };
-    const model = page ? firstScreenModel({ page, sortKey, scope: request.scope, viewport }) : null;
+    const model = page ? firstScreenModel({ page, sortKey, order, scope: request.scope, viewport }) : null;
     if (!model) return null;
     const place = drawing ? focusedCardPlace(drawing, document.activeElement) : null;
     const shown = drawFirstScreen(document, model, (albumIds) => {

@@ -43,19 +43,20 @@ export interface FirstScreenModel {
 export interface FirstScreenInput {
   page: readonly Album[];
   sortKey: string;
+  order: string;
   scope: RequestScope;
   viewport: { width: number; height: number };
 }
 
 /** Null when the page holds no album: the screen's own status text is what comes then. */
-export function firstScreenModel({ page, sortKey, scope, viewport }: FirstScreenInput): FirstScreenModel | null {
+export function firstScreenModel({ page, sortKey, order, scope, viewport }: FirstScreenInput): FirstScreenModel | null {
   const grouper = albumGrouper();
   grouper.add(page);
   const entries = grouper.groups();
   if (entries.length === 0) return null;
 
   const layout = layoutClassOf(viewport.width);
-  const sections = sectionAlbums(entries, sortKey);
+  const sections = sectionAlbums(entries, sortKey, order);
   const sectioned = sections.keys.length > 0;
   const reserve = sectioned ? SECTION_STRIP_RESERVE : 0;
   const cardWidth = cardWidthFor(viewport.width, defaultAlbumsPerRow(viewport.width), reserve);

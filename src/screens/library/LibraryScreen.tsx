@@ -31,7 +31,7 @@ import { libraryStatus } from './libraryStatus';
 import { reportsOffline } from '../../lib/network';
 import { SearchResults, type SearchNavigation, SuggestionsPanel } from './SearchPanels';
 import { SectionIndex } from './SectionIndex';
-import { currentSectionAt, type ListState, type SectionProbe } from './sectionJump';
+import { currentSectionAt, type ListState, listStateOf, type SectionProbe } from './sectionJump';
 import { useArtworkPrefetch } from './useArtworkPrefetch';
 import { useLibraryLists } from './useLibraryLists';
 import { useLibrarySearch } from './useLibrarySearch';
@@ -85,17 +85,24 @@ export function LibraryScreen() {
     () => (searching ? [] : tab === 'artists' ? artists.sections.keys : albums.sections.keys),
     [searching, tab, artists.sections.keys, albums.sections.keys],
   );
-  const listState = useMemo<ListState>(() => {
-    const sections = tab === 'artists' ? artists.sections : albums.sections;
-    return {
-      keys: sections.keys,
-      hasEntries: (key) => (sections.byKey.get(key)?.length ?? 0) > 0,
-      hasNextPage: activeList.hasNextPage,
-      mode: tab === 'artists' ? 'letters' : albumMode,
-      order: sort.order,
-      plainOrder: tab === 'artists' ? sort.artists === 'name' : !artworkFirst,
-    };
-  }, [tab, artists.sections, albums.sections, activeList.hasNextPage, albumMode, sort.order, sort.artists, artworkFirst]);
+  const byPrimaryName = useSettingsStore((state) => state.getEffectiveGroupCollaborationsByPrimary());
+  const probe = useMemo<SectionProbe>(
+    () => (tab === 'artists' ? { tab, byPrimaryName } : { tab, sortKey: sort.albums }),
+    [tab, byPrimaryName, sort.albums],
+  );
+  const listState = useMemo<ListState>(
+    () =>
+      listStateOf<unknown>({
+        sections: tab === 'artists' ? artists.sections : albums.sections,
+        hasNextPage: activeList.hasNextPage,
+        mode: tab === 'artists' ? 'letters' : albumMode,
+        order: sort.order,
+        sortedBySections: tab === 'artists' ? sort.artists === 'name' : !artworkFirst,
+        records: activeList.records,
+        probe,
+      }),
+    [tab, artists.sections, albums.sections, activeList.hasNextPage, activeList.records, albumMode, sort.order, sort.artists, artworkFirst, probe],
+  );
 
   const listRef = useRef<VirtualRowListHandle>(null);
   const topHeight = useRef(0);
@@ -109,11 +116,6 @@ export function LibraryScreen() {
   }, []);
 
   const jumpScope = `${tab}|${tab === 'albums' ? sort.albums : sort.artists}|${sort.order}|${submittedQuery}`;
-  const byPrimaryName = useSettingsStore((state) => state.getEffectiveGroupCollaborationsByPrimary());
-  const probe = useMemo<SectionProbe>(
-    () => (tab === 'artists' ? { tab, byPrimaryName } : { tab, sortKey: sort.albums }),
-    [tab, byPrimaryName, sort.albums],
-  );
   const { pending, jump, onSectionPress } = useSectionJump({ list: activeList, listState, probe, scrollToSection, scope: jumpScope });
 
   const rowLayout = useMemo(() => {

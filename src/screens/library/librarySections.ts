@@ -1,7 +1,18 @@
 // Section keys of the library lists: initial letters for names and titles, decades for years, and
 // the artwork-first order of album entries. Pure functions; the screen looks sections up by key.
 
+export type SortOrder = 'asc' | 'desc';
+
 export const LETTER_KEYS: readonly string[] = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ', '#'];
+const LETTER_KEYS_DESCENDING: readonly string[] = [...'ZYXWVUTSRQPONMLKJIHGFEDCBA', '#'];
+
+/**
+ * The letters in the direction of the list, "#" last either way: the names a page brings then land
+ * below those already shown, as the list is read from the top.
+ */
+export function letterKeysFor(order: string): readonly string[] {
+  return order === 'desc' ? LETTER_KEYS_DESCENDING : LETTER_KEYS;
+}
 export const UNKNOWN_DECADE = 'Unknown';
 export const DECADE_KEYS: readonly string[] = [
   '2020s',
@@ -41,6 +52,14 @@ export function getDecade(year: unknown): string {
 
 const decadeNumber = (key: string) => (key === UNKNOWN_DECADE ? -Infinity : parseInt(key, 10));
 
+/** Newest decade first when descending, oldest first when ascending; "Unknown" last either way. */
+function compareDecades(order: string) {
+  return (a: string, b: string) => {
+    if (a === UNKNOWN_DECADE || b === UNKNOWN_DECADE) return Number(a === UNKNOWN_DECADE) - Number(b === UNKNOWN_DECADE);
+    return order === 'asc' ? decadeNumber(a) - decadeNumber(b) : decadeNumber(b) - decadeNumber(a);
+  };
+}
+
 function groupBy<T>(entries: readonly T[], keyOf: (entry: T) => string): Map<string, T[]> {
   const groups = new Map<string, T[]>();
   for (const entry of entries) {
@@ -52,27 +71,33 @@ function groupBy<T>(entries: readonly T[], keyOf: (entry: T) => string): Map<str
   return groups;
 }
 
-/** Entries by decade, the decades in descending order with "Unknown" last; entries keep their order. */
-export function groupByDecade<T>(entries: readonly T[], yearOf: (entry: T) => unknown): Section<T>[] {
+/**
+ * Entries by decade, the decades in descending order (ascending for "asc") with "Unknown" last;
+ * entries keep their order.
+ */
+export function groupByDecade<T>(entries: readonly T[], yearOf: (entry: T) => unknown, order: string = 'desc'): Section<T>[] {
+  const compare = compareDecades(order);
   return [...groupBy(entries, (entry) => getDecade(yearOf(entry)))]
     .map(([key, list]) => ({ key, entries: list }))
-    .sort((a, b) => decadeNumber(b.key) - decadeNumber(a.key));
+    .sort((a, b) => compare(a.key, b.key));
 }
 
-/** Entries by initial letter, "A" to "Z" then "#"; entries keep their order. */
-export function groupByFirstLetter<T>(entries: readonly T[], nameOf: (entry: T) => unknown): Section<T>[] {
+/** Entries by initial letter, "A" to "Z" (or "Z" to "A" for "desc") then "#"; entries keep their order. */
+export function groupByFirstLetter<T>(entries: readonly T[], nameOf: (entry: T) => unknown, order: string = 'asc'): Section<T>[] {
   const groups = groupBy(entries, (entry) => firstLetterKey(nameOf(entry)));
-  return LETTER_KEYS.filter((key) => groups.has(key)).map((key) => ({ key, entries: groups.get(key)! }));
+  return letterKeysFor(order)
+    .filter((key) => groups.has(key))
+    .map((key) => ({ key, entries: groups.get(key)! }));
 }
 
 /**
  * The fixed decade list with every other decade that has entries put in its place, so that albums
- * from before 1950 or after 2029 keep a section of their own.
+ * from before 1950 or after 2029 keep a section of their own; in the direction of the list.
  */
-export function decadeKeysWith(sections: readonly Section<unknown>[]): string[] {
+export function decadeKeysWith(sections: readonly Section<unknown>[], order: string = 'desc'): string[] {
   const keys = new Set(DECADE_KEYS);
   for (const section of sections) keys.add(section.key);
-  return [...keys].sort((a, b) => decadeNumber(b) - decadeNumber(a));
+  return [...keys].sort(compareDecades(order));
 }
 
 export interface ArtworkEntry {

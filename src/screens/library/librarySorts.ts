@@ -2,11 +2,11 @@
 import type { AlbumGroup } from '../../library/albumGrouping';
 import type { ArtistGroup } from '../../library/artistGrouping';
 import {
-  LETTER_KEYS,
   type Section,
   decadeKeysWith,
   groupByDecade,
   groupByFirstLetter,
+  letterKeysFor,
   sortGroupsByArtworkFirst,
 } from './librarySections';
 
@@ -50,20 +50,29 @@ function indexSections<T>(keys: string[], sections: Section<T>[]): Sectioned<T> 
   return { keys, byKey: new Map(sections.map((section) => [section.key, section.entries])) };
 }
 
-export function sectionArtists(entries: readonly ArtistGroup[]): Sectioned<ArtistGroup> {
-  return indexSections([...LETTER_KEYS], groupByFirstLetter(entries, (entry) => entry.displayName));
+/**
+ * Artist entries by initial letter. Sorted by name, the letters follow the direction, so that the
+ * pages arriving later land below what is shown; sorted by date the letters say nothing of where an
+ * artist arrives and stand from A to Z.
+ */
+export function sectionArtists(entries: readonly ArtistGroup[], sortKey: string, order: string): Sectioned<ArtistGroup> {
+  const letterOrder = sortKey === 'name' ? order : 'asc';
+  return indexSections([...letterKeysFor(letterOrder)], groupByFirstLetter(entries, (entry) => entry.displayName, letterOrder));
 }
 
-/** Album entries by the sections of the sort; each section keeps the artwork-first order. */
-export function sectionAlbums(entries: readonly AlbumGroup[], sortKey: string): Sectioned<AlbumGroup> {
+/**
+ * Album entries by the sections of the sort, in its direction ("#" and "Unknown" last either way);
+ * each section keeps the artwork-first order.
+ */
+export function sectionAlbums(entries: readonly AlbumGroup[], sortKey: string, order: string): Sectioned<AlbumGroup> {
   const mode = albumSectionMode(sortKey);
   if (mode === 'none') return { keys: [], byKey: new Map() };
   const sections =
     mode === 'decades'
-      ? groupByDecade(entries, (entry) => entry.primaryAlbum.year)
+      ? groupByDecade(entries, (entry) => entry.primaryAlbum.year, order)
       : sortKey === 'artist'
-        ? groupByFirstLetter(entries, (entry) => entry.artistNames)
-        : groupByFirstLetter(entries, (entry) => entry.displayTitle);
+        ? groupByFirstLetter(entries, (entry) => entry.artistNames, order)
+        : groupByFirstLetter(entries, (entry) => entry.displayTitle, order);
   const ordered = sections.map((section) => ({ key: section.key, entries: sortGroupsByArtworkFirst(section.entries) }));
-  return indexSections(mode === 'decades' ? decadeKeysWith(ordered) : [...LETTER_KEYS], ordered);
+  return indexSections(mode === 'decades' ? decadeKeysWith(ordered, order) : [...letterKeysFor(order)], ordered);
 }

@@ -134,15 +134,58 @@ export type SectionProbe = { tab: 'artists'; byPrimaryName: boolean } | { tab: '
  * named by another member (an alias, a differently accented spelling) can make it say so late.
  */
 export function pageMayFillSection(records: readonly (Artist | Album)[], key: string, probe: SectionProbe): boolean {
-  const keyOf = (record: Artist | Album): string => {
-    if (probe.tab === 'artists') {
-      const name = (record as Artist).name;
-      return firstLetterKey(probe.byPrimaryName ? getPrimaryArtistName(name) : name);
-    }
-    const album = record as Album;
-    if (probe.sortKey === 'year') return getDecade(album.year);
-    if (probe.sortKey === 'artist') return firstLetterKey(album.artist_name || 'Unknown');
-    return firstLetterKey(album.title);
+  return records.some((record) => recordSectionKey(record, probe) === key);
+}
+
+/** The section a record's entry falls into, judged from the record alone. */
+function recordSectionKey(record: Artist | Album, probe: SectionProbe): string {
+  if (probe.tab === 'artists') {
+    const name = (record as Artist).name;
+    return firstLetterKey(probe.byPrimaryName ? getPrimaryArtistName(name) : name);
+  }
+  const album = record as Album;
+  if (probe.sortKey === 'year') return getDecade(album.year);
+  if (probe.sortKey === 'artist') return firstLetterKey(album.artist_name || 'Unknown');
+  return firstLetterKey(album.title);
+}
+
+/**
+ * Whether the records so far came in the order of their sections. A server may sort by something
+ * other than what the sections show (artists without a leading "The ", titles by a sort tag); once
+ * a record has come out of that order, a later section having entries proves nothing about an
+ * earlier one.
+ */
+export function arrivesInSectionOrder(records: readonly (Artist | Album)[], probe: SectionProbe, mode: SectionMode, order: string): boolean {
+  let highest = -Infinity;
+  for (const record of records) {
+    const rank = arrivalRank(recordSectionKey(record, probe), mode, order);
+    if (rank === null) continue;
+    if (rank < highest) return false;
+    highest = rank;
+  }
+  return true;
+}
+
+export interface ListStateInput<T> {
+  sections: { keys: readonly string[]; byKey: ReadonlyMap<string, readonly T[]> };
+  hasNextPage: boolean;
+  mode: SectionMode;
+  order: string;
+  /** The list is sorted by what its sections show (name, title, artist or year, artwork first off). */
+  sortedBySections: boolean;
+  /** The records loaded so far, in the order they came. */
+  records: readonly (Artist | Album)[];
+  probe: SectionProbe;
+}
+
+/** What the jump knows of the active list. */
+export function listStateOf<T>({ sections, hasNextPage, mode, order, sortedBySections, records, probe }: ListStateInput<T>): ListState {
+  return {
+    keys: sections.keys,
+    hasEntries: (key) => (sections.byKey.get(key)?.length ?? 0) > 0,
+    hasNextPage,
+    mode,
+    order,
+    plainOrder: sortedBySections && mode !== 'none' && arrivesInSectionOrder(records, probe, mode, order),
   };
-  return records.some((record) => keyOf(record) === key);
 }

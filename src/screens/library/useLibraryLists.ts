@@ -39,6 +39,8 @@ export interface PagedList<T> {
   entries: T[];
   sections: Sectioned<T>;
   loadedCount: number;
+  /** The records loaded so far, in the order they came. */
+  records: readonly (Artist | Album)[];
   isLoadingFirstPage: boolean;
   failure: unknown;
   hasNextPage: boolean;
@@ -149,7 +151,7 @@ async function loadPagesUntil<R>(
 
 const NO_PAGES: never[][] = [];
 
-function pagedList<T, R>(
+function pagedList<T, R extends Artist | Album>(
   query: UseInfiniteQueryResult<InfiniteData<R[], number>>,
   loaded: R[],
   entries: T[],
@@ -160,6 +162,7 @@ function pagedList<T, R>(
     entries,
     sections,
     loadedCount: loaded.length,
+    records: loaded,
     isLoadingFirstPage: query.isPending && query.fetchStatus === 'fetching',
     failure: query.error ?? query.failureReason ?? null,
     hasNextPage: query.hasNextPage,
@@ -244,11 +247,11 @@ export function useLibraryLists(tab: LibraryTab, submittedQuery: string) {
   const loadedArtists = useMemo(() => artistPages.flat(), [artistPages]);
   const groupArtists = useCallback(() => artistGrouper({ byPrimaryName, byCapitalization }), [byPrimaryName, byCapitalization]);
   const artistEntries = useMemo(() => artistGrouping.groupsOf(artistPages, groupArtists), [artistGrouping, artistPages, groupArtists]);
-  const artistSections = useMemo(() => sectionArtists(artistEntries), [artistEntries]);
+  const artistSections = useMemo(() => sectionArtists(artistEntries, sort.artists, sort.order), [artistEntries, sort.artists, sort.order]);
 
   const loadedAlbums = useMemo(() => albumPages.flat(), [albumPages]);
   const albumList = useMemo(() => albumGrouping.groupsOf(albumPages, albumGrouper), [albumGrouping, albumPages]);
-  const albumSections = useMemo(() => sectionAlbums(albumList, sort.albums), [albumList, sort.albums]);
+  const albumSections = useMemo(() => sectionAlbums(albumList, sort.albums, sort.order), [albumList, sort.albums, sort.order]);
 
   // Each visit to the random sort draws a new selection. Without a cached one, the first fetch is that draw.
   const randomActive = tab === 'albums' && sort.albums === RANDOM_SORT;

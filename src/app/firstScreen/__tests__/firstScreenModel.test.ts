@@ -8,7 +8,7 @@ import { isLibraryAddress } from '../pagePlace';
 
 const PHONE = { width: 412, height: 915 };
 const scope = { base: 'https://music.test/api/v1', token: 'tok' };
-const input = (fields: Partial<FirstScreenInput>): FirstScreenInput => ({ page: [], sortKey: 'title', scope, viewport: PHONE, ...fields });
+const input = (fields: Partial<FirstScreenInput>): FirstScreenInput => ({ page: [], sortKey: 'title', order: 'asc', scope, viewport: PHONE, ...fields });
 
 const titled = (titles: string[], fields = {}) => titles.map((title) => buildAlbum({ title, ...fields }));
 const cardTitles = (rows: FirstScreenRow[]) => rows.map((row) => (row.kind === 'header' ? `[${row.sectionKey}]` : row.cards.map((card) => card.title).join('|')));
@@ -24,7 +24,7 @@ describe('the first screen drawn before the app', () => {
 
     const grouper = albumGrouper();
     grouper.add(page);
-    const sections = sectionAlbums(grouper.groups(), 'title');
+    const sections = sectionAlbums(grouper.groups(), 'title', 'asc');
     const cardWidth = cardWidthFor(PHONE.width, 3, SECTION_STRIP_RESERVE);
     const screen = layoutAlbumRows({ keys: sections.keys, byKey: sections.byKey, pending: null }, { cardWidth, cardsPerRow: 3 });
     const screenTops = screen.rows.filter((row) => row.kind === 'cards' || (row.kind === 'header' && row.visible)).map((row) => row.offset);
@@ -67,6 +67,15 @@ describe('the first screen drawn before the app', () => {
     const model = firstScreenModel(input({ page, sortKey, viewport: { width, height: 915 } }))!;
     expect(model).toMatchObject(expected);
     expect(model.rows[0].kind).toBe(sortKey === 'year' ? 'header' : 'cards');
+  });
+
+  test.each([
+    ['asc', ['[A]', '[B]']],
+    ['desc', ['[B]', '[A]']],
+  ])('its sections stand in the direction of the sort (%s), as the library will show them', (order, headers) => {
+    const model = firstScreenModel(input({ page: titled(order === 'asc' ? ['Amber', 'Bell'] : ['Bell', 'Amber']), order }))!;
+    expect(cardTitles(model.rows).filter((title) => title.startsWith('['))).toEqual(headers);
+    expect(model.strip!.keys[0]).toBe(order === 'asc' ? 'A' : 'Z');
   });
 
   test('an empty page draws nothing, so that the library shows its own status', () => {

@@ -61,6 +61,7 @@ describe('grouping into sections', () => {
   const named = (...names: string[]) => names.map((name, order) => ({ name, order }));
 
   test('letters in alphabetical order with "#" last; entries keep their order, and none is lost', () => {
+    expect(groupByFirstLetter(named('9 lives', 'alma', 'zed'), (e) => e.name, 'desc').map((s) => s.key)).toEqual(['Z', 'A', '#']);
     const sections = groupByFirstLetter(named('zed', '9 lives', 'Bo', 'ßtraße', 'alma', 'Abe', 'Éa'), (e) => e.name);
     expect(sections.map((s) => [s.key, s.entries.map((e) => e.name)])).toEqual([
       ['A', ['alma', 'Abe']],
@@ -71,6 +72,7 @@ describe('grouping into sections', () => {
   });
 
   test('decades newest first with "Unknown" last, also for decades outside the fixed list', () => {
+    expect(groupByDecade([1975, null, 2021], (year) => year, 'asc').map((s) => s.key)).toEqual(['1970s', '2020s', 'Unknown']);
     const years = [1975, null, 2021, 1942, 1978, 0, 2035];
     const sections = groupByDecade(years, (year) => year);
     expect(sections.map((s) => [s.key, s.entries])).toEqual([
@@ -85,13 +87,40 @@ describe('grouping into sections', () => {
     ]);
   });
 
-  test('sections are shown in key order whatever the direction: a descending first page X..Z lists X, Y, Z', () => {
-    const artists = ['Zora', 'Zed', 'Yann', 'Xavi', 'Xara'].map((name) => buildArtist({ name }));
-    const { keys, byKey } = sectionArtists(listArtistsUngrouped(artists));
-    expect(keys).toEqual([...LETTER_KEYS]);
-    const filled = keys.filter((key) => byKey.has(key));
-    expect(filled).toEqual(['X', 'Y', 'Z']);
+  test('sorted by name, the sections follow the direction: a descending first page Z..X lists Z, Y, X', () => {
+    const artists = ['Zora', 'Zed', 'Yann', 'Xavi', 'Xara', '9 Lives'].map((name) => buildArtist({ name }));
+    const { keys, byKey } = sectionArtists(listArtistsUngrouped(artists), 'name', 'desc');
+    expect(keys.join('')).toBe('ZYXWVUTSRQPONMLKJIHGFEDCBA#');
+    expect(keys.filter((key) => byKey.has(key))).toEqual(['Z', 'Y', 'X', '#']);
     expect(byKey.get('Z')!.map((e) => e.displayName)).toEqual(['Zora', 'Zed']);
+  });
+
+  test.each([
+    ['name', 'asc', 'ABCDEFGHIJKLMNOPQRSTUVWXYZ#'],
+    ['name', 'desc', 'ZYXWVUTSRQPONMLKJIHGFEDCBA#'],
+    // Sorted by date, an artist's letter says nothing of when it arrives.
+    ['date_added', 'desc', 'ABCDEFGHIJKLMNOPQRSTUVWXYZ#'],
+  ])('the artists sorted by %s, %s, have the letters %s', (sortKey, order, letters) => {
+    expect(sectionArtists([], sortKey, order).keys.join('')).toBe(letters);
+  });
+
+  test.each([
+    ['year', 'desc', ['2020s', '2010s', '2000s', '1990s', '1980s', '1970s', '1960s', '1950s', '1940s', 'Unknown']],
+    ['year', 'asc', ['1940s', '1950s', '1960s', '1970s', '1980s', '1990s', '2000s', '2010s', '2020s', 'Unknown']],
+    ['title', 'desc', [...'ZYXWVUTSRQPONMLKJIHGFEDCBA#']],
+    ['artist', 'asc', [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ#']],
+  ])('the albums sorted by %s, %s: the strip and the filled sections in that order', (sortKey, order, keys) => {
+    const albums = [
+      buildAlbum({ title: 'Marble', artist_name: 'Quill', year: 1987 }),
+      buildAlbum({ title: '2 Rivers', artist_name: '44 Hands', year: null }),
+      buildAlbum({ title: 'Aster', artist_name: 'Bram', year: 2021 }),
+      buildAlbum({ title: 'Yew', artist_name: 'Wren', year: 1944 }),
+    ];
+    const sections = sectionAlbums(groupAlbumsByArtwork(albums), sortKey, order);
+    expect(sections.keys).toEqual(keys);
+    const filled = sections.keys.filter((key) => sections.byKey.has(key));
+    expect(filled).toEqual([...sections.byKey.keys()]);
+    expect(filled.at(-1)).toBe(sortKey === 'year' ? 'Unknown' : '#');
   });
 });
 
@@ -125,7 +154,7 @@ describe('artwork first', () => {
       buildAlbum({ title: 'Ancient', year: 1931, artwork_hash: 'h3' }),
       buildAlbum({ title: 'Zero', year: 0, artwork_hash: 'h4' }),
     ];
-    const { keys, byKey } = sectionAlbums(groupAlbumsByArtwork(albums), 'year');
+    const { keys, byKey } = sectionAlbums(groupAlbumsByArtwork(albums), 'year', 'desc');
     expect(keys).toContain('1930s');
     expect(keys.indexOf('1930s')).toBe(keys.indexOf('1950s') + 1);
     expect(byKey.get('1980s')!.map((e) => e.displayTitle)).toEqual(['Cover 1', 'Plain 1']);
@@ -142,11 +171,11 @@ describe('artwork first', () => {
       buildAlbum({ title: 'Banjo (Disc 1)', artist_name: 'zeta', artwork_hash: 'x' }),
       buildAlbum({ title: 'apple', artist_name: 'Mira', artwork_hash: 'y' }),
     ];
-    const { byKey } = sectionAlbums(groupAlbumsByArtwork(albums), sortKey);
+    const { byKey } = sectionAlbums(groupAlbumsByArtwork(albums), sortKey, 'asc');
     expect([...byKey.keys()].sort()).toEqual(letters);
   });
 
   test.each(['date_added', 'random'])('the sort "%s" has no sections', (sortKey) => {
-    expect(sectionAlbums(groupAlbumsByArtwork([buildAlbum()]), sortKey)).toEqual({ keys: [], byKey: new Map() });
+    expect(sectionAlbums(groupAlbumsByArtwork([buildAlbum()]), sortKey, 'asc')).toEqual({ keys: [], byKey: new Map() });
   });
 });

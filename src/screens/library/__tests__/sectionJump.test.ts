@@ -1,12 +1,16 @@
-import { DECADE_KEYS, LETTER_KEYS } from '../librarySections';
-import type { SectionMode } from '../librarySorts';
+import { DECADE_KEYS, letterKeysFor } from '../librarySections';
+import { type SectionMode, sectionAlbums, sectionArtists } from '../librarySorts';
+import { groupAlbumsByArtwork } from '../../../library/albumGrouping';
+import { listArtistsUngrouped } from '../../../library/artistGrouping';
 import { buildAlbum, buildArtist } from '../../../testing/libraryRecords';
 import {
   type ListState,
   MAX_JUMP_PAGES,
   type SectionProbe,
   currentSectionAt,
+  arrivesInSectionOrder,
   decideSectionPress,
+  listStateOf,
   nextPendingStep,
   pageMayFillSection,
 } from '../sectionJump';
@@ -21,7 +25,7 @@ interface ListOptions {
 
 /** A list whose filled sections are given as text: "ABCD#" or "1950s 1960s". */
 function listWith({ filled, hasNextPage = true, plainOrder = true, order = 'asc', mode = 'letters' }: ListOptions): ListState {
-  const keys = mode === 'letters' ? LETTER_KEYS : DECADE_KEYS;
+  const keys = mode === 'letters' ? letterKeysFor(order) : DECADE_KEYS;
   const filledKeys = new Set(mode === 'letters' ? [...filled] : filled.split(' '));
   return { keys, hasEntries: (key) => filledKeys.has(key), hasNextPage, mode, order, plainOrder };
 }
@@ -34,7 +38,7 @@ describe('a press on the section strip', () => {
     ['"#" filled by titles starting with digits proves nothing about "M"', { filled: 'ABC#' }, 'M', { kind: 'pending', key: 'M' }],
     ['artwork first: later letters may still be followed by "M"', { filled: 'ABCNXZ', plainOrder: false }, 'M', { kind: 'pending', key: 'M' }],
     ['descending, only X to Z loaded: "M" is still to come', { filled: 'XYZ', order: 'desc' }, 'M', { kind: 'pending', key: 'M' }],
-    ['descending: "Y" empty while "X" came after it', { filled: 'XZ', order: 'desc' }, 'Y', { kind: 'scroll', key: 'Z' }],
+    ['descending: "Y" empty while "X" came after it: "X", next down the screen', { filled: 'XZ', order: 'desc' }, 'Y', { kind: 'scroll', key: 'X' }],
     ['descending: a later letter says nothing about an earlier one', { filled: 'XZ', order: 'desc' }, 'B', { kind: 'pending', key: 'B' }],
     ['the list has ended: the next filled section', { filled: 'ABK#', hasNextPage: false }, 'M', { kind: 'scroll', key: '#' }],
     ['the list has ended and nothing follows', { filled: 'ABK', hasNextPage: false }, 'M', { kind: 'none' }],
@@ -112,5 +116,60 @@ describe('a page that may fill the pending section', () => {
     ['a year of 0 is unknown', [buildAlbum({ year: 0 })], 'Unknown', { tab: 'albums', sortKey: 'year' }, true],
   ])('%s', (_case, records, key, probe, expected) => {
     expect(pageMayFillSection(records, key, probe)).toBe(expected);
+  });
+});
+
+describe('sections on screen in the direction of the sort', () => {
+  test.each<[string, ListOptions, string, ReturnType<typeof decideSectionPress>]>([
+    ['descending, the list ended: "M" falls back to the next letter down the screen', { filled: 'ZPK', order: 'desc', hasNextPage: false }, 'M', { kind: 'scroll', key: 'K' }],
+    ['ascending, the list ended: the next letter down is later in the alphabet', { filled: 'KPZ', hasNextPage: false }, 'M', { kind: 'scroll', key: 'P' }],
+    ['descending: "#" is still last', { filled: 'Z#', order: 'desc', hasNextPage: false }, 'B', { kind: 'scroll', key: '#' }],
+  ])('%s', (_case, options, pressed, outcome) => {
+    expect(decideSectionPress(listWith(options), pressed)).toEqual(outcome);
+  });
+
+  test('years ascending, the list ended: the fallback is the next decade down the screen, "Unknown" last', () => {
+    const albums = [1955, 1972, 2004, null].map((year) => buildAlbum({ year }));
+    const sections = sectionAlbums(groupAlbumsByArtwork(albums), 'year', 'asc');
+    const probe: SectionProbe = { tab: 'albums', sortKey: 'year' };
+    const list = listStateOf({ sections, hasNextPage: false, mode: 'decades', order: 'asc', sortedBySections: true, records: albums, probe });
+    expect(decideSectionPress(list, '1960s')).toEqual({ kind: 'scroll', key: '1970s' });
+    expect(decideSectionPress(list, '2010s')).toEqual({ kind: 'scroll', key: 'Unknown' });
+  });
+});
+
+describe('a server whose order is not that of the sections', () => {
+  const names = (...list: string[]) => list.map((name) => buildArtist({ name }));
+  const asIs: SectionProbe = { tab: 'artists', byPrimaryName: false };
+
+  test.each<[string, string[], SectionProbe, string, boolean]>([
+    ['names in letter order', ['Abel', 'Bo', 'Cato'], asIs, 'asc', true],
+    ['"The Amber Owls" sorted among the A names', ['Abel', 'The Amber Owls', 'Bo'], asIs, 'asc', false],
+    ['the same, read as primary names, is an A', ['Abel', 'The Amber Owls', 'Bo'], { tab: 'artists', byPrimaryName: true }, 'asc', true],
+    ['descending letters', ['Zia', 'Yul', 'Abe'], asIs, 'desc', true],
+    ['"#" names arrive anywhere', ['Abel', '99 Ways', 'Bo', 'Émile'], asIs, 'asc', true],
+    ['nothing loaded', [], asIs, 'asc', true],
+  ])('%s: %s', (_case, list, probe, order, expected) => {
+    expect(arrivesInSectionOrder(names(...list), probe, 'letters', order)).toBe(expected);
+  });
+
+  test('a jump to "M" loads on while "The Amber Owls" fills "T" early', () => {
+    const records = names('Abel', 'The Amber Owls', 'Bo', 'Cato', 'Dara');
+    const sections = sectionArtists(listArtistsUngrouped(records), 'name', 'asc');
+    const list = listStateOf({ sections, hasNextPage: true, mode: 'letters', order: 'asc', sortedBySections: true, records, probe: asIs });
+    expect(sections.byKey.has('T')).toBe(true);
+    expect(decideSectionPress(list, 'M')).toEqual({ kind: 'pending', key: 'M' });
+    // Once the records came in order, a later filled section does prove an earlier one complete.
+    const ordered = names('Abel', 'Bo', 'Tarn');
+    const inOrder = listStateOf({
+      sections: sectionArtists(listArtistsUngrouped(ordered), 'name', 'asc'),
+      hasNextPage: true,
+      mode: 'letters',
+      order: 'asc',
+      sortedBySections: true,
+      records: ordered,
+      probe: asIs,
+    });
+    expect(decideSectionPress(inOrder, 'M')).toEqual({ kind: 'scroll', key: 'T' });
   });
 });
