@@ -116,7 +116,7 @@ export function LibraryScreen() {
   }, []);
 
   const jumpScope = `${tab}|${tab === 'albums' ? sort.albums : sort.artists}|${sort.order}|${submittedQuery}`;
-  const { pending, jump, onSectionPress } = useSectionJump({ list: activeList, listState, probe, scrollToSection, scope: jumpScope });
+  const { pending, jump, landing, landed, onSectionPress } = useSectionJump({ list: activeList, listState, probe, scrollToSection, scope: jumpScope });
 
   const rowLayout = useMemo(() => {
     if (searching) return { rows: [], height: 0, headerOffsets: NO_OFFSETS };
@@ -130,10 +130,12 @@ export function LibraryScreen() {
   }, [rowLayout.headerOffsets]);
   // The pending section has arrived: the list is drawn there in the pass that shows its entries.
   const arrivalOffset = pending !== null && listState.hasEntries(pending) ? rowLayout.headerOffsets[pending] : undefined;
-  const placement = useMemo<Placement | null>(
-    () => (jump === null || arrivalOffset === undefined ? null : { key: String(jump), rowOffset: arrivalOffset }),
-    [jump, arrivalOffset],
-  );
+  const landingOffset = landing === null ? undefined : rowLayout.headerOffsets[landing.key];
+  const placement = useMemo<Placement | null>(() => {
+    if (jump !== null && arrivalOffset !== undefined) return { key: String(jump), rowOffset: arrivalOffset };
+    if (landing !== null && landingOffset !== undefined) return { key: `fallback:${landing.press}`, rowOffset: landingOffset };
+    return null;
+  }, [jump, arrivalOffset, landing, landingOffset]);
 
   // Scrolling: the current section, and the next page when the end comes near.
   const [currentSection, setCurrentSection] = useState<string | null>(null);
@@ -152,10 +154,11 @@ export function LibraryScreen() {
   const onScroll = useCallback(
     (metrics: ScrollMetrics) => {
       lastMetrics.current = metrics;
+      landed();
       setCurrentSection(currentSectionAt(latest.current.sectionKeys, NO_OFFSETS, headerOffsets.current, topHeight.current, metrics.y));
       loadMoreIfNear(metrics);
     },
-    [loadMoreIfNear],
+    [loadMoreIfNear, landed],
   );
   // Each list keeps its own place: another tab, sort or search shows its list where it was left, or
   // from the top, rather than at the offset the list before it had reached.

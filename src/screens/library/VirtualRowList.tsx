@@ -12,7 +12,7 @@ import {
   View,
 } from 'react-native';
 import { palette } from '../../app/theme';
-import { rowsBetween, type LibraryRow } from './libraryRows';
+import { anchorAt, offsetOfAnchor, rowsBetween, type LibraryRow } from './libraryRows';
 
 export interface ScrollMetrics {
   y: number;
@@ -88,6 +88,7 @@ export const VirtualRowList = forwardRef<VirtualRowListHandle, Props>(function V
       const landing = leap ? Math.max(0, target - Math.sign(distance) * viewportHeight.current) : target;
       if (leap) scrollRef.current?.scrollTo({ y: landing, animated: false });
       scrollRef.current?.scrollTo({ y: target, animated });
+      if (!animated) scrollY.current = target;
       // The rows where the list lands are drawn now rather than after its scroll event.
       if (leap || !animated) updateWindow(landing, viewportHeight.current);
     },
@@ -120,6 +121,23 @@ export const VirtualRowList = forwardRef<VirtualRowListHandle, Props>(function V
     },
     [onTopHeight],
   );
+
+  // Rows that come or grow above the one at the top of the view (a page that fills earlier
+  // sections) would push what the reader sees down: the list moves with them, so that row stays.
+  const shownRows = useRef(rows);
+  useLayoutEffect(() => {
+    const before = shownRows.current;
+    shownRows.current = rows;
+    const y = scrollY.current - topHeight.current;
+    if (before === rows || y <= 0) return;
+    const anchor = anchorAt(before, y);
+    const place = anchor ? offsetOfAnchor(rows, anchor) : null;
+    if (place === null || Math.abs(place - y) < 1) return;
+    const target = topHeight.current + place;
+    scrollY.current = target;
+    scrollRef.current?.scrollTo({ y: target, animated: false });
+    updateWindow(target, viewportHeight.current);
+  }, [rows, updateWindow]);
 
   // A placement draws the rows where the list lands in this very pass; the list moves there before
   // the browser paints.

@@ -119,3 +119,34 @@ export function rowsBetween(rows: readonly LibraryRow[], top: number, bottom: nu
   while (last < rows.length && rows[last].offset < bottom) last++;
   return { first: low, last: last - 1 };
 }
+
+/** A row the reader has at the top of the view, and how far into it the view begins. */
+export interface RowAnchor {
+  id: string;
+  within: number;
+}
+
+/** Rows of cards are numbered within their section; the first card's album names one for good. */
+const anchorIdOf = (row: LibraryRow): string => (row.kind === 'cards' ? `album:${row.entries[0]?.key}` : row.key);
+
+/** The row at this offset within the rows, skipping rows of no height. */
+export function anchorAt(rows: readonly LibraryRow[], y: number): RowAnchor | null {
+  for (let i = rowsBetween(rows, y, y + 1).first; i < rows.length; i++) {
+    const row = rows[i];
+    if (row.height > 0 && row.offset + row.height > y) return { id: anchorIdOf(row), within: Math.max(0, y - row.offset) };
+  }
+  return null;
+}
+
+/**
+ * Where the view must begin within new rows to show the anchor's row as it stood; null when the
+ * row is gone. A card is found in whichever row it has moved to.
+ */
+export function offsetOfAnchor(rows: readonly LibraryRow[], anchor: RowAnchor): number | null {
+  const album = anchor.id.startsWith('album:') ? anchor.id.slice('album:'.length) : null;
+  for (const row of rows) {
+    const found = album !== null ? row.kind === 'cards' && row.entries.some((entry) => entry.key === album) : row.key === anchor.id;
+    if (found) return row.offset + Math.min(anchor.within, Math.max(0, row.height - 1));
+  }
+  return null;
+}

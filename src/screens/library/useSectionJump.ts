@@ -29,6 +29,11 @@ interface Held {
   failed: boolean;
 }
 
+export interface Landing {
+  key: string;
+  press: number;
+}
+
 const PENDING_SETTLE_MS = 100;
 
 export function useSectionJump({ list, listState, probe, scrollToSection, scope }: Options) {
@@ -38,6 +43,10 @@ export function useSectionJump({ list, listState, probe, scrollToSection, scope 
   const current = held && held.scope === scope ? held : null;
   if (held && held.scope !== scope) setHeld(null);
   const pending = current?.key ?? null;
+
+  /** The section a jump that could not reach its own falls back to, held until the list next scrolls. */
+  const [landing, setLanding] = useState<Landing | null>(null);
+  const landed = useCallback(() => setLanding((now) => (now === null ? now : null)), []);
 
   const presses = useRef(0);
   const { sections, hasNextPage, isFetchingNextPage } = list;
@@ -85,6 +94,7 @@ export function useSectionJump({ list, listState, probe, scrollToSection, scope 
         return;
       }
       setHeld(null);
+      setLanding(null);
       if (outcome.kind === 'scroll') latest.current.scrollToSection(outcome.key, true);
     },
     [scope, loadRun],
@@ -102,8 +112,10 @@ export function useSectionJump({ list, listState, probe, scrollToSection, scope 
       setHeld({ ...current, loading: true });
       loadRun(current.key, current.scope, current.pages);
     } else if (step.kind === 'give-up') {
+      // The pending section's block goes with it: the list is placed at the fallback in the layout
+      // without that block, not at where its header stood before.
       setHeld(null);
-      if (step.fallback) latest.current.scrollToSection(step.fallback, false);
+      setLanding(step.fallback ? { key: step.fallback, press: current.press } : null);
     } else if (step.kind === 'arrived') {
       // Once on the next frame, when the section's rows exist, and again once the layout has settled.
       // The list is placed at once: the pressed section was out of reach, and gliding there would draw
@@ -122,5 +134,5 @@ export function useSectionJump({ list, listState, probe, scrollToSection, scope 
     }
   }, [current, sections, hasNextPage, isFetchingNextPage, loadRun]);
 
-  return { pending, jump: current?.press ?? null, onSectionPress };
+  return { pending, jump: current?.press ?? null, landing, landed, onSectionPress };
 }

@@ -297,6 +297,23 @@ describe('the section strip', () => {
     expect(requests.length).toBe(requestCount);
   });
 
+  test('a jump that falls back past its pending section lands with the fallback header and first row in view', async () => {
+    const digits = Array.from({ length: 5 }, (_, i) => buildArtist({ name: `${i + 1}0 Rivers` }));
+    serve({ artists: [...namesFrom('ABCDEFGHIJKL', 20), ...digits] });
+    const list = await openLibrary();
+    await chooseMenuItem('Library tab: Albums. Opens menu to switch.', 'Artists');
+    await screen.findByLabelText('View Aartist 000');
+    const scrollSpy = jest.spyOn(list.instance as ScrollView, 'scrollTo');
+
+    // No name starts with Z: every page loads, then the jump falls back to "#".
+    fireEvent.press(screen.getByLabelText('Jump to Z'));
+    await waitFor(() => expect(skips('/library/artists')).toContain(240));
+    const sectionHeight = SECTION_HEADER_HEIGHT + 20 * ARTIST_ROW_HEIGHT + SECTION_GAP;
+    await waitFor(() => expect(scrollSpy).toHaveBeenLastCalledWith({ y: GRID_TOP_INSET + 12 * sectionHeight, animated: false }));
+    expect(screen.queryByLabelText('Loading section')).toBeNull();
+    expect(screen.getByLabelText('View 10 Rivers')).toBeTruthy();
+  });
+
   test('a jump to a letter that is loaded glides to it', async () => {
     serve({ artists: namesFrom('ABC', 10) });
     const list = await openLibrary();

@@ -47,3 +47,22 @@ test.each([
   for (const key of drawn) expect(screen.getByText(key)).toBeTruthy();
   for (const key of notDrawn) expect(screen.queryByText(key)).toBeNull();
 });
+
+test('rows inserted above the one at the top of the view keep the rows in view still', () => {
+  const view = render(
+    <VirtualRowList rows={rows} rowsHeight={rows.length * ROW_HEIGHT} renderRow={(row) => <Text>{row.key}</Text>} refreshing={false} onRefresh={() => {}} />,
+  );
+  const list = screen.UNSAFE_getByType(ScrollView);
+  act(() => {
+    fireEvent(list, 'layout', layout(800));
+    fireEvent.scroll(list, scrolledTo(20_050, 800));
+  });
+  const scrollSpy = jest.spyOn(list.instance as ScrollView, 'scrollTo');
+  const inserted: LibraryRow[] = Array.from({ length: 3 }, (_, i) => ({ kind: 'gap', key: `new-${i}`, offset: i * ROW_HEIGHT, height: ROW_HEIGHT }));
+  const grown = [...inserted, ...rows.map((row) => ({ ...row, offset: row.offset + 3 * ROW_HEIGHT }))];
+  view.rerender(
+    <VirtualRowList rows={grown} rowsHeight={grown.length * ROW_HEIGHT} renderRow={(row) => <Text>{row.key}</Text>} refreshing={false} onRefresh={() => {}} />,
+  );
+  expect(scrollSpy).toHaveBeenLastCalledWith({ y: 20_350, animated: false });
+  expect(screen.getByText('row-200')).toBeTruthy();
+});

@@ -11,6 +11,8 @@ import {
   layoutAlbumGrid,
   layoutAlbumRows,
   layoutArtistRows,
+  anchorAt,
+  offsetOfAnchor,
   rowsBetween,
   uniqueKeys,
 } from '../libraryRows';
@@ -75,5 +77,34 @@ describe('rows of the library list', () => {
     const keys = layout.rows.filter((row) => row.kind === 'artist').map((row) => row.key);
     expect(new Set(keys).size).toBe(3);
     expect(uniqueKeys(['a', 'b', 'a', 'a'], (v) => v)).toEqual(['a', 'b', 'a~1', 'a~2']);
+  });
+});
+
+describe('the row at the top of the view, kept as rows come above it', () => {
+  const geometry = { cardWidth: 100, cardsPerRow: 3 };
+  const rowHeight = cardRowHeight(100);
+  const titles = (...keys: string[]) => keys.map(album);
+  const before = layoutAlbumRows({ keys: ['A', 'M'], byKey: new Map([['A', titles('a1', 'a2')], ['M', titles('m1', 'm2', 'm3', 'm4')]]), pending: null }, geometry);
+  const mTop = before.headerOffsets.M;
+
+  test.each<[string, Map<string, AlbumGroup[]>, number, number | null]>([
+    ['a section above gains a row: the view moves down by it', new Map([['A', titles('a1', 'a2', 'a3', 'a4')], ['M', titles('m1', 'm2', 'm3', 'm4')]]), mTop + 40, mTop + rowHeight + 40],
+    ['nothing above changes: the view stays', new Map([['A', titles('a1', 'a2')], ['M', titles('m1', 'm2', 'm3', 'm4', 'm5')]]), mTop + SECTION_HEADER_HEIGHT + 10, mTop + SECTION_HEADER_HEIGHT + 10],
+    ['the row is gone: no place', new Map([['A', titles('a1', 'a2')]]), mTop + SECTION_HEADER_HEIGHT + 5, null],
+  ])('%s', (_case, byKey, y, expected) => {
+    const after = layoutAlbumRows({ keys: ['A', 'M'], byKey, pending: null }, geometry);
+    expect(offsetOfAnchor(after.rows, anchorAt(before.rows, y)!)).toBe(expected);
+  });
+
+  test('a card that moves within its section is found in its new row', () => {
+    // The view begins 5 into the row of m4; two cards come first in M, and m4 moves to another row.
+    const y = mTop + SECTION_HEADER_HEIGHT + rowHeight + 5;
+    const after = layoutAlbumRows({ keys: ['A', 'M'], byKey: new Map([['A', titles('a1', 'a2')], ['M', titles('n1', 'n2', 'n3', 'n4', 'n5', 'm1', 'm2', 'm3', 'm4')]]), pending: null }, geometry);
+    expect(offsetOfAnchor(after.rows, anchorAt(before.rows, y)!)).toBe(mTop + SECTION_HEADER_HEIGHT + 2 * rowHeight + 5);
+  });
+
+  test('a header of no height is passed over for the row under it', () => {
+    const layout = layoutArtistRows({ keys: ['A', 'B'], byKey: new Map([['B', [artist('b1')]]]), pending: null });
+    expect(anchorAt(layout.rows, GRID_TOP_INSET)).toEqual({ id: 'header:B', within: 0 });
   });
 });
