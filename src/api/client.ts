@@ -29,6 +29,8 @@ import { type AlbumsQuery, type ArtistsQuery, type FetchOptions, albumsPath, art
 
 export {
   ApiError,
+  REQUEST_TIMEOUT_MS,
+  RequestTimeoutError,
   type AlbumsQuery,
   type ArtistsQuery,
   type FetchOptions,

@@ -10,6 +10,19 @@ export interface FetchOptions {
   headers?: Record<string, string>;
   /** "omit" neither sends nor keeps cookies; the default sends and keeps them. */
   credentials?: 'include' | 'omit';
+  /** How long the whole exchange, the reply's body included, may take (default `REQUEST_TIMEOUT_MS`). */
+  timeoutMs?: number;
+}
+
+/** The longest a request waits for its whole answer: a server that never answers must not leave a screen waiting. */
+export const REQUEST_TIMEOUT_MS = 15_000;
+
+/** The server did not answer, or did not finish answering, within the request's time. */
+export class RequestTimeoutError extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`The server's answer timed out after ${timeoutMs}ms`);
+    this.name = 'RequestTimeoutError';
+  }
 }
 
 /** An error reply from the server; the message is the server's own text where it sent one. */
@@ -46,8 +59,33 @@ export interface RequestScope {
   token: string | null;
 }
 
-/** `fetchApi` for a given server and session rather than the configured ones. */
-export async function fetchApiFrom<T = unknown>({ base, token }: RequestScope, path: string, options: FetchOptions = {}): Promise<T> {
+/**
+ * `fetchApi` for a given server and session rather than the configured ones. The exchange is given up
+ * after its time: the request is aborted where the platform can, and the caller gets a
+ * `RequestTimeoutError` either way.
+ */
+export function fetchApiFrom<T = unknown>(scope: RequestScope, path: string, options: FetchOptions = {}): Promise<T> {
+  const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  const controller = typeof AbortController === 'function' ? new AbortController() : null;
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      reject(new RequestTimeoutError(timeoutMs));
+      controller?.abort();
+    }, timeoutMs);
+    exchange<T>(scope, path, options, controller?.signal).then(
+      (reply) => {
+        clearTimeout(timer);
+        resolve(reply);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+async function exchange<T>({ base, token }: RequestScope, path: string, options: FetchOptions, signal: AbortSignal | undefined): Promise<T> {
   const url = isAbsoluteHttpUrl(path) ? path : `${base}${path}`;
   // Header names are case-insensitive: a caller's value replaces ours under any spelling, and the
   // token replaces the caller's, rather than both being sent.
@@ -68,13 +106,13 @@ export async function fetchApiFrom<T = unknown>({ base, token }: RequestScope, p
   const cookiesRefused = origin !== null && cookielessOrigins.has(origin);
   const credentials = cookiesRefused ? 'omit' : (options.credentials ?? 'include');
   const send = (withCredentials: 'include' | 'omit') =>
-    fetch(url, { method, body: options.body, headers, credentials: withCredentials, cache: 'no-store' });
+    fetch(url, { method, body: options.body, headers, credentials: withCredentials, cache: 'no-store', signal });
 
   let response: Response;
   try {
     response = await send(credentials);
   } catch (error) {
-    if (!mayRetryWithoutCookies({ url, method, credentials }, pageOrigin())) throw error;
+    if (signal?.aborted || !mayRetryWithoutCookies({ url, method, credentials }, pageOrigin())) throw error;
     // A server that allows any origin answers only requests without cookies; it keeps no cookie for
     // this page either way, so from now on none are sent to it.
     response = await send('omit').catch(() => {

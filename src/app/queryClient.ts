@@ -1,5 +1,5 @@
 import { QueryClient } from '@tanstack/react-query';
-import { ApiError } from '../api/client';
+import { ApiError, RequestTimeoutError } from '../api/client';
 import { accountScopedKeys } from '../api/queryKeys';
 import { useAuthStore } from '../store/authStore';
 import { useServerStore } from '../store/serverStore';
@@ -10,10 +10,11 @@ const MAX_RETRIES = 3;
 /**
  * Whether a failed fetch is tried again. A refusal (a 4xx answer: a missing album, a sign-in
  * required) is the server's answer and would come again the same, so only failures that may pass
- * are retried: no connection, a server error, a time-out or too many requests.
+ * are retried: no connection, a server error, a time-out or too many requests. A request the
+ * client gave up on after its own time is not: waiting as long again would keep the screen waiting.
  */
 export function shouldRetry(failureCount: number, error: unknown): boolean {
-  if (failureCount >= MAX_RETRIES) return false;
+  if (failureCount >= MAX_RETRIES || error instanceof RequestTimeoutError) return false;
   if (error instanceof ApiError && error.status >= 400 && error.status < 500) return error.status === 408 || error.status === 429;
   return true;
 }

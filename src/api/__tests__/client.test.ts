@@ -1,5 +1,5 @@
 import { useServerStore } from '../../store/serverStore';
-import { api, fetchApi, getToken, setToken, withTokenParam } from '../client';
+import { REQUEST_TIMEOUT_MS, RequestTimeoutError, api, fetchApi, getToken, setToken, withTokenParam } from '../client';
 import { installFakeFetch, json, type RecordedRequest } from '../../testing/fakeFetch';
 import { mayRetryWithoutCookies } from '../requestRules';
 
@@ -258,5 +258,63 @@ describe('media URLs', () => {
     expect(withTokenParam('https://h/x', 'a b+c')).toBe('https://h/x?token=a%20b%2Bc');
     expect(withTokenParam('https://h/x?format=ogg', 't')).toBe('https://h/x?format=ogg&token=t');
     expect(withTokenParam('https://h/x', null)).toBe('https://h/x');
+  });
+});
+
+describe('request time-outs', () => {
+  afterEach(() => jest.useRealTimers());
+
+  /** A fetch whose answer never comes, or whose body never ends; it records the abort signal it was given. */
+  function hangingFetch(stage: 'answer' | 'body') {
+    const signals: (AbortSignal | undefined)[] = [];
+    global.fetch = jest.fn((_url: string, init: RequestInit = {}) => {
+      signals.push(init.signal ?? undefined);
+      if (stage === 'answer') return new Promise<Response>(() => {});
+      return Promise.resolve({
+        ok: true,
+        status: 200,
+        headers: { get: () => 'application/json' },
+        text: () => new Promise<string>(() => {}),
+      } as unknown as Response);
+    }) as unknown as typeof fetch;
+    return signals;
+  }
+
+  it.each([
+    ['an answer that never comes', 'answer', undefined, REQUEST_TIMEOUT_MS],
+    ['a body that never ends', 'body', undefined, REQUEST_TIMEOUT_MS],
+    ['a time of the caller', 'answer', 2500, 2500],
+  ] as const)('gives up on %s after its time, aborting the request', async (_case, stage, timeoutMs, expected) => {
+    jest.useFakeTimers();
+    const signals = hangingFetch(stage);
+    const reply = fetchApi('/library/albums', { timeoutMs });
+    const outcome = reply.then(
+      () => 'answered',
+      (error: unknown) => error,
+    );
+    await jest.advanceTimersByTimeAsync(expected - 1);
+    expect(signals[0]?.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    const error = await outcome;
+    expect(error).toBeInstanceOf(RequestTimeoutError);
+    expect((error as Error).message).toBe(`The server's answer timed out after ${expected}ms`);
+    expect(signals[0]?.aborted).toBe(true);
+  });
+
+  it('sends a timed-out read once only, even to a page on another origin', async () => {
+    jest.useFakeTimers();
+    mockPageOrigin = 'https://site.test';
+    hangingFetch('answer');
+    const outcome = fetchApi('/library/albums').catch((error: unknown) => error);
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+    expect(await outcome).toBeInstanceOf(RequestTimeoutError);
+    expect(global.fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves no timer behind an answer in time', async () => {
+    jest.useFakeTimers();
+    installFakeFetch([json([])]);
+    await expect(fetchApi('/library/albums')).resolves.toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

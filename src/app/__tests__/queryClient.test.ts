@@ -1,7 +1,7 @@
 import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import { create } from 'zustand';
 import { queryKeys } from '../../api/queryKeys';
-import { ApiError } from '../../api/client';
+import { ApiError, RequestTimeoutError } from '../../api/client';
 import { scopeQueryCache, shouldRetry } from '../queryClient';
 
 function setUp() {
@@ -122,6 +122,8 @@ describe('retries', () => {
     ['too many requests', refusal(429), true],
     ['a server error', refusal(503), true],
     ['no connection', new TypeError('Failed to fetch'), true],
+    // Another wait as long would keep the screen at "Loading" for as long again.
+    ['a server that did not answer in time', new RequestTimeoutError(15000), false],
   ])('%s is tried again: %s', (_, error, expected) => {
     expect(shouldRetry(0, error)).toBe(expected);
   });
