@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { TOO_MANY_WRONG_CODES } from './accounts';
 import { type DemoServer, startDemoServer } from './server';
 import { raw, signUp } from './testClient';
 
@@ -92,7 +93,8 @@ describe('accounts', () => {
     const code = await codeFor('quinn@example.com');
     const wrong = code === '111111' ? '222222' : '111111';
     for (let i = 0; i < 5; i++) await api('POST', '/auth/verify-email', { body: { email: 'quinn@example.com', code: wrong } });
-    assert.equal((await api('POST', '/auth/verify-email', { body: { email: 'quinn@example.com', code } })).status, 400);
+    const locked = await api('POST', '/auth/verify-email', { body: { email: 'quinn@example.com', code } });
+    assert.deepEqual([locked.status, locked.json.detail], [429, TOO_MANY_WRONG_CODES]);
   });
 
   test('passwords are stored as salted scrypt hashes, tokens as digests', async () => {

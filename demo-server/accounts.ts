@@ -9,7 +9,13 @@ const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, keylen
 
 const TOKEN_LIFETIME_MS = 30 * 86_400_000;
 const CODE_LIFETIME_MS = 15 * 60_000;
-const MAX_CODE_ATTEMPTS = 5;
+/**
+ * Wrong codes allowed per account and purpose within one window. They count across codes: asking
+ * for a new code does not give new tries, or a million codes could be walked five at a time.
+ */
+export const MAX_WRONG_CODES = 5;
+export const WRONG_CODE_WINDOW_MS = 15 * 60_000;
+export const TOO_MANY_WRONG_CODES = 'Too many wrong codes: wait 15 minutes, then ask for a new code';
 const USERNAME = /^[A-Za-z0-9_.-]{3,32}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const INVALID_LOGIN = 'Invalid username or password';
@@ -26,7 +32,11 @@ export interface Mail {
 interface PendingCode {
   code: string;
   expiresAt: number;
-  attempts: number;
+}
+
+interface WrongCodes {
+  since: number;
+  count: number;
 }
 
 export async function hashPassword(password: string): Promise<string> {
@@ -65,11 +75,14 @@ function checkPassword(password: string): void {
 export class Accounts {
   readonly outbox: Mail[] = [];
   private readonly codes = new Map<string, PendingCode>();
+  /** Wrong codes by account and purpose, in the window that began with the first of them. */
+  private readonly wrongCodes = new Map<string, WrongCodes>();
   private readonly dummyHash = hashPassword(randomBytes(12).toString('hex'));
 
   constructor(
     private readonly store: DataStore,
     private readonly log: (line: string) => void,
+    private readonly now: () => number = Date.now,
   ) {}
 
   async register(usernameInput: string, emailInput: string, password: string): Promise<void> {
@@ -183,7 +196,7 @@ export class Accounts {
 
   private sendCode(email: string, kind: MailKind): void {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.codes.set(`${kind}:${email}`, { code, expiresAt: Date.now() + CODE_LIFETIME_MS, attempts: 0 });
+    this.codes.set(`${kind}:${email}`, { code, expiresAt: this.now() + CODE_LIFETIME_MS });
     this.outbox.push({ to: email, kind, code, sent_at: new Date().toISOString() });
     if (this.outbox.length > 200) this.outbox.shift();
     const purpose = kind === 'verify-email' ? 'verification' : 'password reset';
@@ -192,13 +205,26 @@ export class Accounts {
 
   private useCode(email: string, kind: MailKind, code: string): void {
     const key = `${kind}:${email}`;
+    const now = this.now();
+    let wrong = this.wrongCodes.get(key);
+    if (wrong && now - wrong.since >= WRONG_CODE_WINDOW_MS) {
+      this.wrongCodes.delete(key);
+      wrong = undefined;
+    }
+    // Once the tries are used up even the right code is refused until the window has passed.
+    if (wrong && wrong.count >= MAX_WRONG_CODES) throw new HttpError(429, TOO_MANY_WRONG_CODES);
     const pending = this.codes.get(key);
-    if (!pending || pending.expiresAt <= Date.now()) throw new HttpError(400, 'Invalid or expired code');
+    if (!pending || pending.expiresAt <= now) throw new HttpError(400, 'Invalid or expired code');
     if (!/^\d{6}$/.test(code.trim()) || code.trim() !== pending.code) {
-      pending.attempts++;
-      if (pending.attempts >= MAX_CODE_ATTEMPTS) this.codes.delete(key);
+      if (!wrong) {
+        wrong = { since: now, count: 0 };
+        this.wrongCodes.set(key, wrong);
+      }
+      wrong.count++;
+      if (wrong.count >= MAX_WRONG_CODES) this.codes.delete(key);
       throw new HttpError(400, 'Invalid or expired code');
     }
     this.codes.delete(key);
+    this.wrongCodes.delete(key);
   }
 }

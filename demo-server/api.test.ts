@@ -290,12 +290,13 @@ test('command line', () => {
   assert.throws(() => parseCommandLine([], { TAVIMBO_DEMO_USER: 'ann' }));
 });
 
-test('CORS: the origin named with credentials, or any origin without them', async () => {
+test("CORS: the app's own origin named with credentials, or any origin without them", async () => {
   const anyOrigin = await startDemoServer({ port: 0, albums: 4, artists: 2, appDir: null, corsAnyOrigin: true, log: () => {} });
   try {
     const origin = { Origin: 'http://listen.example' };
-    const named = await raw(base, 'GET', '/api/v1/health', { headers: origin });
-    assert.equal(named.headers['access-control-allow-origin'], 'http://listen.example');
+    const own = `http://localhost:${new URL(base).port}`;
+    const named = await raw(base, 'GET', '/api/v1/health', { headers: { Origin: own } });
+    assert.equal(named.headers['access-control-allow-origin'], own);
     assert.equal(named.headers['access-control-allow-credentials'], 'true');
     const any = await raw(anyOrigin.url, 'GET', '/api/v1/health', { headers: origin });
     assert.equal(any.headers['access-control-allow-origin'], '*');

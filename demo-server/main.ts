@@ -19,6 +19,7 @@ const HELP = `Usage: tsx demo-server/main.ts [options]
   --app-dir DIR            web export served under /app (default dist/ of the repository)
   --log-requests           log every request
   --cors-any-origin        answer other origins with "Access-Control-Allow-Origin: *" and no credentials
+  --allow-origin ORIGIN    also answer pages of ORIGIN (with credentials); may be given more than once
   --help                   show this text
 `;
 
@@ -46,6 +47,7 @@ export function parseCommandLine(argv: string[], env: Record<string, string | un
       'app-dir': { type: 'string' },
       'log-requests': { type: 'boolean' },
       'cors-any-origin': { type: 'boolean' },
+      'allow-origin': { type: 'string', multiple: true },
       help: { type: 'boolean' },
     },
     strict: true,
@@ -62,6 +64,11 @@ export function parseCommandLine(argv: string[], env: Record<string, string | un
     demoUser = { username: env.TAVIMBO_DEMO_USER, password: env.TAVIMBO_DEMO_PASSWORD };
   }
 
+  for (const origin of values['allow-origin'] ?? []) {
+    if (!/^https?:\/\/[^/\s]+$/.test(origin) || new URL(origin).origin !== origin) {
+      throw new Error(`--allow-origin ${origin}: give an origin such as https://music.example.org`);
+    }
+  }
   const port = wholeNumber(values.port, '--port', 0);
   if (port !== undefined && port > 65535) throw new Error('--port must be at most 65535');
   return {
@@ -79,6 +86,7 @@ export function parseCommandLine(argv: string[], env: Record<string, string | un
     appDir: values['app-dir'] && resolve(values['app-dir']),
     logRequests: values['log-requests'],
     corsAnyOrigin: values['cors-any-origin'],
+    allowedOrigins: values['allow-origin'],
   };
 }
 

@@ -10,6 +10,7 @@ import { History } from './history';
 import { redactRequestTarget } from './logRedaction';
 import { HttpError, sendError } from './http';
 import { Library } from './library';
+import { isOwnOrigin } from './origins';
 import { Playlists } from './playlists';
 import { buildRoutes, dispatch, sendReply } from './routes';
 import { APP_PREFIX, StaticApp } from './static';
@@ -45,6 +46,11 @@ export interface DemoServerOptions {
    * and no credentials, so browsers refuse its replies to requests that carry cookies.
    */
   corsAnyOrigin?: boolean;
+  /**
+   * Origins besides the server's own address (and the Expo development server) whose pages may call
+   * the API with credentials: where the web edition is served from elsewhere.
+   */
+  allowedOrigins?: string[];
 }
 
 export interface DemoServer {
@@ -92,24 +98,28 @@ function policyPage(title: string, text: string): string {
   return `<!doctype html><html lang="en"><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${title}</title><body style="background:#0a0a0a;color:#fff;font-family:sans-serif;max-width:40em;margin:2em auto;padding:0 1em"><h1>${title}</h1><p>${text}</p></body></html>`;
 }
 
-function allowCors(req: IncomingMessage, res: ServerResponse, anyOrigin: boolean): void {
+const EXPOSED_HEADERS = 'Content-Range, Accept-Ranges, Content-Length, ETag';
+
+/** CORS headers for a request from `origin`; throws 403 for an origin that is not the app's own. */
+function allowCors(req: IncomingMessage, res: ServerResponse, options: DemoServerOptions): void {
   const origin = req.headers.origin;
   if (!origin) return;
-  if (anyOrigin) {
+  if (options.corsAnyOrigin) {
     res.setHeader('Access-Control-Allow-Origin', '*');
-    res.setHeader('Access-Control-Expose-Headers', 'Content-Range, Accept-Ranges, Content-Length, ETag');
+    res.setHeader('Access-Control-Expose-Headers', EXPOSED_HEADERS);
     return;
   }
+  res.setHeader('Vary', 'Origin');
+  if (!isOwnOrigin(origin, req.headers, options.allowedOrigins ?? [])) throw new HttpError(403, 'Requests from this origin are not allowed');
   res.setHeader('Access-Control-Allow-Origin', origin);
   res.setHeader('Access-Control-Allow-Credentials', 'true');
-  res.setHeader('Access-Control-Expose-Headers', 'Content-Range, Accept-Ranges, Content-Length, ETag');
-  res.setHeader('Vary', 'Origin');
+  res.setHeader('Access-Control-Expose-Headers', EXPOSED_HEADERS);
 }
 
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   const library = options.library ?? buildLibrary(options);
-  const store = new DataStore(options.dataDir);
+  const store = new DataStore(options.dataDir, log);
   const accounts = new Accounts(store, log);
   const faults = new Faults();
   const routes = buildRoutes({
@@ -156,7 +166,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     if (path === APP_PREFIX || path.startsWith(`${APP_PREFIX}/`)) return app.serve(req, res, path);
     if (path !== API_PREFIX && !path.startsWith(`${API_PREFIX}/`)) throw new HttpError(404, 'Not found');
 
-    allowCors(req, res, options.corsAnyOrigin ?? false);
+    allowCors(req, res, options);
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
         'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, DELETE, OPTIONS',
@@ -211,7 +221,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
-        store.flush();
+        store.save();
       }),
   };
 }

@@ -59,14 +59,19 @@ export class DataStore {
   plays: PlayRecord[] = [];
   private timer: NodeJS.Timeout | undefined;
 
-  constructor(private readonly dir?: string) {
+  constructor(
+    private readonly dir?: string,
+    private readonly log: (line: string) => void = (line) => console.error(line),
+  ) {
     if (!dir) return;
     mkdirSync(dir, { recursive: true });
     let text: string;
     try {
       text = readFileSync(join(dir, FILE_NAME), 'utf8');
-    } catch {
-      return; // a fresh data directory
+    } catch (error) {
+      // Only a missing file is a fresh data directory: one that cannot be read is not to be overwritten.
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+      throw error;
     }
     const snapshot = JSON.parse(text) as Snapshot;
     if (snapshot.version !== 1) throw new Error(`${join(dir, FILE_NAME)}: unknown data version`);
@@ -92,16 +97,22 @@ export class DataStore {
   /** Schedules a write of the whole state; many changes in a burst make one write. */
   changed(): void {
     if (!this.dir || this.timer) return;
-    this.timer = setTimeout(() => {
-      // A failed write (disk full, data folder gone) keeps the state in memory and the server up;
-      // the next change tries again.
-      try {
-        this.flush();
-      } catch (error) {
-        console.error(`demo server: could not save its data: ${(error as Error).message}`);
-      }
-    }, SAVE_DELAY_MS);
+    this.timer = setTimeout(() => this.save(), SAVE_DELAY_MS);
     this.timer.unref();
+  }
+
+  /**
+   * Writes the state now. A failed write (disk full, data folder gone) is reported to the server's
+   * log and keeps the state in memory and the server up; the next change tries again.
+   */
+  save(): boolean {
+    try {
+      this.flush();
+      return true;
+    } catch (error) {
+      this.log(`error: could not save the data in ${this.dir}: ${(error as Error).message}`);
+      return false;
+    }
   }
 
   flush(): void {
