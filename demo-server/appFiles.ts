@@ -22,7 +22,7 @@ const QUOTED_ADDRESS = /["'](\/[^"'\s]+)["']/g;
 const READ_FOR_ADDRESSES = /\.(?:html|js|json|css|webmanifest)$/;
 
 /** The export-relative path an address names, or null when it is not one of the export's files. */
-function exportPath(address: string, base: string): string | null {
+export function exportPath(address: string, base: string): string | null {
   let url: URL;
   try {
     url = new URL(address, 'http://export.invalid' + base);
