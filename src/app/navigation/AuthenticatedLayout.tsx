@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { LibraryScreen } from '../../screens/library/LibraryScreen';
 import { MiniPlayer } from '../../screens/player/MiniPlayer';
+import { PlaylistNoticeHost } from '../../screens/playlists/PlaylistNoticeHost';
 import { whenIdle } from '../../lib/whenIdle';
 import { usePlayerStore } from '../../store/playerStore';
 import { useSettingsStore } from '../../store/settingsStore';
@@ -101,6 +102,7 @@ export function AuthenticatedLayout() {
             <PlayerScreen onClose={overlay.close} />
           </View>
         ) : null}
+        <PlaylistNoticeHost />
       </View>
       <MiniPlayer hidden={overlay.isOpen} onExpand={overlay.open} />
     </View>

@@ -1,4 +1,5 @@
 import type { Track } from '../../api/records';
+import { logFailure } from '../../lib/log';
 
 export const FIRST_TRACK_HOLD_MS = 600;
 
@@ -17,8 +18,9 @@ export function createPlayRequest(playTrack: PlayTrack, schedule: (run: () => vo
     if (fromFirst) firstTrackPending = true;
     try {
       await playTrack(track, list);
-    } catch {
+    } catch (error) {
       // The player reports its own failures.
+      logFailure('album page: play', error);
     } finally {
       if (fromFirst) schedule(() => (firstTrackPending = false), FIRST_TRACK_HOLD_MS);
     }

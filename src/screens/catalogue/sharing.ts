@@ -1,6 +1,7 @@
 // What the album and track pages share, and what happens when the platform cannot share it.
 import type { Id, Track } from '../../api/records';
 import { buildPublicPath } from '../../app/navigation/website';
+import { logFailure } from '../../lib/log';
 import { copyText, shareText, type ShareContent } from '../../platform/share';
 
 export interface SharePlan {
@@ -26,7 +27,8 @@ export function trackSharePlan(track: Track): SharePlan {
 export async function shareFailed(plan: SharePlan): Promise<boolean> {
   try {
     return (await shareText(plan.content)) === 'unavailable';
-  } catch {
+  } catch (error) {
+    logFailure('share', error);
     return true;
   }
 }

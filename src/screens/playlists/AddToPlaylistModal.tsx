@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import type { Id, PlaylistSummary } from '../../api/records';
 import { palette } from '../../app/theme';
+import { logFailure, swallow } from '../../lib/log';
 import { usePlaylistStore } from '../../store/playlistStore';
 import { PlaylistFieldInputs } from './PlaylistFieldInputs';
 import { playlistFieldsFrom } from './playlistText';
@@ -16,8 +17,6 @@ interface Props {
   /** Called with the playlist's name once the track is in it. */
   onAdded?: (playlistName: string) => void;
 }
-
-const ignore = () => {};
 
 /**
  * Adds one track to a playlist chosen from the user's list, or to a new one made here. Failures
@@ -51,7 +50,7 @@ export function AddToPlaylistModal({ visible, trackId, onDismiss, onAdded }: Pro
   }
 
   useEffect(() => {
-    if (visible) fetchPlaylists().catch(ignore);
+    if (visible) fetchPlaylists().catch(swallow('add to playlist: refresh'));
   }, [visible, fetchPlaylists]);
 
   const choose = (playlist: PlaylistSummary) =>
@@ -59,7 +58,8 @@ export function AddToPlaylistModal({ visible, trackId, onDismiss, onAdded }: Pro
       if (trackId == null) return;
       try {
         await addTrack(playlist.id, trackId);
-      } catch {
+      } catch (error) {
+        logFailure('add to playlist: add', error);
         return;
       }
       onAdded?.(playlist.name);
@@ -73,13 +73,15 @@ export function AddToPlaylistModal({ visible, trackId, onDismiss, onAdded }: Pro
       let created;
       try {
         created = await createPlaylist(fields);
-      } catch {
+      } catch (error) {
+        logFailure('add to playlist: create', error);
         return;
       }
       if (trackId != null) {
         try {
           await addTrack(created.id, trackId);
-        } catch {
+        } catch (error) {
+          logFailure('add to playlist: add to the new playlist', error);
           // The playlist exists now, so saving again would make a second one of the same name:
           // back to the list, where it stands first and a press retries only the add.
           leaveCreateMode();

@@ -7,6 +7,7 @@ import type { PlaylistEntry } from '../../api/records';
 import { goBackOrHome } from '../../app/navigation/goBackOrHome';
 import type { AppStackParamList } from '../../app/navigation/types';
 import { pageColumn, palette } from '../../app/theme';
+import { swallow } from '../../lib/log';
 import { showAlert } from '../../platform/alert';
 import { usePlayerStore } from '../../store/playerStore';
 import { playlistEntryToTrack, usePlaylistStore } from '../../store/playlistStore';
@@ -16,7 +17,6 @@ import { PlaylistEntryRow } from './PlaylistEntryRow';
 
 type Navigation = NativeStackNavigationProp<AppStackParamList, 'PlaylistDetail'>;
 
-const ignore = () => {};
 
 /** Which row's menu is open: an entry is known by its track id and its place. */
 const menuKey = (entry: PlaylistEntry) => `${entry.id}-${entry.position}`;
@@ -50,7 +50,7 @@ export function PlaylistDetailScreen() {
 
   useFocusEffect(
     useCallback(() => {
-      fetchPlaylist(playlistId).catch(ignore);
+      fetchPlaylist(playlistId).catch(swallow('playlist page: refresh'));
     }, [fetchPlaylist, playlistId]),
   );
 
@@ -62,7 +62,7 @@ export function PlaylistDetailScreen() {
           text: 'Delete',
           style: 'destructive',
           onPress: () => {
-            deletePlaylist(playlistId).then(() => goBackOrHome(navigation), ignore);
+            deletePlaylist(playlistId).then(() => goBackOrHome(navigation), swallow('playlist page: delete'));
           },
         },
       ]);
@@ -75,18 +75,18 @@ export function PlaylistDetailScreen() {
 
   const playAll = () => {
     const tracks = entries.map(playlistEntryToTrack);
-    if (tracks.length > 0) playTrack(tracks[0], tracks).catch(ignore);
+    if (tracks.length > 0) playTrack(tracks[0], tracks).catch(swallow('playlist page: play all'));
   };
 
   // An entry's place is its index in the list; the row's index is used in case a server numbers otherwise.
   const move = (index: number, edge: Edge) => {
     setOpenMenu(null);
-    reorderTracks(playlistId, moveToEdge(entryIds(entries), index, edge)).catch(ignore);
+    reorderTracks(playlistId, moveToEdge(entryIds(entries), index, edge)).catch(swallow('playlist page: move'));
   };
 
   const remove = (entry: PlaylistEntry) => {
     setOpenMenu(null);
-    removeTrack(playlistId, entry.id).catch(ignore);
+    removeTrack(playlistId, entry.id).catch(swallow('playlist page: remove'));
   };
 
   const renderRow = ({ item, index }: { item: PlaylistEntry; index: number }) => {

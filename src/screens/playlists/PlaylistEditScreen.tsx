@@ -6,12 +6,15 @@ import { Button, IconButton, Text } from 'react-native-paper';
 import type { Id, PlaylistDetail, PlaylistEntry } from '../../api/records';
 import type { AppStackParamList } from '../../app/navigation/types';
 import { pageColumn, palette } from '../../app/theme';
+import { logFailure, swallow } from '../../lib/log';
 import { usePlaylistStore } from '../../store/playlistStore';
 import { isSamePlaylist } from '../../store/playlistStore/playlistList';
 import { entriesInOrder, entryIds, moveOneStep, type Step } from '../../store/playlistStore/trackOrder';
+import { formOf, hasUnsavedEdits, type PlaylistForm } from './editRules';
 import { PlaylistFieldInputs } from './PlaylistFieldInputs';
 import { PlaylistEntryRow } from './PlaylistEntryRow';
 import { playlistFieldsFrom } from './playlistText';
+import { useDiscardGuard } from './useDiscardGuard';
 import { useOneAtATime } from './useOneAtATime';
 
 type Navigation = NativeStackNavigationProp<AppStackParamList, 'PlaylistEdit'>;
@@ -37,12 +40,14 @@ export function PlaylistEditScreen() {
   const saving = useOneAtATime();
   const isSaving = saving.isRunning;
   const filledFrom = useRef<string | null>(null);
+  // What the form was last filled from: edits are what differs from it.
+  const [baseline, setBaseline] = useState<PlaylistForm | null>(null);
 
   const playlist = isSamePlaylist(currentPlaylist, playlistId) ? currentPlaylist : null;
 
   useFocusEffect(
     useCallback(() => {
-      fetchPlaylist(playlistId).catch(() => {});
+      fetchPlaylist(playlistId).catch(swallow('playlist edit: refresh'));
     }, [fetchPlaylist, playlistId]),
   );
 
@@ -52,10 +57,15 @@ export function PlaylistEditScreen() {
     const source = formSource(playlist);
     if (source === filledFrom.current) return;
     filledFrom.current = source;
-    setName(playlist.name);
-    setDescription(playlist.description ?? '');
-    setOrder(entryIds(playlist.tracks));
+    const form = formOf(playlist);
+    setBaseline(form);
+    setName(form.name);
+    setDescription(form.description);
+    setOrder([...form.order]);
   }, [playlist, isSaving]);
+
+  const unsaved = hasUnsavedEdits(baseline, { name, description, order });
+  const guard = useDiscardGuard(unsaved);
 
   const rows = useMemo(() => entriesInOrder(order, playlist?.tracks ?? []), [order, playlist]);
 
@@ -70,13 +80,19 @@ export function PlaylistEditScreen() {
       try {
         await updatePlaylist(playlistId, fields);
         if (savedOrder.length > 0) await reorderTracks(playlistId, savedOrder);
+        guard.allowLeaving();
         // Opened by a link, the page has no playlist page behind it to go back to: it becomes that page.
         if (navigation.canGoBack()) navigation.goBack();
         else navigation.replace('PlaylistDetail', { playlistId });
-      } catch {
-        // The edits stay on screen; what the server has answered so far no longer replaces them.
+      } catch (error) {
+        // The edits stay on screen; what the server has answered so far no longer replaces them, and
+        // is what they are unsaved against.
+        logFailure('playlist edit: save', error);
         const answered = usePlaylistStore.getState().currentPlaylist;
-        if (answered && isSamePlaylist(answered, playlistId)) filledFrom.current = formSource(answered);
+        if (answered && isSamePlaylist(answered, playlistId)) {
+          filledFrom.current = formSource(answered);
+          setBaseline(formOf(answered));
+        }
       }
     });
 

@@ -6,6 +6,7 @@ import { Button, Dialog, List, Portal, Text } from 'react-native-paper';
 import type { PlaylistSummary } from '../../api/records';
 import type { AppStackParamList } from '../../app/navigation/types';
 import { pageColumn, palette } from '../../app/theme';
+import { logFailure, swallow } from '../../lib/log';
 import { usePlaylistStore } from '../../store/playlistStore';
 import { PlaylistFieldInputs } from './PlaylistFieldInputs';
 import { playlistFieldsFrom, trackCountText } from './playlistText';
@@ -32,7 +33,7 @@ export function PlaylistsScreen() {
 
   useFocusEffect(
     useCallback(() => {
-      fetchPlaylists().catch(() => {});
+      fetchPlaylists().catch(swallow('playlists: refresh'));
     }, [fetchPlaylists]),
   );
 
@@ -46,8 +47,9 @@ export function PlaylistsScreen() {
         setName('');
         setDescription('');
         navigation.navigate('PlaylistDetail', { playlistId: created.id });
-      } catch {
+      } catch (error) {
         // The dialog stays open with the typed text; the list behind it shows the store's error.
+        logFailure('playlists: create', error);
       }
     });
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { PlaylistDetail } from '../../../api/records';
+import { type AlertButton, showAlert } from '../../../platform/alert';
 import { usePlaylistStore } from '../../../store/playlistStore';
 import { useServerStore } from '../../../store/serverStore';
 import { mockNavigation, setRouteParams } from '../../../testing/navigationMock';
@@ -8,7 +9,25 @@ import { installFakeFetch, json, type RecordedRequest, type ScriptedReply } from
 import { playlistDetail } from '../../../testing/playlistFixtures';
 import { PlaylistEditScreen } from '../PlaylistEditScreen';
 
-jest.mock('@react-navigation/native', () => jest.requireActual('../../../testing/navigationMock').navigationModule());
+// The stack's hold on a leaving: whether the page holds it, and what it does with one it holds.
+const mockHold: { active: boolean; onHeld?: (options: { data: { action: object } }) => void } = { active: false };
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('../../../testing/navigationMock').navigationModule(),
+  usePreventRemove: (active: boolean, onHeld: (options: { data: { action: object } }) => void) => {
+    mockHold.active = active;
+    mockHold.onHeld = onHeld;
+  },
+}));
+jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));
+
+const GO_BACK = { type: 'GO_BACK' };
+/** A Back press as the stack sees it: held and handed to the page while it holds leavings, else let through. */
+function pressBack(): 'left' | 'held' {
+  if (!mockHold.active) return 'left';
+  mockHold.onHeld!({ data: { action: GO_BACK } });
+  return 'held';
+}
+const alertButtons = () => (jest.mocked(showAlert).mock.calls.at(-1)?.[2] ?? []) as AlertButton[];
 
 const BASE = 'https://music.test/api/v1';
 const initialState = usePlaylistStore.getState();
@@ -40,6 +59,8 @@ async function pressSave() {
 }
 
 beforeEach(() => {
+  jest.clearAllMocks();
+  mockHold.active = false;
   usePlaylistStore.setState(initialState, true);
   useServerStore.setState({ serverUrl: BASE });
   setRouteParams({ playlistId: 4 });
@@ -189,5 +210,66 @@ describe('PlaylistEditScreen', () => {
     await openWith(playlistDetail(4, [1]));
     fireEvent.changeText(screen.getByLabelText('Name'), '   ');
     expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
+  });
+
+  describe('leaving with unsaved edits', () => {
+    const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+    it.each<[string, () => void]>([
+      ['a new name', () => type('Name', 'Road trip')],
+      ['a new description', () => type('Description (optional)', 'For the car')],
+      ['a track moved', () => fireEvent.press(moveButtons('Move track down')[0])],
+    ])('after %s asks first: "Keep editing" stays, "Discard" leaves', async (_, edit) => {
+      await openWith(playlistDetail(4, [1, 2, 3], { name: 'Mix' }));
+      expect(pressBack()).toBe('left');
+      edit();
+      expect(pressBack()).toBe('held');
+      expect(showAlert).toHaveBeenCalledWith('Discard changes?', 'Your changes to this playlist are not saved.', expect.any(Array));
+      expect(alertButtons().map((button) => [button.text, button.style])).toEqual([
+        ['Keep editing', 'cancel'],
+        ['Discard', 'destructive'],
+      ]);
+      alertButtons()[0].onPress?.();
+      expect(mockNavigation.dispatch).not.toHaveBeenCalled();
+      alertButtons()[1].onPress?.();
+      expect(mockNavigation.dispatch).toHaveBeenCalledWith(GO_BACK);
+    });
+
+    it.each<[string, () => void]>([
+      ['a name typed and typed back', () => (type('Name', 'Other'), type('Name', 'Mix'))],
+      ['blanks around the name and description, which a save drops', () => (type('Name', ' Mix  '), type('Description (optional)', '  '))],
+      ['a track moved down and up again', () => (fireEvent.press(moveButtons('Move track down')[0]), fireEvent.press(moveButtons('Move track up')[1]))],
+    ])('leaves without asking after %s', async (_, edit) => {
+      await openWith(playlistDetail(4, [1, 2, 3], { name: 'Mix' }));
+      await act(async () => edit());
+      expect(pressBack()).toBe('left');
+      expect(showAlert).not.toHaveBeenCalled();
+    });
+
+    it('leaves without asking once the edits are saved', async () => {
+      await openWith(playlistDetail(4, [1, 2, 3]), {
+        'PUT /playlists/4': (request) => json(playlistDetail(4, [1, 2, 3], JSON.parse(request.body!))),
+        'PUT /playlists/4/tracks/reorder': (request) => json(playlistDetail(4, JSON.parse(request.body!).track_ids)),
+      });
+      type('Name', 'Road trip');
+      await pressSave();
+      await waitFor(() => expect(mockNavigation.goBack).toHaveBeenCalledTimes(1));
+      // The stack holds the save's own going back if the page has not yet drawn its clean state.
+      pressBack();
+      expect(showAlert).not.toHaveBeenCalled();
+      expect(mockNavigation.dispatch).toHaveBeenCalledWith(GO_BACK);
+    });
+
+    it('still asks after a save whose second step failed, for the order the server did not get', async () => {
+      await openWith(playlistDetail(4, [1, 2, 3]), {
+        'PUT /playlists/4': (request) => json(playlistDetail(4, [1, 2, 3], JSON.parse(request.body!))),
+        'PUT /playlists/4/tracks/reorder': json({ detail: 'Database is down' }, 503),
+      });
+      type('Name', 'Road trip');
+      fireEvent.press(moveButtons('Move track down')[0]);
+      await pressSave();
+      await screen.findByText('Database is down');
+      expect(pressBack()).toBe('held');
+      expect(showAlert).toHaveBeenCalledWith('Discard changes?', expect.any(String), expect.any(Array));
+    });
   });
 });
