@@ -38,9 +38,10 @@ export function nodeFileAdapter(root: string): FileAdapter {
   return {
     isAvailable: true,
     fileUri: uriOf,
-    async download(url, folder, name, headers) {
+    async download(url, folder, name, headers, check) {
       const response = await fetch(url, { headers });
-      if (!response.ok) {
+      // The demo server names its answers' types, so the type alone is checked here.
+      if (!response.ok || (check && check.byType(response.headers.get('content-type')) === 'no')) {
         await response.body?.cancel();
         throw new Error(`HTTP ${response.status}`);
       }
@@ -72,6 +73,11 @@ export function nodeFileAdapter(root: string): FileAdapter {
       const sizes = await Promise.all(names.map((name) => stat(join(root, folder, name)).then((info) => info.size)));
       return sizes.reduce((sum, size) => sum + size, 0);
     },
+    listFiles: (folder) => readdir(join(root, folder)).catch(() => [] as string[]),
+    stopWritesInto: async () => {},
+    isPersistent: async () => true,
+    requestPersistence: async () => true,
+    freeSpace: async () => null,
   };
 }
 

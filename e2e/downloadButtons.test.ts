@@ -2,10 +2,11 @@
 // a track downloads, a check mark for an album partly stored that fetches the rest, a removal at once.
 import type { Page, Route } from 'playwright-core';
 import type { Album, Library } from '../demo-server/library';
-import { browserTest, byRole, expectVisible, storeSession } from './harness';
+import { browserTest, byRole, byText, expectVisible, storeSession } from './harness';
 
 // Screens lower in a stack stay in the document, hidden; only what is on screen counts.
 const visibleButton = (page: Page, name: string | RegExp) => byRole(page, 'button', name).filter({ visible: true });
+const visibleText = (page: Page, text: string | RegExp) => byText(page, text).filter({ visible: true });
 
 /** Albums shown alone on their pages (no other record shares the cover or the title), with a few distinctly titled tracks. */
 const aloneOnPage = (library: Library, album: Album) =>
@@ -71,6 +72,46 @@ browserTest(
     await visibleButton(page, `Remove ${tracks[0].title} from offline library`).click();
     await expectVisible(visibleButton(page, `Download ${tracks[0].title} for offline playback`));
     await expectVisible(visibleButton(page, 'Download remaining album tracks'));
+  },
+  { allowConsoleErrors: [/Failed to load resource/] },
+);
+
+/** A release filed as two albums, "<title> (Disc 1)" and "(Disc 2)", which its page shows as one list. */
+function twoDiscRelease(library: Library): [Album, Album] {
+  for (const first of library.albums) {
+    const match = /^(.*) \(Disc 1\)$/.exec(first.title);
+    if (!match || first.trackCount > 6 || first.format === 'wma') continue;
+    const second = library.albums.find((other) => other.title === `${match[1]} (Disc 2)` && other.artistId === first.artistId);
+    if (second && second.trackCount <= 6) return [first, second];
+  }
+  throw new Error('the sample library has no small release filed as two discs');
+}
+
+browserTest(
+  "a release filed as two albums downloads every track its page lists, and its control counts them all; the settings show the space they take",
+  async ({ page, server }) => {
+    const { library } = server;
+    const [disc1, disc2] = twoDiscRelease(library);
+    const tracks = [...library.albumTrackIds(disc1), ...library.albumTrackIds(disc2)].map((id) => library.trackRecord(id));
+    await storeSession(page, server);
+    await page.goto(`${server.url}/app/album/${disc1.id}`);
+    for (const track of tracks) await expectVisible(visibleButton(page, `Download ${track.title} for offline playback`));
+    await (await expectVisible(visibleButton(page, 'Download album for offline playback'))).click();
+    for (const track of tracks) await expectVisible(visibleButton(page, `Remove ${track.title} from offline library`));
+
+    // A track of the second disc removed: the control offers the rest, and fetches it.
+    const last = tracks[tracks.length - 1];
+    await visibleButton(page, `Remove ${last.title} from offline library`).click();
+    await (await expectVisible(visibleButton(page, 'Download remaining album tracks'))).click();
+    await expectVisible(visibleButton(page, `Remove ${last.title} from offline library`));
+
+    await page.goto(`${server.url}/app/settings`);
+    const used = await expectVisible(visibleText(page, /in downloads/));
+    const text = (await used.textContent()) ?? '';
+    if (/^0 B /.test(text)) throw new Error(`the settings say the downloads take nothing: ${text}`);
+    if (!/Kept until you remove them|The browser may remove downloads when space runs low/.test(text)) {
+      throw new Error(`the settings do not say whether the downloads are kept: ${text}`);
+    }
   },
   { allowConsoleErrors: [/Failed to load resource/] },
 );

@@ -366,3 +366,130 @@ browserTest(
   },
   { allowConsoleErrors: FAILED_LOADS },
 );
+
+browserTest(
+  'an HTML page sent with a success status is no download: the control says why where it was pressed, and nothing is stored',
+  async (ctx) => {
+    const { page, server, api } = ctx;
+    const album = plainAlbum(server);
+    const [track] = (await api('GET', `/library/tracks?album_id=${album.id}`)).json as Track[];
+    await storeSession(page, server);
+    const login = '<!doctype html><html><body><form>Sign in to the proxy</form></body></html>';
+    for (const contentType of ['text/html', '']) {
+      await api('POST', '/__test/faults', { body: { route: `GET /stream/${track.id}`, status: 200, body: login, contentType } });
+      await page.goto(`${server.url}/app/album/${album.id}`);
+      await (await expectVisible(visibleButton(page, `Download ${track.title} for offline playback`))).click();
+      await expectVisible(visibleText(page, 'Download failed: Not an audio file'));
+      await expectVisible(visibleButton(page, `Download ${track.title} for offline playback`));
+      assert.deepEqual((await storedIndex(page)).downloadedTracks, {}, `answered as "${contentType}"`);
+      assert.deepEqual(await storedAudioFiles(page), [], `answered as "${contentType}"`);
+      await api('DELETE', '/__test/faults');
+    }
+    // Once the server sends audio again, the same control stores it and the note goes.
+    await visibleButton(page, `Download ${track.title} for offline playback`).click();
+    await expectVisible(visibleButton(page, `Remove ${track.title} from offline library`));
+    assert.equal(await visibleText(page, 'Download failed: Not an audio file').count(), 0);
+  },
+  { allowConsoleErrors: FAILED_LOADS },
+);
+
+browserTest(
+  'clearing all downloads in one tab while another tab downloads an album stops that tab, removes every file and empties both',
+  async ({ page, server, api }) => {
+    const album = plainAlbum(server);
+    const tracks = (await api('GET', `/library/tracks?album_id=${album.id}`)).json as Track[];
+    const [first] = tracks;
+    const arriving = tracks[1];
+    await api('POST', '/__test/faults', { body: { route: `GET /stream/${arriving.id}`, stall: true, times: 1 } });
+
+    const other = await page.context().newPage();
+    await storeSession(other, server);
+    await other.goto(`${server.url}/app/album/${album.id}`);
+    const streamsAsked: string[] = [];
+    other.on('request', (request) => {
+      if (request.url().includes('/api/v1/stream/')) streamsAsked.push(new URL(request.url()).pathname);
+    });
+    await (await expectVisible(visibleButton(other, 'Download album for offline playback'))).click();
+    await expectVisible(visibleButton(other, `Remove ${first.title} from offline library`));
+    // The second track's file is open for writing in the other tab.
+    await other.waitForFunction(async (name) => {
+      try {
+        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('offline-audio');
+        return Boolean(await folder.getFileHandle(name));
+      } catch {
+        return false;
+      }
+    }, `track_${arriving.id}.audio`);
+
+    await storeSession(page, server);
+    await page.goto(`${server.url}/app/settings`);
+    await (await expectVisible(visibleText(page, 'Clear all downloads'))).click();
+    await visibleButton(page, 'Clear').click();
+    await page.waitForFunction(async () => {
+      try {
+        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('offline-audio');
+        for await (const _name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) return false;
+      } catch {
+        // No folder: nothing stored.
+      }
+      return true;
+    });
+    await api('DELETE', '/__test/faults');
+
+    // The other tab's walk stopped at the track it was writing, and it shows nothing stored.
+    await expectVisible(visibleButton(other, 'Download album for offline playback'));
+    await expectVisible(visibleButton(other, `Download ${first.title} for offline playback`));
+    assert.deepEqual(streamsAsked, [`/api/v1/stream/${first.id}`, `/api/v1/stream/${arriving.id}`]);
+    assert.deepEqual((await storedIndex(page)).downloadedTracks, {});
+    assert.deepEqual(await other.evaluate(() => Object.keys(JSON.parse(localStorage.getItem('tavimbo_offline')!).downloadedTracks)), []);
+    assert.deepEqual(await storedAudioFiles(page), []);
+    assert.equal(await visibleText(page, /could not be removed/).count(), 0);
+    await other.close();
+  },
+  { allowConsoleErrors: FAILED_LOADS },
+);
+
+browserTest(
+  "downloads belong to their server: another address's pages neither show nor play them, the offline library plays them, and the settings adopt them",
+  async ({ page, server, api }) => {
+    const album = plainAlbum(server);
+    const [track] = (await api('GET', `/library/tracks?album_id=${album.id}`)).json as Track[];
+    const fileAddress = `${server.url}/app/offline-files/offline-audio/track_${track.id}.audio`;
+    // The address is set once: the listener changes it later, and every load must keep that.
+    await page.addInitScript((address) => {
+      if (localStorage.getItem('tavimbo_server_url') === null) localStorage.setItem('tavimbo_server_url', address);
+    }, `${server.url}/api/v1`);
+    await page.goto(`${server.url}/app/album/${album.id}`);
+    await (await expectVisible(visibleButton(page, `Download ${track.title} for offline playback`))).click();
+    await expectVisible(visibleButton(page, `Remove ${track.title} from offline library`));
+
+    // The same server under another address counts as another server until the listener says otherwise.
+    const otherAddress = server.url.replace('127.0.0.1', 'localhost');
+    await page.goto(`${server.url}/app/settings`);
+    await (await expectVisible(visibleButton(page, 'Change server URL'))).click();
+    await (await expectVisible(byRole(page, 'textbox', 'Server URL'))).fill(otherAddress);
+    await byRole(page, 'button', 'Save').click();
+    await byRole(page, 'textbox', 'Server URL').waitFor({ state: 'hidden' });
+    await expectVisible(visibleText(page, /^1 song was downloaded from another server address/));
+
+    await page.goto(`${server.url}/app/album/${album.id}`);
+    await expectVisible(visibleButton(page, `Download ${track.title} for offline playback`));
+    await expectVisible(visibleButton(page, 'Download album for offline playback'));
+    assert.deepEqual(await storedAudioFiles(page), [`track_${track.id}.audio`], 'a change of server deletes nothing');
+
+    await visibleButton(page, 'Back').click();
+    await openOfflineLibrary(page);
+    await expectVisible(visibleText(page, `From ${new URL(server.url).host}`));
+    await visibleButton(page, `Play ${track.title}`).click();
+    const heard = await waitForPlayback(page, { srcIncludes: '/offline-files/' });
+    assert.equal(heard.src, fileAddress);
+
+    await page.goto(`${server.url}/app/settings`);
+    await (await expectVisible(visibleText(page, 'Use downloads from another address'))).click();
+    await visibleText(page, 'Use downloads from another address').waitFor({ state: 'detached' });
+    await page.goto(`${server.url}/app/album/${album.id}`);
+    await expectVisible(visibleButton(page, `Remove ${track.title} from offline library`));
+    await expectVisible(visibleButton(page, 'Download remaining album tracks'));
+  },
+  { allowConsoleErrors: FAILED_LOADS },
+);

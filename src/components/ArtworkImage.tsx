@@ -6,6 +6,7 @@ import type { Id } from '../api/records';
 import { useAuthStore } from '../store/authStore';
 import { ArtworkPicture } from '../platform/image';
 import { useOfflineStore } from '../store/offlineStore';
+import { artworkFor } from '../store/offlineStore/rules';
 import {
   ARTWORK_FILL,
   PLACEHOLDER_CAPTION,
@@ -30,12 +31,15 @@ export interface ArtworkImageProps {
   borderRadius?: number;
   /** Request the image after a short stagger instead of at once (grids, long lists), unless it was asked for ahead. */
   defer?: boolean;
+  /** The server a download came from, whose stored cover it shows (the offline library's rows). */
+  from?: string;
 }
 
 /** A square of album artwork: the device's copy first, else the server's, retried twice, else a music note. */
-export function ArtworkImage({ type, id, size = 64, style, borderRadius = size / 8, defer = false }: ArtworkImageProps) {
+export function ArtworkImage({ type, id, size = 64, style, borderRadius = size / 8, defer = false, from }: ArtworkImageProps) {
   const token = useAuthStore((state) => state.token);
-  const localUri = useOfflineStore((state) => state.cachedArtwork[id]);
+  // A cover stored from another server is another album's: ids are each server's own.
+  const localUri = useOfflineStore((state) => artworkFor(state, state.presentServer, id, from));
   // A new album, kind or session gets its full set of attempts; so does a copy arriving on the device.
   const attempts = useLoadAttempts([type, id, token ?? '', localUri ?? ''].join('\n'), Boolean(localUri));
 

@@ -7,6 +7,7 @@ export function createFakeKeyValueStore() {
   const values = new Map<string, string>();
   const writes: [string, string][] = [];
   let failingReads = 0;
+  let failingWrites = 0;
   let heldReads: (() => void)[] | null = null;
   let heldWrites: (() => void)[] | null = null;
 
@@ -21,6 +22,11 @@ export function createFakeKeyValueStore() {
     },
     async setItem(key: string, value: string) {
       if (heldWrites) await new Promise<void>((release) => heldWrites!.push(release));
+      if (failingWrites > 0) {
+        failingWrites -= 1;
+        // What a browser throws once localStorage holds its 5 MB.
+        throw Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
+      }
       writes.push([key, value]);
       values.set(key, value);
     },
@@ -37,6 +43,10 @@ export function createFakeKeyValueStore() {
     /** The next `count` reads fail. */
     failReads(count = 1) {
       failingReads = count;
+    },
+    /** The next `count` writes are refused, as a full storage refuses them. */
+    failWrites(count = 1) {
+      failingWrites = count;
     },
     /** Holds every read until the returned function is called. */
     holdReads() {

@@ -16,16 +16,25 @@ export function makeOfflineStore() {
   const storage = createFakeKeyValueStore();
   const { adapter, fake: files } = createFakeFileAdapter();
   const otherCopyListeners: ((text: string | null) => void)[] = [];
+  const clearListeners: (() => void)[] = [];
+  const clears = { announced: 0 };
   const fileStorage = createFileStorage({
     adapter,
     getToken,
     getApiBase: () => useServerStore.getState().getApiBase(),
     streamUrl: (trackId, format) => api.getStreamUrl(trackId, format),
     artworkUrl: (albumId) => api.getArtworkUrl('album', albumId),
+    removalPauseMs: 1,
   });
   const store = createOfflineStore({
     keyValue: storage.store,
     watchOtherCopies: (listener) => otherCopyListeners.push(listener),
+    clearSignal: {
+      announce: async () => {
+        clears.announced += 1;
+      },
+      watch: (listener) => clearListeners.push(listener),
+    },
     files: fileStorage,
     catalogue: api,
     server: { current: () => useServerStore.getState().getApiBase(), watch: (listener) => useServerStore.subscribe(listener) },
@@ -37,7 +46,11 @@ export function makeOfflineStore() {
     else storage.values.set(OFFLINE_KEY, text);
     for (const listener of otherCopyListeners) listener(text);
   }
-  return { store, state: () => store.getState(), storage, files, fileStorage, writtenByOtherCopy };
+  /** Another copy of the app clears every download. */
+  function clearedByOtherCopy(): void {
+    for (const listener of clearListeners) listener();
+  }
+  return { store, state: () => store.getState(), storage, files, fileStorage, writtenByOtherCopy, clearedByOtherCopy, clears };
 }
 
 export type OfflineTestStore = ReturnType<typeof makeOfflineStore>;

@@ -12,9 +12,16 @@ const initialOffline = useOfflineStore.getState();
 const downloadTrack = jest.fn(async () => {});
 const removeDownload = jest.fn(async () => {});
 const downloadAlbum = jest.fn(async () => {});
+const downloadTracks = jest.fn(async () => {});
+
+const HERE = 'https://here.test/api/v1';
+const ELSEWHERE = 'https://elsewhere.test/api/v1';
 
 beforeEach(() => {
-  useOfflineStore.setState({ ...initialOffline, downloadTrack, removeDownload, downloadAlbum }, true);
+  useOfflineStore.setState(
+    { ...initialOffline, presentServer: HERE, downloadTrack, removeDownload, downloadAlbum, downloadTracks },
+    true,
+  );
 });
 
 const TRACK = buildTrack(12, { title: 'Blue Hour' });
@@ -77,6 +84,34 @@ describe('TrackDownloadButton', () => {
     expect(removeDownload).toHaveBeenCalledWith(12);
   });
 
+  it.each([
+    ['the server refused it', 'The server refused it (404)', 'Download failed: The server refused it (404)'],
+    ['the answer was no audio', 'Not an audio file', 'Download failed: Not an audio file'],
+    ['no reason is known', undefined, 'Download failed'],
+  ])('says the download failed, and why, when %s, and offers it again', (_case, reason, text) => {
+    useOfflineStore.setState({ activeDownloads: { 12: { trackId: 12, status: 'error', reason } } });
+    renderWithTheme(<TrackDownloadButton track={TRACK} />);
+    expect(screen.getByText(text)).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Download Blue Hour for offline playback'));
+    expect(downloadTrack).toHaveBeenCalledWith(TRACK);
+  });
+
+  it.each([
+    ['a download of this server', { ...stored(12), downloadedFrom: HERE }, TRACK, 'check-circle'],
+    ['a download stored before servers were recorded', stored(12), TRACK, 'check-circle'],
+    ["another server's download of the same id", { ...stored(12), downloadedFrom: ELSEWHERE }, TRACK, 'download'],
+    [
+      "another server's download, shown by its own record (the offline library)",
+      { ...stored(12), downloadedFrom: ELSEWHERE },
+      { ...stored(12), downloadedFrom: ELSEWHERE },
+      'check-circle',
+    ],
+  ])('with %s, shows %#', (_case, download, record, icon) => {
+    useOfflineStore.setState({ downloadedTracks: { 12: download } });
+    renderWithTheme(<TrackDownloadButton track={record} />);
+    expect(shown()).toMatchObject({ icon });
+  });
+
   it('follows the store through a download', () => {
     renderWithTheme(<TrackDownloadButton track={TRACK} />);
     act(() => useOfflineStore.setState({ activeDownloads: entry(12, 'downloading') }));
@@ -109,5 +144,33 @@ describe('AlbumDownloadButton', () => {
     renderWithTheme(<AlbumDownloadButton albumId={101} />);
     fireEvent.press(screen.getByLabelText(label));
     expect(downloadAlbum).toHaveBeenCalledWith(101);
+  });
+});
+
+describe('AlbumDownloadButton on a page of several album records', () => {
+  // Disc 1 is album 101, disc 2 album 102; the page lists both.
+  const pageTracks = [buildTrack(12, { album_id: 101 }), buildTrack(13, { album_id: 101 }), buildTrack(20, { album_id: 102 })];
+
+  it.each([
+    ['nothing stored', {}, 'Download album for offline playback'],
+    ["only a track of the other record stored", { 20: stored(20, 102) }, 'Download remaining album tracks'],
+    ["only another server's copy stored", { 20: { ...stored(20, 102), downloadedFrom: ELSEWHERE } }, 'Download album for offline playback'],
+  ])('counts every listed track: with %s it offers "%s", which downloads them all', (_case, downloadedTracks, label) => {
+    useOfflineStore.setState({ downloadedTracks });
+    renderWithTheme(<AlbumDownloadButton albumId={101} tracks={pageTracks} />);
+    fireEvent.press(screen.getByLabelText(label));
+    expect(downloadTracks).toHaveBeenCalledWith(pageTracks);
+    expect(downloadAlbum).not.toHaveBeenCalled();
+  });
+
+  it('says how many of its tracks failed, and why', () => {
+    useOfflineStore.setState({
+      activeDownloads: {
+        12: { trackId: 12, status: 'error', reason: 'Not an audio file' },
+        20: { trackId: 20, status: 'error', reason: 'Not an audio file' },
+      },
+    });
+    renderWithTheme(<AlbumDownloadButton albumId={101} tracks={pageTracks} />);
+    expect(screen.getByText('Download failed: 2 tracks, Not an audio file')).toBeTruthy();
   });
 });

@@ -153,3 +153,35 @@ describe('without file storage', () => {
     expect(files.files.size).toBe(0);
   });
 });
+
+describe('why a download failed', () => {
+  it.each<[string, () => void, string]>([
+    ['a refusal', () => (files.respond = async () => ({ status: 403, body: 'no' })), 'The server refused it (403)'],
+    ['an HTML page with a success status', () => (files.respond = async () => ({ status: 200, body: '<html>', type: 'text/html' })), 'Not an audio file'],
+    [
+      'a broken connection',
+      () =>
+        (files.respond = async () => {
+          throw new TypeError('Failed to fetch');
+        }),
+      'No connection to the server',
+    ],
+    [
+      'a full storage',
+      () =>
+        (files.respond = async () => {
+          throw Object.assign(new Error('quota'), { name: 'QuotaExceededError' });
+        }),
+      'Not enough storage space',
+    ],
+    ['no file storage', () => (files.available = false), 'Offline files are not available here'],
+  ])('after %s: "%s"', async (_case, arrange, reason) => {
+    arrange();
+    expect(await storage.fetchTrackAudio(3)).toEqual({ uri: null, reason });
+    expect(await storage.downloadTrackAudio(3)).toBeNull();
+  });
+
+  it('gives the address of an answer that is audio', async () => {
+    expect(await storage.fetchTrackAudio(3)).toEqual({ uri: 'file:///doc/offline-audio/track_3.audio' });
+  });
+});

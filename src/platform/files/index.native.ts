@@ -1,5 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
-import { isPlainName, type FileAdapter } from './types';
+import { logFailure } from '../../lib/log';
+import { CONTENT_HEAD_LENGTH, RefusedContentError, acceptsContent, isPlainName, type FileAdapter } from './types';
 
 // Transfers land in the cache first and move into place only once whole, so a failed or broken
 // download never leaves a partial file where a stored one is expected.
@@ -8,8 +9,19 @@ const PARTIAL_FOLDER = 'offline-partial';
 function documentDirectory(): Directory | null {
   try {
     return Paths.document?.uri ? Paths.document : null;
-  } catch {
+  } catch (error) {
+    logFailure('files: no document directory', error);
     return null;
+  }
+}
+
+/** The first bytes of a file, for a content check: the download gives no answer headers here. */
+function headOf(file: File): Uint8Array {
+  const handle = file.open();
+  try {
+    return handle.readBytes(CONTENT_HEAD_LENGTH);
+  } finally {
+    handle.close();
   }
 }
 
@@ -43,12 +55,13 @@ export const fileAdapter = {
   fileUri(folder, name) {
     try {
       return fileOf(folder, name).uri;
-    } catch {
+    } catch (error) {
+      logFailure('files: no address for a file', error);
       return null;
     }
   },
 
-  async download(url, folder, name, headers) {
+  async download(url, folder, name, headers, check?) {
     const target = fileOf(folder, name);
     ensureFolder(target.parentDirectory);
     const partials = new Directory(Paths.cache, PARTIAL_FOLDER);
@@ -58,13 +71,15 @@ export const fileAdapter = {
     try {
       // An answer other than 2xx rejects here.
       await File.downloadFileAsync(url, partial, { headers, idempotent: true });
+      if (check && !acceptsContent(check, null, headOf(partial))) throw new RefusedContentError(check.kind);
       await partial.move(target, { overwrite: true });
       return target.uri;
     } catch (error) {
       try {
         if (partial.exists) partial.delete();
-      } catch {
+      } catch (cleanup) {
         // The cache is the system's to clear.
+        logFailure('files: remove a partial download', cleanup);
       }
       throw error;
     }
@@ -99,5 +114,24 @@ export const fileAdapter = {
   async folderSize(folder) {
     const directory = folderOf(folder);
     return directory.exists ? (directory.size ?? 0) : 0;
+  },
+
+  async listFiles(folder) {
+    const directory = folderOf(folder);
+    if (!directory.exists) return [];
+    return directory.list().filter((entry) => entry instanceof File).map((file) => file.name);
+  },
+
+  // Transfers write into the cache and are moved into place at their end, so they never hold the
+  // folder; the store drops what a transfer begun before a clear brings.
+  stopWritesInto: async () => {},
+
+  // The document directory is the app's own until the app removes its files or is uninstalled.
+  isPersistent: async () => true,
+  requestPersistence: async () => true,
+
+  async freeSpace() {
+    const free = Paths.availableDiskSpace;
+    return Number.isFinite(free) && free >= 0 ? free : null;
   },
 } satisfies FileAdapter;

@@ -1,5 +1,14 @@
+import { swallow } from '../../lib/log';
 import { idleGuard } from './idleGuard';
-import { isPlainName, type FileAdapter } from './types';
+import {
+  CONTENT_HEAD_LENGTH,
+  HttpStatusError,
+  RefusedContentError,
+  acceptsContent,
+  isPlainName,
+  type ContentCheck,
+  type FileAdapter,
+} from './types';
 
 // The browser keeps the files in the Origin Private File System. The app's service worker
 // (public/sw.js) answers the addresses under /offline-files/ from it, so the audio element and
@@ -100,7 +109,7 @@ async function writeFile(folder: string, name: string, content: string | Readabl
         await writable.write(content);
         await writable.close();
       } catch (error) {
-        await writable.abort().catch(() => {});
+        await writable.abort().catch(swallow('files: abort a failed text write'));
         throw error;
       }
     } else {
@@ -108,10 +117,49 @@ async function writeFile(folder: string, name: string, content: string | Readabl
     }
   } catch (error) {
     // A body the writable never took is let go, so its connection closes.
-    if (typeof content !== 'string' && !content.locked) await content.cancel().catch(() => {});
-    if (!existed) await directory.removeEntry(name).catch(() => {});
+    if (typeof content !== 'string' && !content.locked) await content.cancel().catch(swallow('files: let a body go'));
+    if (!existed) await directory.removeEntry(name).catch(swallow('files: remove a file a failed write created'));
     throw error;
   }
+}
+
+/**
+ * Passes a body through once its first bytes pass the check (the content type left it to them);
+ * otherwise fails it, so nothing of it is kept.
+ */
+function headCheck(check: ContentCheck): TransformStream<Uint8Array, Uint8Array> {
+  const held: Uint8Array[] = [];
+  let heldLength = 0;
+  let passed = false;
+  const judge = (controller: TransformStreamDefaultController<Uint8Array>) => {
+    const head = new Uint8Array(heldLength);
+    let at = 0;
+    for (const piece of held) {
+      head.set(piece, at);
+      at += piece.length;
+    }
+    if (!acceptsContent(check, null, head.subarray(0, CONTENT_HEAD_LENGTH))) {
+      controller.error(new RefusedContentError(check.kind));
+      return;
+    }
+    passed = true;
+    for (const piece of held) controller.enqueue(piece);
+    held.length = 0;
+  };
+  return new TransformStream({
+    transform(piece, controller) {
+      if (passed) {
+        controller.enqueue(piece);
+        return;
+      }
+      held.push(piece);
+      heldLength += piece.length;
+      if (heldLength >= CONTENT_HEAD_LENGTH) judge(controller);
+    },
+    flush(controller) {
+      if (!passed) judge(controller);
+    },
+  });
 }
 
 let firstWait: Promise<boolean> | null = null;
@@ -147,19 +195,22 @@ export const fileAdapter = {
     return `${filesPrefix()}${folder}/${name}`;
   },
 
-  async download(url, folder, name, headers) {
+  async download(url, folder, name, headers, check?) {
     // A stored file is of no use until the worker can serve it.
     if (!(await waitForServiceWorker())) throw new Error('The offline file server is not running');
     const quiet = new AbortController();
     const guard = idleGuard(DOWNLOAD_IDLE_MS, () => quiet.abort(new Error('The download went quiet')));
     try {
       const response = await fetch(url, { headers, cache: 'no-store', signal: quiet.signal });
-      if (!response.ok) {
-        await response.body?.cancel().catch(() => {});
-        throw new Error(`HTTP ${response.status}`);
+      const verdict = check ? check.byType(response.headers.get('content-type')) : 'yes';
+      if (!response.ok || verdict === 'no') {
+        await response.body?.cancel().catch(swallow('files: let a refused answer go'));
+        throw response.ok ? new RefusedContentError(check!.kind) : new HttpStatusError(response.status);
       }
       guard.rearm();
-      await writeFile(folder, name, response.body ? response.body.pipeThrough(guard.stream) : '');
+      let body = (response.body ?? new Blob([]).stream()).pipeThrough(guard.stream);
+      if (verdict === 'look') body = body.pipeThrough(headCheck(check!));
+      await writeFile(folder, name, body);
       return `${filesPrefix()}${folder}/${name}`;
     } finally {
       guard.stop();
@@ -178,6 +229,30 @@ export const fileAdapter = {
     await directory?.removeEntry(parts.name).catch((error: DOMException) => {
       if (error?.name !== 'NotFoundError') throw error;
     });
+  },
+
+  stopWritesInto: (folder) => stopWritesInto(folder),
+
+  async listFiles(folder) {
+    const directory = (await folderHandle(folder, false)) as IterableDirectory | null;
+    const names: string[] = [];
+    if (!directory) return names;
+    for await (const entry of directory.values()) if (entry.kind === 'file') names.push(entry.name);
+    return names;
+  },
+
+  async isPersistent() {
+    return typeof navigator.storage?.persisted === 'function' ? navigator.storage.persisted() : null;
+  },
+
+  async requestPersistence() {
+    return typeof navigator.storage?.persist === 'function' ? navigator.storage.persist() : null;
+  },
+
+  async freeSpace() {
+    if (typeof navigator.storage?.estimate !== 'function') return null;
+    const { quota, usage } = await navigator.storage.estimate();
+    return typeof quota === 'number' && typeof usage === 'number' ? Math.max(0, quota - usage) : null;
   },
 
   async deleteFolder(folder) {

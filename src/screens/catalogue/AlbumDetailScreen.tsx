@@ -106,7 +106,7 @@ export function AlbumDetailScreen({ route, navigation }: Props) {
               <Button mode="outlined" icon="share-variant" onPress={shareAlbum} style={styles.outlined}>
                 Share
               </Button>
-              <AlbumDownloadButton albumId={page.pageAlbumId} />
+              <AlbumDownloadButton albumId={page.pageAlbumId} tracks={page.tracksLoading ? undefined : page.mergedTracks} />
             </View>
           </View>
           <Text style={styles.sectionHeading} accessibilityRole="header">

@@ -21,6 +21,7 @@ import {
   groupByAlbum,
   offlineLists,
   queueFor,
+  serverLabel,
   songCount,
   visibleFor,
   type OfflineAlbumGroup,
@@ -39,6 +40,7 @@ export function OfflineLibraryScreen() {
   const downloadedTracks = useOfflineStore((state) => state.downloadedTracks);
   const recentlyPlayedIds = useOfflineStore((state) => state.recentlyPlayedIds);
   const recentlyPlayedTracks = useOfflineStore((state) => state.recentlyPlayedTracks);
+  const presentServer = useOfflineStore((state) => state.presentServer);
   const [filter, setFilter] = useState<OfflineFilter>('all');
 
   const lists = useMemo(
@@ -48,8 +50,8 @@ export function OfflineLibraryScreen() {
   const visible = visibleFor(filter, lists);
   // Only the rows near the screen are drawn: an index of thousands of downloads opens at once.
   const sections = useMemo(
-    () => groupByAlbum(visible).map((group) => ({ key: String(group.albumId), group, data: group.tracks })),
-    [visible],
+    () => groupByAlbum(visible, presentServer).map((group) => ({ key: group.key, group, data: group.tracks })),
+    [visible, presentServer],
   );
 
   const play = (track: Track) => void playTrack(track, queueFor(track, visible));
@@ -89,16 +91,22 @@ export function OfflineLibraryScreen() {
         keyExtractor={(track) => String(track.id)}
         stickySectionHeadersEnabled={false}
         contentContainerStyle={styles.content}
+        // Another server's album and tracks have no page here: their ids name other records on this one.
         renderSectionHeader={({ section }) => (
           <GroupHeader
             group={section.group}
-            onOpen={() => navigation.navigate('AlbumDetail', { albumId: section.group.albumId })}
+            onOpen={
+              section.group.elsewhere
+                ? undefined
+                : () => navigation.navigate('AlbumDetail', { albumId: section.group.albumId })
+            }
           />
         )}
-        renderItem={({ item }) => (
+        renderItem={({ item, section }) => (
           <TrackLine
             track={item}
-            onOpen={() => navigation.navigate('TrackDetail', { trackId: item.id })}
+            from={section.group.elsewhere}
+            onOpen={section.group.elsewhere ? undefined : () => navigation.navigate('TrackDetail', { trackId: item.id })}
             onPlay={() => play(item)}
           />
         )}
@@ -114,10 +122,10 @@ export function OfflineLibraryScreen() {
   );
 }
 
-function GroupHeader({ group, onOpen }: { group: OfflineAlbumGroup; onOpen: () => void }) {
+function GroupHeader({ group, onOpen }: { group: OfflineAlbumGroup; onOpen?: () => void }) {
   return (
-    <Pressable style={styles.groupHeader} onPress={onOpen} accessibilityRole="button">
-      <ArtworkImage type="album" id={group.albumId} size={56} borderRadius={8} />
+    <Pressable style={styles.groupHeader} onPress={onOpen} accessibilityRole={onOpen ? 'button' : undefined}>
+      <ArtworkImage type="album" id={group.albumId} size={56} borderRadius={8} from={group.elsewhere} />
       <View style={styles.groupText}>
         <Text style={styles.groupTitle} numberOfLines={1}>
           {group.title}
@@ -126,18 +134,29 @@ function GroupHeader({ group, onOpen }: { group: OfflineAlbumGroup; onOpen: () =
           {group.artist}
         </Text>
         <Text style={styles.secondary}>{songCount(group.tracks.length)}</Text>
+        {group.elsewhere ? (
+          <Text style={styles.secondary} numberOfLines={1}>{`From ${serverLabel(group.elsewhere)}`}</Text>
+        ) : null}
       </View>
     </Pressable>
   );
 }
 
-function TrackLine({ track, onOpen, onPlay }: { track: Track; onOpen: () => void; onPlay: () => void }) {
+interface TrackLineProps {
+  track: Track;
+  /** The server the download came from, when it is not the one in use. */
+  from?: string;
+  onOpen?: () => void;
+  onPlay: () => void;
+}
+
+function TrackLine({ track, from, onOpen, onPlay }: TrackLineProps) {
   // A recent play keeps the record it was started with, which may lack a title.
   const title = typeof track.title === 'string' ? track.title : '';
   return (
     <Pressable style={styles.row} onPress={onOpen}>
       <Pressable onPress={onPlay} accessible={false}>
-        <ArtworkImage type="album" id={track.album_id} size={40} borderRadius={6} />
+        <ArtworkImage type="album" id={track.album_id} size={40} borderRadius={6} from={from} />
       </Pressable>
       <View style={styles.rowText}>
         <Text style={styles.rowTitle} numberOfLines={1}>

@@ -9,9 +9,9 @@ import { pageColumn, palette } from '../../app/theme';
 import { errorMessage } from '../../lib/errorMessage';
 import { showAlert } from '../../platform/alert';
 import { useAuthStore } from '../../store/authStore';
-import { useOfflineStore } from '../../store/offlineStore';
 import { normalizeServerUrl, useServerStore } from '../../store/serverStore';
 import { useSettingsStore } from '../../store/settingsStore';
+import { OfflineStorageItems } from '../offline/OfflineStorageItems';
 import { EXAMPLE_SERVER_URL } from '../serverSetup/ServerSetupScreen';
 import { appVersion } from './appVersion';
 
@@ -156,17 +156,6 @@ export function SettingsScreen() {
     );
   }
 
-  function confirmClearing() {
-    showAlert('Clear downloads', 'Remove all downloaded songs from this device? This cannot be undone.', [
-      { text: 'Cancel', style: 'cancel' },
-      {
-        text: 'Clear',
-        style: 'destructive',
-        onPress: () => void useOfflineStore.getState().clearAllDownloads().catch(() => {}),
-      },
-    ]);
-  }
-
   const profileDescription = user
     ? user.email
       ? `${user.username} • ${user.email}`
@@ -281,22 +270,7 @@ export function SettingsScreen() {
         </Group>
 
         <Group title="Offline Storage">
-          <List.Item
-            title="Offline Library"
-            description="View downloaded and recently played songs"
-            left={icon('download')}
-            right={chevron}
-            onPress={() => navigation.navigate('OfflineLibrary')}
-            accessibilityRole="button"
-          />
-          <List.Item
-            title="Clear all downloads"
-            description="Remove all downloaded songs from this device"
-            left={icon('delete')}
-            right={chevron}
-            onPress={confirmClearing}
-            accessibilityRole="button"
-          />
+          <OfflineStorageItems onOpenLibrary={() => navigation.navigate('OfflineLibrary')} />
         </Group>
 
         <Group title="About">

@@ -3,14 +3,18 @@ import type { Api } from '../../api/client';
 import type { Album, Id, Track } from '../../api/records';
 import { isPlayableAsStored } from '../../lib/playableFormats';
 import type { FileStorage } from '../../offline/fileStorage';
+import { logError, logFailure, swallow } from '../../lib/log';
+import { FAILURE_REASONS, downloadFailureReason } from '../../offline/fileStorage';
 import type { KeyValueStore } from '../../platform/keyValue/types';
 import {
   ALBUM_TRACK_LIMIT,
   LIBRARY_PAGE_SIZE,
+  adoptedFor,
   artworkCandidates,
+  artworkFor,
+  downloadFor,
   emptyRecord,
   isCacheableAlbum,
-  isDownloaded,
   isWholeId,
   listOfflineAlbums,
   listOfflineTracks,
@@ -20,34 +24,59 @@ import {
   repairOfflineRecord,
   serializeOfflineRecord,
   withRecentPlay,
+  withServerRecorded,
   type DownloadEntry,
   type LibraryCache,
   type OfflineAlbum,
   type OfflineRecord,
+  type OfflineTrack,
 } from './rules';
 
 export const OFFLINE_KEY = 'tavimbo_offline';
+/** Written with a new text by a copy of the app that clears every download, so the others stop theirs. */
+export const OFFLINE_CLEAR_KEY = 'tavimbo_offline_clear';
 export const LIBRARY_CACHE_DOCUMENT = 'library_cache';
+
+/** Said when a clear of all downloads could not remove every file; the next start removes what is left. */
+export const CLEAR_FAILED_MESSAGE =
+  'Some downloaded files could not be removed yet. They will be removed the next time the app starts.';
 
 export interface OfflineState extends OfflineRecord {
   libraryCache: LibraryCache | null;
   activeDownloads: Record<number, DownloadEntry>;
   isCachingLibrary: boolean;
+  /** The server requests go to now (its API base): downloads and covers answer for their own server only. */
+  presentServer: string;
 
   downloadTrack: (track: Track) => Promise<void>;
   downloadAlbum: (albumId: Id) => Promise<void>;
+  /** Downloads the tracks not yet stored here, one at a time (an album page's whole list). */
+  downloadTracks: (tracks: readonly Track[]) => Promise<void>;
   removeDownload: (trackId: Id) => Promise<void>;
+  /** Gives every download and cover to the server in use: the same server, reached at a new address. */
+  adoptDownloadsForPresentServer: () => void;
   recordRecentPlay: (track: Track) => void;
   cacheLibraryMetadata: () => Promise<void>;
   cacheArtworkForAlbum: (albumId: Id) => Promise<void>;
   clearAllDownloads: () => Promise<void>;
   hydrate: () => Promise<void>;
-  getLocalAudioUri: (trackId: Id) => string | null;
-  getLocalArtworkUri: (albumId: Id) => string | null;
+  /** The file to play for a track here; given a download's own record, that download's file. */
+  getLocalAudioUri: (trackId: Id, track?: { downloadedFrom?: unknown }) => string | null;
+  getLocalArtworkUri: (albumId: Id, from?: string) => string | null;
   isTrackDownloaded: (trackId: Id) => boolean;
   isTrackAvailableOffline: (trackId: Id) => boolean;
   getOfflineTracks: () => Track[];
   getOfflineAlbums: () => OfflineAlbum[];
+  /** The space the downloads take, the space left and whether the platform keeps the files. */
+  getStorageReport: () => Promise<StorageReport>;
+}
+
+export interface StorageReport {
+  downloadBytes: number;
+  /** Null where the platform does not tell. */
+  freeBytes: number | null;
+  /** Whether the platform keeps the files until the app removes them; null where it does not tell. */
+  persistent: boolean | null;
 }
 
 /** The server the catalogue and the files come from. */
@@ -62,6 +91,8 @@ export interface OfflineStoreDependencies {
   keyValue: KeyValueStore;
   /** Calls `listener` with the stored record's new text whenever another copy of the app writes it. */
   watchOtherCopies?: (listener: (text: string | null) => void) => void;
+  /** Tells the other copies of the app over the same storage that every download is being cleared, and hears them. */
+  clearSignal?: { announce: () => Promise<void>; watch: (listener: () => void) => void };
   files: FileStorage;
   catalogue: Pick<Api, 'getAlbums' | 'getTracks'>;
   server: ServerAddress;
@@ -76,6 +107,7 @@ const downloadFormatFor = (track: Track) => (isPlayableAsStored(track.format) ? 
 export function createOfflineStore({
   keyValue,
   watchOtherCopies,
+  clearSignal,
   files,
   catalogue,
   server,
@@ -90,8 +122,11 @@ export function createOfflineStore({
   let changedBeforeRead = false;
   let clearedBeforeRead = false;
   const removedBeforeRead = new Set<Id>();
-  let writes: Promise<void> = Promise.resolve();
-  let writeWaiting = false;
+  let writes: Promise<unknown> = Promise.resolve();
+  /** The write that waits behind the one under way, which every change made meanwhile shares. */
+  let nextWrite: Promise<boolean> | null = null;
+  // The platform is asked once per launch to keep the files, at the first download.
+  let persistenceAsked = false;
 
   // A clear of all downloads starts a new generation: a download begun before it records nothing
   // and removes what it wrote, and an album walk begun before it stops.
@@ -113,6 +148,7 @@ export function createOfflineStore({
     if (now === serverAddress) return;
     serverAddress = now;
     serverChanges += 1;
+    store.setState({ presentServer: now });
   });
   /** A check of whether the server address has changed since this call. */
   const serverChangeCheck = () => {
@@ -120,43 +156,54 @@ export function createOfflineStore({
     return () => serverChanges !== changesBefore;
   };
 
+  let forgetDownloadsHere = () => {};
+
   const store = create<OfflineState>()((set, get) => {
     /**
      * Queues a write of the whole record, taken as it stands when the write starts; writes land in
      * order. Changes made while a write is under way share the one write that waits behind it, so
      * a large index is not written out once for every change.
      */
-    function writeRecord(): void {
-      if (writeWaiting) return;
-      writeWaiting = true;
-      writes = writes
-        .then(() => {
-          writeWaiting = false;
-          return keyValue.setItem(OFFLINE_KEY, serializeOfflineRecord(get()));
-        })
-        .catch(() => {});
+    function writeRecord(): Promise<boolean> {
+      if (nextWrite) return nextWrite;
+      const write = writes.then(async () => {
+        nextWrite = null;
+        try {
+          await keyValue.setItem(OFFLINE_KEY, serializeOfflineRecord(get()));
+          return true;
+        } catch (error) {
+          logError('offline index: write', error);
+          return false;
+        }
+      });
+      nextWrite = write;
+      writes = write;
+      return write;
     }
 
-    function persistState(): void {
-      if (readState === 'read') {
-        writeRecord();
-        return;
-      }
+    /** Writes the record with the latest change; resolves whether the write that carries it landed. */
+    function persistState(): Promise<boolean> {
+      if (readState === 'read') return writeRecord();
       changedBeforeRead = true;
-      if (readState === 'unread') void get().hydrate();
+      return get()
+        .hydrate()
+        .then(() => (readState === 'read' ? writeRecord() : false));
     }
 
     async function readStoredRecord(): Promise<void> {
       let raw: string | null;
       try {
         raw = await keyValue.getItem(OFFLINE_KEY);
-      } catch {
+      } catch (error) {
         // An unreadable store is not an empty one: stay unread, so nothing is written over it, and
         // try again at the next change or hydration.
+        logFailure('offline index: read', error);
         readState = 'unread';
         return;
       }
-      const stored = raw ? repairOfflineRecord(raw) : emptyRecord();
+      const repaired = raw ? repairOfflineRecord(raw) : emptyRecord();
+      // Entries from before servers were recorded belong to the server of this launch.
+      const stored = repaired && withServerRecorded(repaired, serverAddress);
       if (stored) {
         const changes = { removedTrackIds: removedBeforeRead, cleared: clearedBeforeRead };
         set((state) => mergeStoredRecord(state, stored, changes));
@@ -174,35 +221,81 @@ export function createOfflineStore({
       if (document) set((state) => ({ libraryCache: newerLibraryCache(state.libraryCache, document) }));
     }
 
-    function setDownloadStatus(trackId: Id, status: DownloadEntry['status']): void {
-      set((state) => ({ activeDownloads: { ...state.activeDownloads, [trackId]: { trackId, status } } }));
+    function setDownloadStatus(trackId: Id, status: DownloadEntry['status'], reason?: string): void {
+      const entry: DownloadEntry = reason ? { trackId, status, reason } : { trackId, status };
+      set((state) => ({ activeDownloads: { ...state.activeDownloads, [trackId]: entry } }));
+    }
+
+    const hasArtworkHere = (albumId: Id) => artworkFor(get(), get().presentServer, albumId) !== null;
+
+    function askToKeepFiles(): void {
+      if (persistenceAsked) return;
+      persistenceAsked = true;
+      void files
+        .isPersistent()
+        .then((persistent) => (persistent ? persistent : files.requestPersistence()))
+        .catch(swallow('offline files: ask to keep them'));
     }
 
     async function transfer(track: Track, startedIn: number): Promise<void> {
       const serverChanged = serverChangeCheck();
-      const uri = await files.downloadTrackAudio(track.id, downloadFormatFor(track));
+      const from = serverAddress;
+      const audio = await files.fetchTrackAudio(track.id, downloadFormatFor(track));
+      const uri = audio.uri;
       if (startedIn !== generation) {
         if (uri) await files.deleteFile(uri);
         return;
       }
       if (!uri) {
-        setDownloadStatus(track.id, 'error');
+        setDownloadStatus(track.id, 'error', audio.reason);
         return;
       }
       // The audio came from the server the download began with; a new one is not asked for its cover.
       const albumId = track.album_id;
-      const wantsArtwork = isWholeId(albumId) && !get().cachedArtwork[albumId] && !serverChanged();
+      const wantsArtwork = isWholeId(albumId) && !hasArtworkHere(albumId) && !serverChanged();
       const artworkUri = wantsArtwork ? await files.downloadArtwork(albumId) : null;
       if (startedIn !== generation) {
         await files.deleteFile(uri);
         return;
       }
+      const download: OfflineTrack = { ...track, localAudioUri: uri, downloadedFrom: from };
       set((state) => ({
-        downloadedTracks: { ...state.downloadedTracks, [track.id]: { ...track, localAudioUri: uri } },
+        downloadedTracks: { ...state.downloadedTracks, [track.id]: download },
         cachedArtwork: artworkUri ? { ...state.cachedArtwork, [albumId]: artworkUri } : state.cachedArtwork,
+        artworkFrom: artworkUri ? { ...state.artworkFrom, [albumId]: from } : state.artworkFrom,
         activeDownloads: { ...state.activeDownloads, [track.id]: { trackId: track.id, status: 'downloaded' } },
       }));
-      persistState();
+      if (await persistState()) return;
+      // A download the index could not record is none: after a reload nothing would name its file.
+      if (get().downloadedTracks[track.id] !== download) return;
+      set((state) => {
+        const downloadedTracks = { ...state.downloadedTracks };
+        delete downloadedTracks[track.id];
+        const entry: DownloadEntry = { trackId: track.id, status: 'error', reason: FAILURE_REASONS.noSpace };
+        return { downloadedTracks, activeDownloads: { ...state.activeDownloads, [track.id]: entry } };
+      });
+      await files.deleteFile(uri);
+    }
+
+    /**
+     * Starts a new generation with no downloads: transfers under way record nothing and remove
+     * what they wrote, album walks stop, and the index forgets the files at once, so no control
+     * shows a download whose file is going.
+     */
+    function forgetDownloads(): void {
+      generation += 1;
+      if (readState !== 'read') clearedBeforeRead = true;
+      set({ downloadedTracks: {}, activeDownloads: {} });
+    }
+    forgetDownloadsHere = forgetDownloads;
+
+    /** Walks tracks one at a time, skipping those stored here; stops at a clear or a change of server. */
+    async function walk(tracks: readonly unknown[], startedIn: number, serverChanged: () => boolean): Promise<void> {
+      for (const track of tracks as Track[]) {
+        if (startedIn !== generation || serverChanged()) return;
+        if (!track || !isWholeId(track.id) || downloadFor(get().downloadedTracks, get().presentServer, track)) continue;
+        await get().downloadTrack(track);
+      }
     }
 
     /** Every album page by page; null when the server address changed meanwhile. */
@@ -232,7 +325,10 @@ export function createOfflineStore({
       // mean nothing to a new one.
       const serverChanged = serverChangeCheck();
       try {
-        const albums = await fetchWholeLibrary(serverChanged).catch(() => null);
+        const albums = await fetchWholeLibrary(serverChanged).catch((error: unknown) => {
+          logFailure('library cache: fetch the albums', error);
+          return null;
+        });
         if (!albums) return;
         const libraryCache = { albums, updatedAt: Date.now() };
         set({ libraryCache });
@@ -241,14 +337,20 @@ export function createOfflineStore({
         await get().hydrate();
         if (serverChanged()) return;
 
-        for (const albumId of artworkCandidates(albums, get().cachedArtwork)) {
+        const from = serverAddress;
+        for (const albumId of artworkCandidates(albums, hasArtworkHere)) {
           await untilForegroundIsQuiet();
           if (serverChanged()) break;
           const uri = await files.downloadArtwork(albumId);
           if (serverChanged()) break;
-          if (uri) set((state) => ({ cachedArtwork: { ...state.cachedArtwork, [albumId]: uri } }));
+          if (uri) {
+            set((state) => ({
+              cachedArtwork: { ...state.cachedArtwork, [albumId]: uri },
+              artworkFrom: { ...state.artworkFrom, [albumId]: from },
+            }));
+          }
         }
-        persistState();
+        void persistState();
       } finally {
         set({ isCachingLibrary: false });
       }
@@ -259,6 +361,7 @@ export function createOfflineStore({
       libraryCache: null,
       activeDownloads: {},
       isCachingLibrary: false,
+      presentServer: serverAddress,
 
       downloadTrack(track) {
         if (!track || !isWholeId(track.id)) return Promise.resolve();
@@ -266,12 +369,14 @@ export function createOfflineStore({
         if (running && running.generation === generation) return running.done;
         const startedIn = generation;
         setDownloadStatus(track.id, 'downloading');
+        askToKeepFiles();
         // A transfer left over from before a clear finishes (and removes its file) first.
         const ready = running ? Promise.all([running.done, clearing]) : clearing;
         const done = ready
           .then(() => transfer(track, startedIn))
-          .catch(() => {
-            if (startedIn === generation) setDownloadStatus(track.id, 'error');
+          .catch((error: unknown) => {
+            logFailure('offline: download a track', error);
+            if (startedIn === generation) setDownloadStatus(track.id, 'error', downloadFailureReason(error));
           })
           .finally(() => {
             if (runningDownloads.get(track.id)?.done === done) runningDownloads.delete(track.id);
@@ -288,15 +393,16 @@ export function createOfflineStore({
         let tracks: unknown;
         try {
           tracks = await catalogue.getTracks({ album_id: albumId, limit: ALBUM_TRACK_LIMIT });
-        } catch {
+        } catch (error) {
+          logFailure('offline: fetch an album to download', error);
           return;
         }
         if (!Array.isArray(tracks)) return;
-        for (const track of tracks.slice(0, ALBUM_TRACK_LIMIT) as Track[]) {
-          if (startedIn !== generation || serverChanged()) return;
-          if (!track || !isWholeId(track.id) || get().downloadedTracks[track.id]) continue;
-          await get().downloadTrack(track);
-        }
+        await walk(tracks.slice(0, ALBUM_TRACK_LIMIT), startedIn, serverChanged);
+      },
+
+      downloadTracks(tracks) {
+        return walk(Array.isArray(tracks) ? tracks : [], generation, serverChangeCheck());
       },
 
       async removeDownload(trackId) {
@@ -310,13 +416,18 @@ export function createOfflineStore({
           delete activeDownloads[trackId];
           return { downloadedTracks, activeDownloads };
         });
-        persistState();
+        void persistState();
+      },
+
+      adoptDownloadsForPresentServer() {
+        set((state) => adoptedFor(state, state.presentServer));
+        void persistState();
       },
 
       recordRecentPlay(track) {
         if (!track || !isWholeId(track.id)) return;
         set((state) => withRecentPlay(state.recentlyPlayedIds, state.recentlyPlayedTracks, track));
-        persistState();
+        void persistState();
       },
 
       cacheLibraryMetadata() {
@@ -329,27 +440,36 @@ export function createOfflineStore({
       },
 
       async cacheArtworkForAlbum(albumId) {
-        if (!isWholeId(albumId) || get().cachedArtwork[albumId]) return;
+        if (!isWholeId(albumId) || hasArtworkHere(albumId)) return;
+        const from = serverAddress;
         const uri = await files.downloadArtwork(albumId);
         if (!uri) return;
-        set((state) => ({ cachedArtwork: { ...state.cachedArtwork, [albumId]: uri } }));
-        persistState();
+        set((state) => ({
+          cachedArtwork: { ...state.cachedArtwork, [albumId]: uri },
+          artworkFrom: { ...state.artworkFrom, [albumId]: from },
+        }));
+        void persistState();
       },
 
       async clearAllDownloads() {
-        generation += 1;
+        forgetDownloads();
         clearsRunning += 1;
-        if (readState !== 'read') clearedBeforeRead = true;
-        // The index forgets the files first, so no control shows a download whose file is going.
-        set({ downloadedTracks: {}, activeDownloads: {} });
-        const deletion = clearing.then(files.clearAllOfflineAudio);
-        clearing = deletion;
+        // The other copies stop their downloads first: a file one of them is writing keeps the
+        // browser from removing the folder, and the removal is tried again until they have.
+        const announced = clearSignal?.announce().catch(swallow('offline: tell other copies of a clear'));
+        const deletion = clearing.then(async () => {
+          await announced;
+          return files.clearAllOfflineAudio();
+        });
+        clearing = deletion.then(() => undefined);
+        let removed: boolean;
         try {
-          await deletion;
+          removed = await deletion;
         } finally {
           clearsRunning -= 1;
         }
-        persistState();
+        void persistState();
+        if (!removed) throw new Error(CLEAR_FAILED_MESSAGE);
       },
 
       hydrate() {
@@ -363,19 +483,22 @@ export function createOfflineStore({
         return pendingRead;
       },
 
-      getLocalAudioUri(trackId) {
-        const uri = get().downloadedTracks[trackId]?.localAudioUri;
-        return typeof uri === 'string' && uri !== '' ? uri : null;
-      },
-      getLocalArtworkUri(albumId) {
-        const uri = get().cachedArtwork[albumId];
-        return typeof uri === 'string' && uri !== '' ? uri : null;
-      },
-      isTrackDownloaded: (trackId) => isDownloaded(get().downloadedTracks, trackId),
+      getLocalAudioUri: (trackId, track) =>
+        downloadFor(get().downloadedTracks, get().presentServer, { ...track, id: trackId })?.localAudioUri ?? null,
+      getLocalArtworkUri: (albumId, from) => artworkFor(get(), get().presentServer, albumId, from),
+      isTrackDownloaded: (trackId) => downloadFor(get().downloadedTracks, get().presentServer, { id: trackId }) !== null,
       isTrackAvailableOffline: (trackId) =>
-        isDownloaded(get().downloadedTracks, trackId) || get().recentlyPlayedIds.includes(trackId),
+        get().isTrackDownloaded(trackId) || get().recentlyPlayedIds.includes(trackId),
       getOfflineTracks: () => listOfflineTracks(get()),
       getOfflineAlbums: () => listOfflineAlbums(get()),
+      async getStorageReport() {
+        const [downloadBytes, freeBytes, persistent] = await Promise.all([
+          files.getOfflineCacheSize(),
+          files.freeSpace(),
+          files.isPersistent(),
+        ]);
+        return { downloadBytes, freeBytes, persistent };
+      },
     };
   });
 
@@ -388,9 +511,24 @@ export function createOfflineStore({
   // Artwork entries are only ever added, and a caching run records its own in the state before it
   // writes them: those are kept.
   watchOtherCopies?.((text) => {
-    if (readState !== 'read' || writeWaiting || clearsRunning > 0 || text === null) return;
-    const record = repairOfflineRecord(text);
-    if (record) store.setState((state) => ({ ...record, cachedArtwork: { ...record.cachedArtwork, ...state.cachedArtwork } }));
+    if (readState !== 'read' || nextWrite !== null || clearsRunning > 0 || text === null) return;
+    const repaired = repairOfflineRecord(text);
+    const record = repaired && withServerRecorded(repaired, serverAddress);
+    if (record) {
+      store.setState((state) => ({
+        ...record,
+        cachedArtwork: { ...record.cachedArtwork, ...state.cachedArtwork },
+        artworkFrom: { ...record.artworkFrom, ...state.artworkFrom },
+      }));
+    }
+  });
+
+  // Another copy clears every download: this one stops its own at once (its files are going, and a
+  // file still being written would keep the folder), and new downloads wait until they have stopped.
+  clearSignal?.watch(() => {
+    forgetDownloadsHere();
+    const stopped = files.stopAudioWrites().then(() => undefined);
+    clearing = Promise.all([clearing, stopped]).then(() => undefined);
   });
 
   return store;

@@ -5,14 +5,25 @@ import { deviceFileStorage } from '../../offline/deviceFileStorage';
 import { keyValueStore } from '../../platform/keyValue';
 import { storageChanges } from '../../platform/storageChanges';
 import { getApiBase, useServerStore } from '../serverStore';
-import { OFFLINE_KEY, createOfflineStore } from './createOfflineStore';
+import { OFFLINE_CLEAR_KEY, OFFLINE_KEY, createOfflineStore } from './createOfflineStore';
 
-export { LIBRARY_CACHE_DOCUMENT, OFFLINE_KEY, type OfflineState } from './createOfflineStore';
+export {
+  CLEAR_FAILED_MESSAGE,
+  LIBRARY_CACHE_DOCUMENT,
+  OFFLINE_KEY,
+  type OfflineState,
+  type StorageReport,
+} from './createOfflineStore';
 export type { DownloadEntry, DownloadStatus, LibraryCache, OfflineAlbum, OfflineTrack } from './rules';
 
 export const useOfflineStore = createOfflineStore({
   keyValue: keyValueStore,
   watchOtherCopies: (listener) => storageChanges.watch(OFFLINE_KEY, listener),
+  clearSignal: {
+    // A new text every time, so that every other copy hears of each clear.
+    announce: () => keyValueStore.setItem(OFFLINE_CLEAR_KEY, `${Date.now()}-${Math.random().toString(36).slice(2)}`),
+    watch: (listener) => storageChanges.watch(OFFLINE_CLEAR_KEY, () => listener()),
+  },
   files: deviceFileStorage,
   catalogue: api,
   server: { current: getApiBase, watch: (listener) => useServerStore.subscribe(listener) },
@@ -23,14 +34,17 @@ const offline = () => useOfflineStore.getState();
 
 export const downloadTrack = (track: Track) => offline().downloadTrack(track);
 export const downloadAlbum = (albumId: Id) => offline().downloadAlbum(albumId);
+export const downloadTracks = (tracks: readonly Track[]) => offline().downloadTracks(tracks);
+export const adoptDownloadsForPresentServer = () => offline().adoptDownloadsForPresentServer();
 export const removeDownload = (trackId: Id) => offline().removeDownload(trackId);
 export const recordRecentPlay = (track: Track) => offline().recordRecentPlay(track);
 export const cacheLibraryMetadata = () => offline().cacheLibraryMetadata();
 export const cacheArtworkForAlbum = (albumId: Id) => offline().cacheArtworkForAlbum(albumId);
 export const clearAllDownloads = () => offline().clearAllDownloads();
 export const hydrate = () => offline().hydrate();
-export const getLocalAudioUri = (trackId: Id) => offline().getLocalAudioUri(trackId);
-export const getLocalArtworkUri = (albumId: Id) => offline().getLocalArtworkUri(albumId);
+export const getLocalAudioUri = (trackId: Id, track?: { downloadedFrom?: unknown }) =>
+  offline().getLocalAudioUri(trackId, track);
+export const getLocalArtworkUri = (albumId: Id, from?: string) => offline().getLocalArtworkUri(albumId, from);
 export const isTrackDownloaded = (trackId: Id) => offline().isTrackDownloaded(trackId);
 export const isTrackAvailableOffline = (trackId: Id) => offline().isTrackAvailableOffline(trackId);
 export const getOfflineTracks = () => offline().getOfflineTracks();

@@ -4,13 +4,21 @@ import { isWholeId } from '../../offline/fileStorage';
 // Pure rules of the offline index: the recent-play list, the stored record (reading, repairing,
 // merging, writing), the offline lists and the choice of artwork to copy.
 
-export type OfflineTrack = Track & { localAudioUri: string };
+/**
+ * A downloaded track: the record it was downloaded with, where its audio lies, and the server it
+ * came from (the API base it was fetched from). Ids are each server's own, so a download answers
+ * only for its own server; one stored before servers were recorded belongs to the server of the
+ * launch that first reads it.
+ */
+export type OfflineTrack = Track & { localAudioUri: string; downloadedFrom?: string };
 
 export type DownloadStatus = 'downloading' | 'downloaded' | 'error';
 
 export interface DownloadEntry {
   trackId: Id;
   status: DownloadStatus;
+  /** Why a download failed, in a few words for the listener. */
+  reason?: string;
 }
 
 export interface LibraryCache {
@@ -33,6 +41,8 @@ export interface OfflineRecord {
   recentlyPlayedIds: Id[];
   recentlyPlayedTracks: Record<number, Track>;
   cachedArtwork: Record<number, string>;
+  /** The server each stored cover came from, by album id. */
+  artworkFrom: Record<number, string>;
 }
 
 export const MAX_RECENT_PLAYS = 50;
@@ -46,6 +56,7 @@ export const emptyRecord = (): OfflineRecord => ({
   recentlyPlayedIds: [],
   recentlyPlayedTracks: {},
   cachedArtwork: {},
+  artworkFrom: {},
 });
 
 // The index keys its maps by the ids that name the files.
@@ -102,14 +113,24 @@ function decimalKeyToId(key: string): Id | null {
   return isWholeId(id) ? id : null;
 }
 
-function repairDownloadedTracks(value: unknown): Record<number, OfflineTrack> {
+/** Which addresses are this device's own offline files: a stored address elsewhere is no download. */
+export interface OwnFiles {
+  audio(trackId: Id, uri: string): boolean;
+  artwork(albumId: Id, uri: string): boolean;
+}
+
+const anyUsableFile: OwnFiles = { audio: () => true, artwork: () => true };
+
+function repairDownloadedTracks(value: unknown, own: OwnFiles): Record<number, OfflineTrack> {
   const result: Record<number, OfflineTrack> = {};
   if (!isObject(value)) return result;
   for (const [key, entry] of Object.entries(value)) {
     const id = decimalKeyToId(key);
-    if (id === null || !isObject(entry) || !isUsableUri(entry.localAudioUri)) continue;
-    const track = repairTrack(entry, id);
-    if (track) result[id] = track as OfflineTrack;
+    if (id === null || !isObject(entry) || !isUsableUri(entry.localAudioUri) || !own.audio(id, entry.localAudioUri)) continue;
+    const track = repairTrack(entry, id) as OfflineTrack | null;
+    if (!track) continue;
+    if (track.downloadedFrom !== undefined && !isUsableUri(track.downloadedFrom)) delete track.downloadedFrom;
+    result[id] = track;
   }
   return result;
 }
@@ -132,12 +153,23 @@ function repairRecentPlays(ids: unknown, tracks: unknown) {
   return { recentlyPlayedIds, recentlyPlayedTracks };
 }
 
-function repairCachedArtwork(value: unknown): Record<number, string> {
+function repairCachedArtwork(value: unknown, own: OwnFiles): Record<number, string> {
   const result: Record<number, string> = {};
   if (!isObject(value)) return result;
   for (const [key, uri] of Object.entries(value)) {
     const id = decimalKeyToId(key);
-    if (id !== null && isUsableUri(uri)) result[id] = uri;
+    if (id !== null && isUsableUri(uri) && own.artwork(id, uri)) result[id] = uri;
+  }
+  return result;
+}
+
+/** The servers of the stored covers, for covers that are still there. */
+function repairArtworkFrom(value: unknown, cachedArtwork: Record<number, string>): Record<number, string> {
+  const result: Record<number, string> = {};
+  if (!isObject(value)) return result;
+  for (const [key, server] of Object.entries(value)) {
+    const id = decimalKeyToId(key);
+    if (id !== null && cachedArtwork[id] && isUsableUri(server)) result[id] = server;
   }
   return result;
 }
@@ -147,7 +179,7 @@ function repairCachedArtwork(value: unknown): Record<number, string> {
  * value and each entry without a usable id, record or address dropped. JSON that is not an object
  * holds no fields. Returns null for text that is not JSON: the caller keeps what it has.
  */
-export function repairOfflineRecord(raw: string): OfflineRecord | null {
+export function repairOfflineRecord(raw: string, own: OwnFiles = anyUsableFile): OfflineRecord | null {
   let json: unknown;
   try {
     json = JSON.parse(raw);
@@ -155,11 +187,83 @@ export function repairOfflineRecord(raw: string): OfflineRecord | null {
     return null;
   }
   const parsed = isObject(json) ? json : {};
+  const cachedArtwork = repairCachedArtwork(parsed.cachedArtwork, own);
   return {
-    downloadedTracks: repairDownloadedTracks(parsed.downloadedTracks),
+    downloadedTracks: repairDownloadedTracks(parsed.downloadedTracks, own),
     ...repairRecentPlays(parsed.recentlyPlayedIds, parsed.recentlyPlayedTracks),
-    cachedArtwork: repairCachedArtwork(parsed.cachedArtwork),
+    cachedArtwork,
+    artworkFrom: repairArtworkFrom(parsed.artworkFrom, cachedArtwork),
   };
+}
+
+/**
+ * Downloads and covers stored before their server was recorded, given to `server` (the server of
+ * the launch that reads them). Entries that name their server keep it.
+ */
+export function withServerRecorded(record: OfflineRecord, server: string): OfflineRecord {
+  if (!server) return record;
+  let downloadedTracks = record.downloadedTracks;
+  for (const [key, track] of Object.entries(record.downloadedTracks)) {
+    if (track.downloadedFrom !== undefined) continue;
+    if (downloadedTracks === record.downloadedTracks) downloadedTracks = { ...record.downloadedTracks };
+    downloadedTracks[Number(key)] = { ...track, downloadedFrom: server };
+  }
+  let artworkFrom = record.artworkFrom;
+  for (const key of Object.keys(record.cachedArtwork)) {
+    if (artworkFrom[Number(key)] !== undefined) continue;
+    if (artworkFrom === record.artworkFrom) artworkFrom = { ...record.artworkFrom };
+    artworkFrom[Number(key)] = server;
+  }
+  return { ...record, downloadedTracks, artworkFrom };
+}
+
+/** Every download and cover given to `server`: the same server, reached at a new address. */
+export function adoptedFor(record: OfflineRecord, server: string): Pick<OfflineRecord, 'downloadedTracks' | 'artworkFrom'> {
+  const downloadedTracks: Record<number, OfflineTrack> = {};
+  for (const [key, track] of Object.entries(record.downloadedTracks)) {
+    downloadedTracks[Number(key)] = track.downloadedFrom === server ? track : { ...track, downloadedFrom: server };
+  }
+  const artworkFrom: Record<number, string> = {};
+  for (const key of Object.keys(record.cachedArtwork)) artworkFrom[Number(key)] = server;
+  return { downloadedTracks, artworkFrom };
+}
+
+/** Whether something recorded as coming from `from` belongs to the server in use. */
+export const belongsTo = (from: string | undefined, present: string) => from === undefined || from === present;
+
+/**
+ * The download that answers for `track` here: one from the server in use, or, for a record that is
+ * itself a download (as the offline library hands them on), the download it names.
+ */
+export function downloadFor(
+  downloadedTracks: Readonly<Record<number, OfflineTrack>>,
+  present: string,
+  track: { id: Id; downloadedFrom?: unknown },
+): OfflineTrack | null {
+  const download = downloadedTracks[track.id];
+  if (!download || typeof download.localAudioUri !== 'string' || download.localAudioUri === '') return null;
+  if (belongsTo(download.downloadedFrom, present)) return download;
+  return track.downloadedFrom !== undefined && track.downloadedFrom === download.downloadedFrom ? download : null;
+}
+
+/** The stored cover of an album here: one from the server in use, or from `from` when asked for it. */
+export function artworkFor(
+  record: Pick<OfflineRecord, 'cachedArtwork' | 'artworkFrom'>,
+  present: string,
+  albumId: Id,
+  from?: string,
+): string | null {
+  const uri = record.cachedArtwork[albumId];
+  if (typeof uri !== 'string' || uri === '') return null;
+  const stored = record.artworkFrom[albumId];
+  return belongsTo(stored, present) || (from !== undefined && stored === from) ? uri : null;
+}
+
+/** Downloads that came from a server other than the one in use. */
+export function downloadsFromElsewhere(downloadedTracks: Readonly<Record<number, OfflineTrack>>, present: string): number {
+  let count = 0;
+  for (const key in downloadedTracks) if (!belongsTo(downloadedTracks[key].downloadedFrom, present)) count += 1;
+  return count;
 }
 
 // The record is written out after every change, and an index can hold thousands of downloads.
@@ -190,14 +294,15 @@ function mapText(map: Readonly<Record<number, unknown>>): string {
   return `{${members}}`;
 }
 
-/** The JSON text of the stored record: exactly what `JSON.stringify` makes of its four fields. */
+/** The JSON text of the stored record: exactly what `JSON.stringify` makes of its fields. */
 export function serializeOfflineRecord(record: OfflineRecord): string {
-  const { downloadedTracks, recentlyPlayedIds, recentlyPlayedTracks, cachedArtwork } = record;
+  const { downloadedTracks, recentlyPlayedIds, recentlyPlayedTracks, cachedArtwork, artworkFrom } = record;
   return (
     `{"downloadedTracks":${mapText(downloadedTracks)},` +
     `"recentlyPlayedIds":${JSON.stringify(recentlyPlayedIds)},` +
     `"recentlyPlayedTracks":${mapText(recentlyPlayedTracks)},` +
-    `"cachedArtwork":${JSON.stringify(cachedArtwork)}}`
+    `"cachedArtwork":${JSON.stringify(cachedArtwork)},` +
+    `"artworkFrom":${JSON.stringify(artworkFrom)}}`
   );
 }
 
@@ -237,6 +342,7 @@ export function mergeStoredRecord(
     downloadedTracks: { ...storedDownloads, ...current.downloadedTracks },
     ...recent,
     cachedArtwork: { ...stored.cachedArtwork, ...current.cachedArtwork },
+    artworkFrom: { ...stored.artworkFrom, ...current.artworkFrom },
   };
 }
 
@@ -306,13 +412,13 @@ export function listOfflineAlbums(state: OfflineRecord): OfflineAlbum[] {
 /** Albums, in the given order, whose artwork the server has and the device lacks; at most `limit`. */
 export function artworkCandidates(
   albums: readonly Album[],
-  cachedArtwork: Readonly<Record<number, string>>,
+  isStored: (albumId: Id) => boolean,
   limit = MAX_ARTWORK_PER_RUN,
 ): Id[] {
   const candidates = new Set<Id>();
   for (const album of albums) {
     if (candidates.size === limit) break;
-    if (album.has_artwork === true && isWholeId(album.id) && !cachedArtwork[album.id]) candidates.add(album.id);
+    if (album.has_artwork === true && isWholeId(album.id) && !isStored(album.id)) candidates.add(album.id);
   }
   return [...candidates];
 }

@@ -12,9 +12,10 @@ export function getStreamFormatForTrack(track: Pick<Track, 'format'>): StreamFor
 }
 
 /** What a player opens for a track: its downloaded file when there is one, else the server's stream. */
-export function getStreamUrl(track: Pick<Track, 'id' | 'format'>): string {
+export function getStreamUrl(track: Pick<Track, 'id' | 'format'> & { downloadedFrom?: unknown }): string {
   try {
-    const local = getLocalAudioUri(track.id);
+    // A download's own record (the offline library's) plays that download, whichever server is in use.
+    const local = getLocalAudioUri(track.id, track);
     if (local) return local;
   } catch {
     // An unreadable offline index only costs the local copy.

@@ -99,11 +99,12 @@ describe('one release in several records', () => {
     }
   });
 
-  it('downloads the primary album from the album control', async () => {
-    const download = jest.spyOn(offlineStore, 'downloadAlbum').mockResolvedValue(undefined as never);
+  it('downloads every track the page lists from the album control, not only the primary record', async () => {
+    const download = jest.spyOn(offlineStore, 'downloadTracks').mockResolvedValue(undefined as never);
     await openAlbum({ albums: [disc1, disc2], tracks }, { albumIds: [12, 11] });
     fireEvent.press(screen.getByLabelText('Download album for offline playback'));
-    expect(download).toHaveBeenCalledWith(12);
+    const asked = (download.mock.calls[0]?.[0] ?? []) as Track[];
+    expect(asked.map((track) => track.id).sort()).toEqual(tracks.map((track) => track.id).sort());
   });
 
   it('runs no search when the library already grouped the records', async () => {

@@ -148,3 +148,23 @@ describe('OfflineLibraryScreen', () => {
     expect(screen.getByText('Unknown')).toBeTruthy();
   });
 });
+
+describe('downloads from another server', () => {
+  const ELSEWHERE = 'https://old.example:8443/music/api/v1';
+
+  it('lists them as albums of their own, saying where they came from, and plays their own records', () => {
+    const fromHere = { ...stored(11), downloadedFrom: 'https://here.test/api/v1' };
+    const fromElsewhere = { ...stored(12), downloadedFrom: ELSEWHERE };
+    useOfflineStore.setState({ presentServer: 'https://here.test/api/v1', downloadedTracks: { 11: fromHere, 12: fromElsewhere } });
+    openScreen();
+    // Tracks 11 and 12 share album 101, yet one came from another server: two groups.
+    expect(screen.getAllByText('Album 101')).toHaveLength(2);
+    expect(screen.getByText('From old.example:8443/music')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText(`Play ${fromElsewhere.title}`));
+    expect(playTrack).toHaveBeenCalledWith(fromElsewhere, [fromHere, fromElsewhere]);
+    // Its album and track have no page on this server.
+    fireEvent.press(screen.getByText(fromElsewhere.title));
+    expect(mockNavigate).not.toHaveBeenCalledWith('TrackDetail', { trackId: 12 });
+  });
+});
+

@@ -76,7 +76,7 @@ describe('downloadTrack', () => {
 
     expect(downloadUrls()).toEqual([streamUrl(12), artworkUrl(101)]);
     expect(state().activeDownloads[12]).toEqual({ trackId: 12, status: 'downloaded' });
-    expect(state().downloadedTracks[12]).toEqual({ ...track, localAudioUri: audioUri(12) });
+    expect(state().downloadedTracks[12]).toEqual({ ...track, localAudioUri: audioUri(12), downloadedFrom: MEDIA });
     expect(state().cachedArtwork[101]).toBe(artworkUri(101));
     expect(env.state().getLocalAudioUri(12)).toBe(audioUri(12));
     expect(stored().downloadedTracks[12].localAudioUri).toBe(audioUri(12));
@@ -113,7 +113,7 @@ describe('downloadTrack', () => {
     const writesBefore = env.storage.writes.length;
     await env.state().downloadTrack(buildTrack(12));
     await settle();
-    expect(state().activeDownloads[12]).toEqual({ trackId: 12, status: 'error' });
+    expect(state().activeDownloads[12]).toEqual({ trackId: 12, status: 'error', reason: `The server refused it (${status})` });
     expect(state().downloadedTracks).toEqual({});
     expect(state().cachedArtwork).toEqual({});
     expect(env.files.files.size).toBe(0);

@@ -1,5 +1,5 @@
 import type { OfflineState } from '../createOfflineStore';
-import { makeOfflineStore, settle, type OfflineTestStore } from '../../../testing/offlineTestStore';
+import { TEST_API_BASE, makeOfflineStore, settle, type OfflineTestStore } from '../../../testing/offlineTestStore';
 import { buildTrack } from '../../../testing/records';
 
 let env: OfflineTestStore;
@@ -16,6 +16,8 @@ const state = () => env.state();
 const stored = () => JSON.parse(storage.values.get('tavimbo_offline') ?? 'null');
 const audioUri = (id: number) => `file:///doc/offline-audio/track_${id}.audio`;
 const offlineTrack = (id: number) => ({ ...buildTrack(id), localAudioUri: audioUri(id) });
+/** A download stored before servers were recorded, as this launch (at the test server) reads it. */
+const readHere = (id: number) => ({ ...offlineTrack(id), downloadedFrom: TEST_API_BASE });
 
 function storeRecord(record: object) {
   storage.values.set('tavimbo_offline', JSON.stringify(record));
@@ -48,6 +50,7 @@ describe('recordRecentPlay', () => {
       recentlyPlayedIds: [1, 2],
       recentlyPlayedTracks: { 1: buildTrack(1), 2: buildTrack(2) },
       cachedArtwork: {},
+      artworkFrom: {},
     });
   });
 
@@ -129,9 +132,9 @@ describe('hydrate', () => {
     await hydration;
     await settle();
     expect(state().recentlyPlayedIds).toEqual([9, 5, 6]);
-    expect(state().downloadedTracks).toEqual(record.downloadedTracks);
+    expect(state().downloadedTracks).toEqual({ 5: readHere(5) });
     expect(stored().recentlyPlayedIds).toEqual([9, 5, 6]);
-    expect(stored().downloadedTracks).toEqual(record.downloadedTracks);
+    expect(stored().downloadedTracks).toEqual({ 5: readHere(5) });
   });
 
   it('reads the stored record before the first write even when a play comes before hydration starts', async () => {
@@ -205,14 +208,16 @@ describe('another copy of the app writing the record (a second browser tab)', ()
     storeRecord({ ...theirs, downloadedTracks: { 5: offlineTrack(5) }, recentlyPlayedIds: [], recentlyPlayedTracks: {} });
     await offline.hydrate();
     env.writtenByOtherCopy(JSON.stringify(theirs));
-    expect(state()).toMatchObject(theirs);
+    expect(state()).toMatchObject({ ...theirs, downloadedTracks: { 7: readHere(7) } });
 
     offline.recordRecentPlay(buildTrack(9));
     await settle();
     expect(stored()).toEqual({
       ...theirs,
+      downloadedTracks: { 7: readHere(7) },
       recentlyPlayedIds: [9, 7],
       recentlyPlayedTracks: { 9: buildTrack(9), 7: buildTrack(7) },
+      artworkFrom: { 101: TEST_API_BASE },
     });
   });
 

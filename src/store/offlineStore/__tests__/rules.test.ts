@@ -130,8 +130,8 @@ describe('repairOfflineRecord', () => {
 });
 
 describe('serializeOfflineRecord', () => {
-  const fourFields = ({ downloadedTracks, recentlyPlayedIds, recentlyPlayedTracks, cachedArtwork }: OfflineRecord) =>
-    JSON.stringify({ downloadedTracks, recentlyPlayedIds, recentlyPlayedTracks, cachedArtwork });
+  const storedFields = ({ downloadedTracks, recentlyPlayedIds, recentlyPlayedTracks, cachedArtwork, artworkFrom }: OfflineRecord) =>
+    JSON.stringify({ downloadedTracks, recentlyPlayedIds, recentlyPlayedTracks, cachedArtwork, artworkFrom });
   const shared = buildTrack(3);
 
   it.each([
@@ -154,16 +154,16 @@ describe('serializeOfflineRecord', () => {
       'the whole state of the store, with its other fields and actions',
       { ...recordOf({ recentlyPlayedIds: [1], recentlyPlayedTracks: { 1: buildTrack(1) } }), isCachingLibrary: true, hydrate: () => {} },
     ],
-  ])('writes %s as JSON.stringify writes its four fields', (_case, record) => {
-    expect(serializeOfflineRecord(record)).toBe(fourFields(record));
+  ])('writes %s as JSON.stringify writes its fields', (_case, record) => {
+    expect(serializeOfflineRecord(record)).toBe(storedFields(record));
   });
 
   it('writes what an entry holds now once it has been replaced', () => {
     const before = recordOf({ downloadedTracks: { 5: offlineTrack(5) } });
     serializeOfflineRecord(before);
     const after = recordOf({ downloadedTracks: { ...before.downloadedTracks, 5: offlineTrack(5, { title: 'Renamed' }), 6: offlineTrack(6) } });
-    expect(serializeOfflineRecord(after)).toBe(fourFields(after));
-    expect(serializeOfflineRecord(before)).toBe(fourFields(before));
+    expect(serializeOfflineRecord(after)).toBe(storedFields(after));
+    expect(serializeOfflineRecord(before)).toBe(storedFields(before));
   });
 });
 
@@ -250,15 +250,15 @@ describe('artworkCandidates', () => {
       buildAlbum(5),
       buildAlbum(6),
     ];
-    expect(artworkCandidates(albums, { 3: 'file:///3.img' }, 2)).toEqual([1, 5]);
+    expect(artworkCandidates(albums, (id) => id === 3, 2)).toEqual([1, 5]);
   });
 
   it('caps a run at 500 and leaves the rest for the next run', () => {
     const albums = Array.from({ length: 600 }, (_, index) => buildAlbum(index + 1));
-    const first = artworkCandidates(albums, {});
+    const first = artworkCandidates(albums, () => false);
     expect(first).toHaveLength(500);
-    const stored = Object.fromEntries(first.map((id) => [id, `file:///${id}.img`]));
-    expect(artworkCandidates(albums, stored)).toEqual(Array.from({ length: 100 }, (_, index) => index + 501));
+    const stored = new Set(first);
+    expect(artworkCandidates(albums, (id) => stored.has(id))).toEqual(Array.from({ length: 100 }, (_, index) => index + 501));
   });
 });
 
