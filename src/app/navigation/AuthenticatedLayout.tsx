@@ -12,6 +12,7 @@ import { palette } from '../theme';
 import { HeaderBackButton } from './HeaderBackButton';
 import { lazyScreen, preloadLazyScreens } from './lazyScreen';
 import { useFullPlayerOverlay } from './fullPlayerOverlay';
+import { useKeyShortcuts } from './useKeyShortcuts';
 import type { AppStackParamList } from './types';
 
 const ForgotPasswordScreen = lazyScreen(() => import('../../screens/account/ForgotPasswordScreen').then((m) => m.ForgotPasswordScreen));
@@ -44,6 +45,7 @@ export function AuthenticatedLayout() {
   const insets = useSafeAreaInsets();
   const currentTrackId = usePlayerStore((state) => state.currentTrack?.id ?? null);
   const overlay = useFullPlayerOverlay(currentTrackId);
+  useKeyShortcuts({ fullPlayerOpen: overlay.isOpen, closeFullPlayer: overlay.close });
 
   useEffect(() => {
     const settings = useSettingsStore.getState();

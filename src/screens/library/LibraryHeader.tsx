@@ -162,7 +162,7 @@ export const LibraryHeader = memo(function LibraryHeader(props: Props) {
       onSubmitEditing={props.onSearchSubmit}
       returnKeyType="search"
       accessibilityLabel="Search library"
-      left={<TextInput.Icon icon="magnify" />}
+      left={<TextInput.Icon icon="magnify" accessibilityLabel="Search" />}
       right={props.searchText ? <TextInput.Icon icon="close" onPress={props.onSearchClear} accessibilityLabel="Clear search" /> : undefined}
     />
   );

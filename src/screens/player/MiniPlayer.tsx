@@ -3,6 +3,8 @@ import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import type { Track } from '../../api/records';
+import { keyAction } from '../../app/navigation/keyShortcuts';
+import { useKeyHandler } from '../../app/navigation/useKeyShortcuts';
 import { palette } from '../../app/theme';
 import { ArtworkImage } from '../../components/ArtworkImage';
 import { usePlayerStore } from '../../store/playerStore';
@@ -46,6 +48,13 @@ export function MiniPlayer({ hidden = false, onExpand }: Props) {
   const track = usePlayerStore((state) => state.currentTrack);
   const [isQueueOpen, setQueueOpen] = useState(false);
   const closeQueue = useCallback(() => setQueueOpen(false), []);
+  const panelShown = isQueueOpen && !hidden && !!track;
+  // Escape folds the panel away (web).
+  useKeyHandler((press) => {
+    if (keyAction(press)?.kind !== 'close') return false;
+    closeQueue();
+    return true;
+  }, panelShown);
   if (!track || hidden) return null;
   return (
     <View style={styles.container}>
