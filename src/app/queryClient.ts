@@ -1,4 +1,5 @@
-import { QueryClient } from '@tanstack/react-query';
+import { QueryClient, focusManager } from '@tanstack/react-query';
+import { AppState } from 'react-native';
 import { ApiError, RequestTimeoutError } from '../api/client';
 import { accountScopedKeys } from '../api/queryKeys';
 import { useAuthStore } from '../store/authStore';
@@ -18,6 +19,21 @@ export function shouldRetry(failureCount: number, error: unknown): boolean {
   if (error instanceof ApiError && error.status >= 400 && error.status < 500) return error.status === 408 || error.status === 429;
   return true;
 }
+
+/**
+ * The cache counts the app as focused while it is in the foreground, on the phone as in the browser,
+ * so that coming back to it asks again for what failed (and refreshes what is stale).
+ */
+export function followAppFocus(manager: Pick<typeof focusManager, 'setEventListener'> = focusManager): void {
+  manager.setEventListener((setFocused) => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'inactive') setFocused(state === 'active');
+    });
+    return () => subscription.remove();
+  });
+}
+
+followAppFocus();
 
 // One cache for the whole process; every screen shares it.
 export const queryClient = new QueryClient({ defaultOptions: { queries: { retry: shouldRetry } } });

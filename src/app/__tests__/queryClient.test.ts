@@ -2,7 +2,8 @@ import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import { create } from 'zustand';
 import { queryKeys } from '../../api/queryKeys';
 import { ApiError, RequestTimeoutError } from '../../api/client';
-import { scopeQueryCache, shouldRetry } from '../queryClient';
+import { AppState } from 'react-native';
+import { followAppFocus, scopeQueryCache, shouldRetry } from '../queryClient';
 
 function setUp() {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
@@ -131,5 +132,27 @@ describe('retries', () => {
   test('a failure that may pass is tried three times more, then given up', () => {
     const down = refusal(502);
     expect([0, 1, 2, 3].map((count) => shouldRetry(count, down))).toEqual([true, true, true, false]);
+  });
+});
+
+describe('the app in the foreground counts as focused', () => {
+  it('follows the app state, leaving the passing inactive state alone', () => {
+    const listeners: ((state: string) => void)[] = [];
+    const remove = jest.fn();
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.push(listener as (state: string) => void);
+      return { remove };
+    });
+    let stop: (() => void) | undefined;
+    const setFocused = jest.fn();
+    followAppFocus({
+      setEventListener: (setup) => {
+        stop = setup(setFocused) ?? undefined;
+      },
+    });
+    ['background', 'inactive', 'active'].forEach((state) => listeners[0](state));
+    expect(setFocused.mock.calls).toEqual([[false], [true]]);
+    stop?.();
+    expect(remove).toHaveBeenCalled();
   });
 });

@@ -7,6 +7,7 @@ import type { AppStackParamList } from '../../app/navigation/types';
 import { pageColumn, palette } from '../../app/theme';
 import { AlbumDownloadButton } from '../../components/AlbumDownloadButton';
 import { ArtworkImage } from '../../components/ArtworkImage';
+import { TryAgain, useAskAgainOnFocus } from '../../components/TryAgain';
 import { ZoomableArtworkModal } from '../../components/ZoomableArtworkModal';
 import { usePlayerStore } from '../../store/playerStore';
 import { AlbumPlayButtons } from './AlbumPlayButtons';
@@ -24,6 +25,7 @@ type Props = NativeStackScreenProps<AppStackParamList, 'AlbumDetail'>;
 
 export function AlbumDetailScreen({ route, navigation }: Props) {
   const page = useAlbumPage(route.params);
+  useAskAgainOnFocus(navigation, () => void page.askAgainForFailures());
   const highlightTrackId = route.params?.highlightTrackId;
   const playTrack = usePlayerStore((state) => state.playTrack);
   const requestPlay = useMemo(() => createPlayRequest(playTrack), [playTrack]);
@@ -46,6 +48,7 @@ export function AlbumDetailScreen({ route, navigation }: Props) {
         <Text style={styles.muted}>
           {page.status === 'none' ? 'No album selected.' : page.status === 'failed' ? `Failed to load: ${page.failure}` : 'Loading...'}
         </Text>
+        {page.status === 'failed' ? <TryAgain onPress={page.askAgainForFailures} /> : null}
       </PullToGoBackScrollView>
     );
   }

@@ -13,6 +13,7 @@ import { goBackOrHome } from '../../app/navigation/goBackOrHome';
 import type { AppStackParamList } from '../../app/navigation/types';
 import { pageColumn, palette } from '../../app/theme';
 import { ArtworkImage } from '../../components/ArtworkImage';
+import { TryAgain, refetchFailed, useAskAgainOnFocus } from '../../components/TryAgain';
 import { usePlayerStore } from '../../store/playerStore';
 import { historyPlayedText } from './historyRules';
 
@@ -36,6 +37,7 @@ export function HistoryScreen() {
   const query = useQuery({ queryKey: queryKeys.recentlyPlayed(), queryFn: () => api.getRecentlyPlayed(), retry: false });
   const history = Array.isArray(query.data) ? query.data.filter(isTrack) : [];
   const unauthorized = query.isError && isUnauthorizedError(query.error);
+  useAskAgainOnFocus(navigation, () => void refetchFailed([query]));
   // The times read relative to when the list arrived: they need not tick while the page is open.
   const now = useMemo(() => new Date(query.dataUpdatedAt), [query.dataUpdatedAt]);
 
@@ -62,7 +64,10 @@ export function HistoryScreen() {
           <Text style={styles.muted}>No play history. Play some tracks to see them here.</Text>
         ) : null}
         {!query.isLoading && query.isError && !unauthorized ? (
-          <Text style={styles.muted}>Could not load play history. Try again later.</Text>
+          <>
+            <Text style={styles.muted}>Could not load play history. Try again later.</Text>
+            <TryAgain onPress={() => query.refetch()} />
+          </>
         ) : null}
         {history.map((track, index) => (
           <HistoryItem

@@ -9,6 +9,7 @@ import type { AppStackParamList } from '../../app/navigation/types';
 import { pageColumn, palette } from '../../app/theme';
 import { ArtworkImage } from '../../components/ArtworkImage';
 import { TrackDownloadButton } from '../../components/TrackDownloadButton';
+import { TryAgain, refetchFailed, useAskAgainOnFocus } from '../../components/TryAgain';
 import { formatDuration } from '../../lib/durationText';
 import { errorMessage } from '../../lib/errorMessage';
 import { showAlert } from '../../platform/alert';
@@ -30,6 +31,7 @@ export function TrackDetailScreen({ route, navigation }: Props) {
   const addToQueue = usePlayerStore((state) => state.addToQueue);
   const playNext = usePlayerStore((state) => state.playNext);
   const track = isTrack(query.data) ? query.data : undefined;
+  useAskAgainOnFocus(navigation, () => void refetchFailed([query]));
 
   if (query.isLoading || !track) {
     // A track that no longer exists, or a link from another server, is said to have failed rather
@@ -40,6 +42,7 @@ export function TrackDetailScreen({ route, navigation }: Props) {
         <Text style={styles.muted}>
           {failed ? `Failed to load: ${errorMessage(query.error) ?? 'The track could not be loaded'}` : 'Loading...'}
         </Text>
+        {failed ? <TryAgain onPress={() => query.refetch()} /> : null}
       </PullToGoBackScrollView>
     );
   }

@@ -5,6 +5,7 @@ import { useMemo } from 'react';
 import { api } from '../../api/client';
 import { queryKeys, staleTimes } from '../../api/queryKeys';
 import type { Album, Id, Track } from '../../api/records';
+import { refetchFailed } from '../../components/TryAgain';
 import { errorMessage } from '../../lib/errorMessage';
 import { getAlbumDisplayTitle } from '../../library/albumGrouping';
 import {
@@ -44,6 +45,8 @@ export interface AlbumPage {
   displayTitle: string;
   artistLine: string;
   pageAlbumId: Id | undefined;
+  /** Asks again for whatever failed; what is loaded or loading is left alone. */
+  askAgainForFailures: () => Promise<unknown>;
 }
 
 const isRecord = (value: unknown): value is Album => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -135,5 +138,7 @@ export function useAlbumPage(params: AlbumRouteParams | undefined): AlbumPage {
     failure = error ? (errorMessage(error) ?? 'The album could not be loaded') : 'The server sent an unexpected reply';
   } else if (derived.albums.length === 0 || !derived.primary) status = 'loading';
 
-  return { status, failure, pageIds, tracksLoading, ...derived };
+  // What failed is asked for again: the seed, the records, and the tracks of the records.
+  const askAgainForFailures = () => refetchFailed([seedQuery, relatedQuery, ...albumQueries, ...trackQueries]);
+  return { status, failure, pageIds, tracksLoading, askAgainForFailures, ...derived };
 }

@@ -27,6 +27,7 @@ import { ArtistRow, CardsRow, PendingSection, SectionHeader } from './LibraryLis
 import { albumIdsOf } from './libraryEntries';
 import { type LibraryRow, layoutAlbumGrid, layoutAlbumRows, layoutArtistRows } from './libraryRows';
 import { type LibraryTab, RANDOM_SORT, albumSectionMode } from './librarySorts';
+import { TryAgain, refetchFailed, useAskAgainOnFocus } from '../../components/TryAgain';
 import { libraryStatus } from './libraryStatus';
 import { reportsOffline } from '../../lib/network';
 import { SearchResults, type SearchNavigation, SuggestionsPanel } from './SearchPanels';
@@ -187,6 +188,10 @@ export function LibraryScreen() {
     setCurrentSection(currentSectionAt(sectionKeys, NO_OFFSETS, rowLayout.headerOffsets, topHeight.current, lastMetrics.current?.y ?? 0));
   }, [sectionKeys, rowLayout.headerOffsets]);
 
+  const askAgainForFailedLists = () =>
+    refetchFailed([artists, albums].map((list) => ({ isError: list.failure !== null && list.loadedCount === 0, isFetching: list.isLoadingFirstPage, refetch: list.refetch })));
+  useAskAgainOnFocus(navigation, askAgainForFailedLists);
+
   const [refreshing, setRefreshing] = useState(false);
   const onRefresh = useCallback(() => {
     setRefreshing(true);
@@ -302,6 +307,7 @@ export function LibraryScreen() {
           Server settings
         </Button>
       ) : null}
+      {status?.tone === 'error' ? <TryAgain onPress={askAgainForFailedLists} /> : null}
       {status?.pointsToDownloads ? (
         <Button mode="text" icon="download" onPress={() => onNavigate('OfflineLibrary')} style={[styles.statusAction, showStrip && styles.statusBesideStrip]}>
           Open the Offline library
@@ -316,6 +322,7 @@ export function LibraryScreen() {
           failure={search.resultsFailure}
           navigation={searchNavigation}
           onPlay={playTrack}
+          onTryAgain={search.askAgainForResults}
         />
       ) : null}
     </View>

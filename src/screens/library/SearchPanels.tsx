@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Album, Artist, Track } from '../../api/records';
 import { palette } from '../../app/theme';
 import { ArtworkImage } from '../../components/ArtworkImage';
+import { TryAgain } from '../../components/TryAgain';
 import type { AlbumGroup } from '../../library/albumGrouping';
 import { failureText } from './libraryStatus';
 import type { SearchLists } from './libraryReplies';
@@ -91,12 +92,19 @@ interface ResultsProps {
   failure: unknown;
   navigation: SearchNavigation;
   onPlay: (track: Track, tracks: Track[]) => void;
+  /** Asks again for results that failed. */
+  onTryAgain?: () => unknown;
 }
 
-export function SearchResults({ query, results, albums, failure, navigation, onPlay }: ResultsProps) {
+export function SearchResults({ query, results, albums, failure, navigation, onPlay, onTryAgain }: ResultsProps) {
   if (!results) {
     if (failure === null || failure === undefined) return null;
-    return <Text style={[styles.message, styles.failure]}>{`Search failed: ${failureText(failure)}`}</Text>;
+    return (
+      <View>
+        <Text style={[styles.message, styles.failure]}>{`Search failed: ${failureText(failure)}`}</Text>
+        {onTryAgain ? <TryAgain onPress={onTryAgain} /> : null}
+      </View>
+    );
   }
   const { artists, tracks } = results;
   if (artists.length === 0 && albums.length === 0 && tracks.length === 0) {

@@ -151,6 +151,8 @@ async function loadPagesUntil<R>(
 
 const NO_PAGES: never[][] = [];
 
+const failedWithNothing = (query: { state: { status: string; data: unknown } }) => query.state.status === 'error' && query.state.data === undefined;
+
 function pagedList<T, R extends Artist | Album>(
   query: UseInfiniteQueryResult<InfiniteData<R[], number>>,
   loaded: R[],
@@ -213,8 +215,8 @@ export function useLibraryLists(tab: LibraryTab, submittedQuery: string) {
     initialPageParam: 0,
     getNextPageParam: (lastPage, pages) => nextArtistsOffset(lastPage, pages),
     enabled: !searching,
-    // Every loaded page would be fetched again on each focus of the window.
-    refetchOnWindowFocus: false,
+    // Every loaded page would be fetched again on each focus of the window; a list that failed is asked again.
+    refetchOnWindowFocus: failedWithNothing,
     // Pages stay the lists they were read as, which know how many entries the server sent.
     structuralSharing: false,
   });
@@ -234,7 +236,7 @@ export function useLibraryLists(tab: LibraryTab, submittedQuery: string) {
     initialPageParam: 0,
     getNextPageParam: (lastPage, pages) => nextAlbumsOffset(lastPage, pages, sort.albums),
     enabled: !searching,
-    refetchOnWindowFocus: false,
+    refetchOnWindowFocus: failedWithNothing,
     structuralSharing: false,
   });
 

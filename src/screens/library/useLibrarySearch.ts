@@ -66,5 +66,6 @@ export function useLibrarySearch() {
     resultAlbums,
     resultsLoading: submittedQuery !== '' && resultsQuery.isPending && resultsQuery.fetchStatus === 'fetching',
     resultsFailure: resultsQuery.error,
+    askAgainForResults: () => resultsQuery.refetch(),
   };
 }

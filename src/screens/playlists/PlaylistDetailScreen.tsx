@@ -7,6 +7,7 @@ import type { PlaylistEntry } from '../../api/records';
 import { goBackOrHome } from '../../app/navigation/goBackOrHome';
 import type { AppStackParamList } from '../../app/navigation/types';
 import { pageColumn, palette } from '../../app/theme';
+import { TryAgain } from '../../components/TryAgain';
 import { swallow } from '../../lib/log';
 import { showAlert } from '../../platform/alert';
 import { usePlayerStore } from '../../store/playerStore';
@@ -144,7 +145,14 @@ export function PlaylistDetailScreen() {
       renderItem={renderRow}
       extraData={openMenu}
       ListHeaderComponent={header}
-      ListFooterComponent={!isLoading && error ? <Text style={[styles.error, styles.note]}>{error}</Text> : null}
+      ListFooterComponent={
+        !isLoading && error ? (
+          <>
+            <Text style={[styles.error, styles.note]}>{error}</Text>
+            <TryAgain onPress={() => fetchPlaylist(playlistId).catch(swallow('playlist page: try again'))} />
+          </>
+        ) : null
+      }
     />
   );
 }

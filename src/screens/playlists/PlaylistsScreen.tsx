@@ -6,6 +6,7 @@ import { Button, Dialog, List, Portal, Text } from 'react-native-paper';
 import type { PlaylistSummary } from '../../api/records';
 import type { AppStackParamList } from '../../app/navigation/types';
 import { pageColumn, palette } from '../../app/theme';
+import { TryAgain } from '../../components/TryAgain';
 import { logFailure, swallow } from '../../lib/log';
 import { usePlaylistStore } from '../../store/playlistStore';
 import { PlaylistFieldInputs } from './PlaylistFieldInputs';
@@ -85,6 +86,7 @@ export function PlaylistsScreen() {
             {error ? (
               <View style={styles.errorBox}>
                 <Text style={styles.error}>{error}</Text>
+                <TryAgain onPress={() => fetchPlaylists().catch(swallow('playlists: try again'))} style={styles.tryAgain} />
                 <Button onPress={clearPlaylistError}>Dismiss</Button>
               </View>
             ) : null}
@@ -130,5 +132,6 @@ const styles = StyleSheet.create({
   empty: { paddingHorizontal: 16, paddingVertical: 24, textAlign: 'center' },
   errorBox: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
   error: { flex: 1, color: palette.error },
+  tryAgain: { marginTop: 0 },
   dialog: { backgroundColor: palette.surface, maxWidth: 480, width: '90%', alignSelf: 'center' },
 });

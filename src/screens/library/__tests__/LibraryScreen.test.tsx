@@ -1,3 +1,4 @@
+import { focusManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, RefreshControl, ScrollView } from 'react-native';
 import type { Album, Artist } from '../../../api/records';
@@ -200,6 +201,43 @@ describe('failures and bad replies', () => {
     await openLibrary();
     fireEvent.press(await screen.findByRole('button', { name: 'Server settings' }));
     expect(mockNavigate).toHaveBeenCalledWith('Settings');
+  });
+
+  test.each<[string, ScriptedReply, string]>([
+    ['a server error', { status: 500, body: '{"detail":"Database locked"}', contentType: 'application/json' }, 'Failed to load: Database locked'],
+    ['an odd reply', { body: '<html>Login</html>', contentType: 'text/html' }, 'Failed to load: The server sent an unexpected reply'],
+  ])('after %s, "Try again" asks again for the lists that failed and shows the library', async (_case, reply, text) => {
+    let failing = true;
+    serve({ albums: [buildAlbum({ title: 'Second chance', artwork_hash: 'h' })], override: (path) => (failing && path.startsWith('/library/') ? reply : undefined) });
+    await openLibrary();
+    await screen.findByText(text);
+    const asked = requestsTo('/library/albums').length;
+    failing = false;
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    expect(await screen.findByLabelText('View album Second chance')).toBeTruthy();
+    expect(screen.queryByText(text)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    expect(requestsTo('/library/albums').length).toBe(asked + 1);
+  });
+
+  test('the app coming back to the foreground asks again for a list that failed, and not for one that loaded', async () => {
+    let failing = true;
+    serve({
+      albums: [buildAlbum({ title: 'Back again', artwork_hash: 'h' })],
+      artists: [buildArtist({ name: 'Loaded once' })],
+      override: (path) => (failing && path === '/library/albums' ? { status: 503, body: 'Busy' } : undefined),
+    });
+    await openLibrary();
+    await screen.findByText('Failed to load: Busy');
+    const artistsAsked = requestsTo('/library/artists').length;
+    failing = false;
+    await act(async () => {
+      focusManager.setFocused(false);
+      focusManager.setFocused(true);
+    });
+    expect(await screen.findByLabelText('View album Back again')).toBeTruthy();
+    expect(requestsTo('/library/artists').length).toBe(artistsAsked);
+    act(() => focusManager.setFocused(undefined));
   });
 
   test('a library that loads offers no way to the settings beyond the header', async () => {

@@ -81,6 +81,18 @@ describe('PlaylistsScreen', () => {
     expect(usePlaylistStore.getState().error).toBeNull();
   });
 
+  it('after a failure, "Try again" asks for the list again and shows it', async () => {
+    let failing = true;
+    serve([], { 'GET /playlists': () => (failing ? { status: 502, body: 'Bad gateway' } : json([playlistSummary(3, { name: 'Road trip', track_count: 2 })])) });
+    await open();
+    expect(screen.getByText('Bad gateway')).toBeTruthy();
+    failing = false;
+    await press('Try again');
+    expect(screen.getByText('Road trip')).toBeTruthy();
+    expect(screen.queryByText('Bad gateway')).toBeNull();
+    expect(requests.filter((r) => r.url === `${BASE}/playlists`)).toHaveLength(2);
+  });
+
   it('creates a playlist from the dialog, with a blank description as null, and opens it', async () => {
     serve([], { 'POST /playlists': (request) => json(playlistDetail(12, [], JSON.parse(request.body!))) });
     await open();

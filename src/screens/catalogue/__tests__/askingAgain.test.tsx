@@ -1,0 +1,81 @@
+// The catalogue pages ask again for what failed: by their "Try again", and when they come into view again.
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { useServerStore } from '../../../store/serverStore';
+import { FAKE_API_BASE, serveCatalogue } from '../../../testing/fakeCatalogue';
+import { buildAlbum, buildTrack } from '../../../testing/records';
+import { clearRenderedClients, fakeNavigation, flushQueries, renderWithProviders } from '../../../testing/renderScreen';
+import { AlbumDetailScreen } from '../AlbumDetailScreen';
+import { HistoryScreen } from '../HistoryScreen';
+import { TrackDetailScreen } from '../TrackDetailScreen';
+
+const focusListeners: (() => void)[] = [];
+const mockNavigation = {
+  ...fakeNavigation(),
+  addListener: jest.fn((event: string, listener: () => void) => {
+    if (event === 'focus') focusListeners.push(listener);
+    return () => focusListeners.splice(focusListeners.indexOf(listener), 1);
+  }),
+};
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNavigation,
+}));
+
+const album = buildAlbum(4, { title: 'Tidal Lines', artist_name: 'Ivo Pallant' });
+const track = buildTrack(9, { title: 'Harbour', album_id: 4, album_title: 'Tidal Lines', artist_name: 'Ivo Pallant' });
+
+beforeEach(() => {
+  useServerStore.setState({ serverUrl: FAKE_API_BASE, isRestored: true });
+  focusListeners.length = 0;
+});
+afterEach(() => clearRenderedClients());
+
+const pages: [string, string, string, string, () => ReactElement][] = [
+  ['the track page', '/library/tracks/9', 'Failed to load: failed with 503', 'Autoplay from this track', () => (
+    <TrackDetailScreen navigation={mockNavigation as never} route={{ key: 't', name: 'TrackDetail', params: { trackId: 9 } }} />
+  )],
+  ['the album page', '/library/albums/4', 'Failed to load: failed with 503', 'Play album', () => (
+    <AlbumDetailScreen navigation={mockNavigation as never} route={{ key: 'a', name: 'AlbumDetail', params: { albumId: 4 } }} />
+  )],
+  ['the history', '/library/tracks/recently-played', 'Could not load play history. Try again later.', 'Harbour', () => <HistoryScreen />],
+];
+
+/** Opens the page against a server whose `path` fails until the returned function is called. */
+async function openFailing(path: string, page: () => ReactElement) {
+  const fail: Record<string, number> = { [path]: 503 };
+  const requests = serveCatalogue({ albums: [album], tracks: [track], history: () => ({ status: 200, body: JSON.stringify([track]), contentType: 'application/json' }), fail });
+  renderWithProviders(page());
+  await flushQueries(10);
+  return { requests, mend: () => delete fail[path] };
+}
+
+const askedFor = (requests: { url: string }[], path: string) => requests.filter((r) => r.url === `${FAKE_API_BASE}${path}`).length;
+
+describe.each(pages)('%s', (_name, path, failureText, loadedText, page) => {
+  it('shows "Try again" with its failure text, and pressing it asks again and shows the page', async () => {
+    const { requests, mend } = await openFailing(path, page);
+    expect(screen.getByText(failureText)).toBeTruthy();
+    const failed = askedFor(requests, path);
+    mend();
+    await act(async () => fireEvent.press(screen.getByText('Try again')));
+    await flushQueries(10);
+    expect(screen.getByText(loadedText)).toBeTruthy();
+    expect(screen.queryByText('Try again')).toBeNull();
+    // Each failed request once more, and no more than that.
+    expect(askedFor(requests, path)).toBe(2 * failed);
+  });
+
+  it('asks again for what failed when it comes into view again, and for nothing that loaded', async () => {
+    const { requests, mend } = await openFailing(path, page);
+    expect(focusListeners.length).toBeGreaterThan(0);
+    mend();
+    await act(async () => focusListeners.forEach((listener) => listener()));
+    await flushQueries(10);
+    expect(screen.getByText(loadedText)).toBeTruthy();
+    const asked = requests.length;
+    await act(async () => focusListeners.forEach((listener) => listener()));
+    await flushQueries(10);
+    expect(requests).toHaveLength(asked);
+  });
+});
