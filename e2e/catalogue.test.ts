@@ -165,6 +165,35 @@ browserTest("richer pages: an album's discs headed and numbered with its count a
   await expectVisible(visible(byText(page, `${second.format.toUpperCase()} • 320 kbps`)));
 });
 
+for (const [size, viewport] of [
+  ['a wide window', { width: 1280, height: 800 }],
+  ['a phone', { width: 390, height: 844 }],
+] as const) {
+  browserTest(`${size}: the album page's cover ${viewport.width > 800 ? 'beside' : 'above'} its track list, the artist's rows in a readable centred column`, async ({ page, server }) => {
+    const discs = splitRelease(server.library);
+    const tracks = tracksOf(server.library, discs[0]);
+    await connect(page, server);
+    await page.goto(`${server.url}/app/album/${discs[0].id}`);
+    const boxOf = async (locator: Locator) => (await (await expectVisible(visible(locator).first())).boundingBox())!;
+    const cover = await boxOf(byRole(page, 'button', 'Open zoomed album artwork'));
+    const firstRow = await boxOf(page.getByRole('button', { name: new RegExp(`^${tracks[0].title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\. `) }));
+    const tracksHeading = await boxOf(byRole(page, 'heading', 'Tracks'));
+    if (viewport.width > 800) {
+      assert.ok(cover.x + cover.width <= firstRow.x, `the rows (from ${firstRow.x}) stand right of the cover (to ${cover.x + cover.width})`);
+      assert.ok(tracksHeading.y < cover.y + cover.height, 'the list starts beside the cover, not below it');
+      assert.ok(Math.abs(cover.x - (viewport.width - (firstRow.x + firstRow.width))) <= 24, 'the two columns stand in the middle');
+    } else {
+      assert.ok(firstRow.y >= cover.y + cover.height, 'the rows follow the cover');
+      assert.ok(firstRow.x + firstRow.width <= viewport.width, 'and fit the window');
+    }
+
+    await page.goto(`${server.url}/app/artist/${discs[0].artistId}`);
+    const albumRow = await boxOf(page.getByRole('button', { name: /^View album / }));
+    assert.ok(albumRow.width <= 720, `an album row is ${albumRow.width} wide`);
+    assert.ok(Math.abs(albumRow.x + albumRow.width / 2 - viewport.width / 2) <= 1, 'and centred');
+  }, { viewport });
+}
+
 browserTest('a live recording filed under its studio album\'s cover shows both as editions, each with its own play buttons', async ({ page, server }) => {
   const library = server.library;
   const live = library.albums.find((a) => a.title.endsWith(' (Live)') && a.artworkHash && library.albums.some((b) => `${b.title} (Live)` === a.title && b.artworkHash === a.artworkHash))!;

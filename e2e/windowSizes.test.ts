@@ -91,15 +91,18 @@ browserTest('the section strip shows each decade whole, and a status line stands
   assert.ok(lineEnd <= strip.x, `the status line (to ${lineEnd}) ends before the strip (from ${strip.x})`);
 }, { allowConsoleErrors: [/status of 503/] });
 
-browserTest('a wide window keeps the album page in a centred column', async (ctx) => {
+browserTest('a wide window keeps the album page centred, its cover beside the track list', async (ctx) => {
   const { page, server } = ctx;
   const [album] = await standAloneAlbums(server, 'mp3');
   await openAs(ctx, `/app/album/${album.id}`);
   const play = await box(byRole(page, 'button', 'Play album'));
   assert.ok(play.width <= 720, `"Play album" is ${play.width} wide`);
-  assert.ok(Math.abs(play.x + play.width / 2 - 640) <= 1, 'and centred');
+  const cover = await box(byRole(page, 'button', 'Open zoomed album artwork'));
+  const options = await box(byRole(page, 'button', 'Track options').last());
+  assert.ok(Math.abs(cover.x - (1280 - (options.x + options.width))) <= 24, 'the page stands in the middle of the window');
   const rowPlay = await box(byRole(page, 'button', `Play ${album.tracks[0].title}`));
   assert.ok(rowPlay.x + rowPlay.width <= play.x + play.width, "a row's buttons stay within the column");
+  assert.ok(cover.x + cover.width < play.x, 'the cover stands beside the buttons and tracks');
 }, { viewport: { width: 1280, height: 800 } });
 
 browserTest('a window 600 wide signed out: the one-row header holds every control side by side, the search field among them', async (ctx) => {

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useMemo, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import type { Track } from '../../api/records';
 import type { AppStackParamList } from '../../app/navigation/types';
@@ -10,6 +10,7 @@ import { ArtworkImage } from '../../components/ArtworkImage';
 import { TryAgain, useAskAgainOnFocus } from '../../components/TryAgain';
 import { ZoomableArtworkModal } from '../../components/ZoomableArtworkModal';
 import { usePlayerStore } from '../../store/playerStore';
+import { layoutClassOf } from '../library/gridLayout';
 import { AlbumPlayButtons } from './AlbumPlayButtons';
 import { type AlbumRow, AlbumSummary, AlbumTrackList } from './AlbumTrackList';
 import { createPlayRequest } from './playRequest';
@@ -21,6 +22,10 @@ import { useTransientText } from './useTransientText';
 
 export const SHARE_FEEDBACK_MS = 2500;
 
+/** On a wide window the cover stands beside the track list: its column, and the page's width. */
+const WIDE_COVER_SIZE = 280;
+const WIDE_PAGE_WIDTH = 1120;
+
 type Props = NativeStackScreenProps<AppStackParamList, 'AlbumDetail'>;
 
 export function AlbumDetailScreen({ route, navigation }: Props) {
@@ -31,6 +36,7 @@ export function AlbumDetailScreen({ route, navigation }: Props) {
   const requestPlay = useMemo(() => createPlayRequest(playTrack), [playTrack]);
   const [feedback, showFeedback] = useTransientText(SHARE_FEEDBACK_MS);
   const [zoomOpen, setZoomOpen] = useState(false);
+  const wide = layoutClassOf(useWindowDimensions().width) === 'wide';
 
   const shareAlbum = async () => {
     if (page.pageAlbumId === undefined) return;
@@ -68,20 +74,15 @@ export function AlbumDetailScreen({ route, navigation }: Props) {
     />
   );
 
-  return (
-    <PullToGoBackScrollView contentContainerStyle={styles.content}>
-      {feedback ? (
-        <Text style={styles.feedback} numberOfLines={1}>
-          {feedback}
-        </Text>
-      ) : null}
+  const heading = (
+    <>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Open zoomed album artwork"
         onPress={() => setZoomOpen(true)}
         style={styles.artwork}
       >
-        <ArtworkImage type="album" id={page.pageAlbumId} size={200} />
+        <ArtworkImage type="album" id={page.pageAlbumId} size={wide ? WIDE_COVER_SIZE : 200} />
       </Pressable>
       <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
         {page.displayTitle}
@@ -98,31 +99,52 @@ export function AlbumDetailScreen({ route, navigation }: Props) {
         <Text style={styles.artist}>{page.artistLine}</Text>
       </Pressable>
       {year !== null ? <Text style={styles.year}>{year}</Text> : null}
+    </>
+  );
 
-      {editionsView ? (
-        <EditionsView page={page} row={row} onPlay={requestPlay} onShare={shareAlbum} />
+  const body = editionsView ? (
+    <EditionsView page={page} row={row} onPlay={requestPlay} onShare={shareAlbum} />
+  ) : (
+    <>
+      <View style={[styles.actions, wide && styles.actionsBeside]}>
+        <AlbumPlayButtons tracks={page.mergedTracks} onPlay={requestPlay} />
+        <View style={styles.shareRow}>
+          <Button mode="outlined" icon="share-variant" onPress={shareAlbum} style={styles.outlined}>
+            Share
+          </Button>
+          <AlbumDownloadButton albumId={page.pageAlbumId} tracks={page.tracksLoading ? undefined : page.mergedTracks} />
+        </View>
+      </View>
+      <Text style={styles.sectionHeading} accessibilityRole="header">
+        Tracks
+      </Text>
+      {page.tracksLoading ? (
+        <Text style={styles.muted}>Loading tracks...</Text>
       ) : (
         <>
-          <View style={styles.actions}>
-            <AlbumPlayButtons tracks={page.mergedTracks} onPlay={requestPlay} />
-            <View style={styles.shareRow}>
-              <Button mode="outlined" icon="share-variant" onPress={shareAlbum} style={styles.outlined}>
-                Share
-              </Button>
-              <AlbumDownloadButton albumId={page.pageAlbumId} tracks={page.tracksLoading ? undefined : page.mergedTracks} />
-            </View>
-          </View>
-          <Text style={styles.sectionHeading} accessibilityRole="header">
-            Tracks
-          </Text>
-          {page.tracksLoading ? (
-            <Text style={styles.muted}>Loading tracks...</Text>
-          ) : (
-            <>
-              <AlbumSummary tracks={page.mergedTracks} />
-              <AlbumTrackList tracks={page.mergedTracks} row={row} />
-            </>
-          )}
+          <AlbumSummary tracks={page.mergedTracks} />
+          <AlbumTrackList tracks={page.mergedTracks} row={row} />
+        </>
+      )}
+    </>
+  );
+
+  return (
+    <PullToGoBackScrollView contentContainerStyle={[styles.content, wide && styles.wideContent]}>
+      {feedback ? (
+        <Text style={styles.feedback} numberOfLines={1}>
+          {feedback}
+        </Text>
+      ) : null}
+      {wide ? (
+        <View style={styles.columns}>
+          <View style={styles.coverColumn}>{heading}</View>
+          <View style={styles.listColumn}>{body}</View>
+        </View>
+      ) : (
+        <>
+          {heading}
+          {body}
         </>
       )}
 
@@ -179,6 +201,11 @@ function EditionsView({
 
 const styles = StyleSheet.create({
   content: { ...pageColumn, paddingBottom: 32 },
+  wideContent: { maxWidth: WIDE_PAGE_WIDTH, paddingHorizontal: 16 },
+  columns: { flexDirection: 'row', alignItems: 'flex-start', gap: 24 },
+  coverColumn: { width: WIDE_COVER_SIZE + 32, paddingTop: 8 },
+  listColumn: { flex: 1, minWidth: 0 },
+  actionsBeside: { marginTop: 16 },
   muted: { color: palette.secondaryText, textAlign: 'center', padding: 24 },
   feedback: { color: '#4ade80', textAlign: 'center', marginTop: 12, paddingHorizontal: 16 },
   artwork: { alignSelf: 'center', marginTop: 16 },
