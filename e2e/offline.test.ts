@@ -192,7 +192,7 @@ browserTest(
 );
 
 browserTest(
-  'a download the server refuses, or that breaks off, shows the download icon again, stores nothing and keeps an earlier file',
+  'a download the server refuses, or that breaks off, shows the download icon again and stores nothing; a file no index names is removed at the next start',
   async (ctx) => {
     const { page, server, open, api } = ctx;
     const [track] = await someTracks(ctx, 1);
@@ -227,7 +227,8 @@ browserTest(
     }
 
     // A file whose index entry was never written (the app closed right after the file was stored)
-    // stays whole when the next download of it breaks off.
+    // is named by nothing: the next start removes it, and a download of it that breaks off then
+    // stores nothing either.
     await visibleButton(page, `Download ${track.title} for offline playback`).click();
     await expectVisible(visibleButton(page, `Remove ${track.title} from offline library`));
     const served = createHash('sha256').update((await api('GET', `/stream/${track.id}`)).body).digest('hex');
@@ -238,8 +239,15 @@ browserTest(
     });
     await page.reload({ waitUntil: 'commit' });
     await openOfflineLibrary(page);
+    await page.waitForFunction(async (name) => {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('offline-audio');
+      return folder.getFileHandle(name).then(
+        () => false,
+        () => true,
+      );
+    }, fileName);
     await failedDownload({ cutOff: true });
-    assert.equal(await storedAudioDigest(page, fileName), served);
+    assert.equal(await storedAudioDigest(page, fileName), null);
   },
   { allowConsoleErrors: FAILED_LOADS },
 );
@@ -490,6 +498,76 @@ browserTest(
     await page.goto(`${server.url}/app/album/${album.id}`);
     await expectVisible(visibleButton(page, `Remove ${track.title} from offline library`));
     await expectVisible(visibleButton(page, 'Download remaining album tracks'));
+  },
+  { allowConsoleErrors: FAILED_LOADS },
+);
+
+browserTest(
+  'a damaged offline index or library document: the app starts, keeps what is valid, lists no download elsewhere than its own files, and removes files no index names',
+  async ({ page, server, api }) => {
+    const album = plainAlbum(server);
+    const [track, other] = (await api('GET', `/library/tracks?album_id=${album.id}`)).json as Track[];
+    await storeSession(page, server);
+    await page.goto(`${server.url}/app/album/${album.id}`);
+    await (await expectVisible(visibleButton(page, `Download ${track.title} for offline playback`))).click();
+    await expectVisible(visibleButton(page, `Remove ${track.title} from offline library`));
+    const sound = await page.evaluate(() => localStorage.getItem('tavimbo_offline')!);
+    const record = JSON.parse(sound);
+    const own = record.downloadedTracks[track.id];
+
+    /** Stores the index text (and a library document), reloads and opens the offline library. */
+    const startWith = async (index: string, libraryDocument?: string) => {
+      await page.evaluate(
+        async ([text, documentText]) => {
+          localStorage.setItem('tavimbo_offline', text);
+          if (documentText === null) return;
+          const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('offline-meta', { create: true });
+          const writable = await (await folder.getFileHandle('library_cache.json', { create: true })).createWritable();
+          await writable.write(documentText);
+          await writable.close();
+        },
+        [index, libraryDocument ?? null] as const,
+      );
+      await page.goto(`${server.url}/app/`);
+      await openOfflineLibrary(page);
+    };
+
+    const cases: [string, string, number][] = [
+      ['an index with a field of the wrong kind', JSON.stringify({ ...record, recentlyPlayedIds: 'none', cachedArtwork: [] }), 1],
+      [
+        'an index naming an address elsewhere as a download',
+        JSON.stringify({
+          ...record,
+          downloadedTracks: { ...record.downloadedTracks, [other.id]: { ...own, id: other.id, title: other.title, localAudioUri: `${server.url}/api/v1/stream/${other.id}` } },
+        }),
+        1,
+      ],
+      ['JSON of the wrong kind', '[]', 0],
+    ];
+    for (const [name, text, downloads] of cases) {
+      await startWith(text, '{"albums": {"not": "a list"}, "updatedAt": "later"');
+      await expectVisible(visibleText(page, `Downloaded (${downloads})`));
+      assert.equal(await visibleText(page, other.title).count(), 0, name);
+      await startWith(sound);
+    }
+
+    // A record cut off half-way holds nothing to keep: the app starts empty, and the file it named goes.
+    await startWith(sound.slice(0, Math.floor(sound.length / 2)), 'garbage');
+    await expectVisible(visibleText(page, 'Downloaded (0)'));
+    await page.waitForFunction(async () => {
+      try {
+        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('offline-audio');
+        for await (const _name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) return false;
+      } catch {
+        // No folder: nothing stored.
+      }
+      return true;
+    });
+    // The app goes on as usual: a download from its page is stored again.
+    await page.goto(`${server.url}/app/album/${album.id}`);
+    await (await expectVisible(visibleButton(page, `Download ${track.title} for offline playback`))).click();
+    await expectVisible(visibleButton(page, `Remove ${track.title} from offline library`));
+    assert.deepEqual(await storedAudioFiles(page), [`track_${track.id}.audio`]);
   },
   { allowConsoleErrors: FAILED_LOADS },
 );

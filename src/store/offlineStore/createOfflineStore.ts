@@ -157,6 +157,8 @@ export function createOfflineStore({
   };
 
   let forgetDownloadsHere = () => {};
+  /** Only the device's own offline files count as downloads and covers, never an address elsewhere. */
+  const ownFiles = { audio: files.isOwnAudioUri, artwork: files.isOwnArtworkUri };
 
   const store = create<OfflineState>()((set, get) => {
     /**
@@ -201,21 +203,25 @@ export function createOfflineStore({
         readState = 'unread';
         return;
       }
-      const repaired = raw ? repairOfflineRecord(raw) : emptyRecord();
-      // Entries from before servers were recorded belong to the server of this launch.
-      const stored = repaired && withServerRecorded(repaired, serverAddress);
-      if (stored) {
-        const changes = { removedTrackIds: removedBeforeRead, cleared: clearedBeforeRead };
-        set((state) => mergeStoredRecord(state, stored, changes));
+      let repaired = raw ? repairOfflineRecord(raw, ownFiles) : emptyRecord();
+      if (!repaired) {
+        // Text that is no JSON (a write cut short) holds nothing to keep: the index starts empty
+        // and the next change writes a sound record over it.
+        logFailure('offline index: the stored record is not JSON; starting empty');
+        repaired = emptyRecord();
       }
+      // Entries from before servers were recorded belong to the server of this launch.
+      const stored = withServerRecorded(repaired, serverAddress);
+      const changes = { removedTrackIds: removedBeforeRead, cleared: clearedBeforeRead };
+      set((state) => mergeStoredRecord(state, stored, changes));
       readState = 'read';
       removedBeforeRead.clear();
       clearedBeforeRead = false;
       if (changedBeforeRead) {
         changedBeforeRead = false;
-        writeRecord();
+        void writeRecord();
       }
-      if (!stored) return;
+      void sweepUnlistedFiles().catch(swallow('offline files: remove files no index names'));
       const document = repairLibraryCache(await files.loadMetadata(LIBRARY_CACHE_DOCUMENT));
       // A caching run that finished meanwhile holds the newer list.
       if (document) set((state) => ({ libraryCache: newerLibraryCache(state.libraryCache, document) }));
@@ -224,6 +230,38 @@ export function createOfflineStore({
     function setDownloadStatus(trackId: Id, status: DownloadEntry['status'], reason?: string): void {
       const entry: DownloadEntry = reason ? { trackId, status, reason } : { trackId, status };
       set((state) => ({ activeDownloads: { ...state.activeDownloads, [trackId]: entry } }));
+    }
+
+    /**
+     * Removes the stored files that no entry names (a download whose record was lost to a repair,
+     * a clear whose removal failed, a launch that ended between a file and its record): nothing
+     * would ever list, play or remove them. Files of downloads under way are left alone.
+     */
+    async function sweepUnlistedFiles(): Promise<void> {
+      if (clearsRunning > 0) return;
+      const [audioNames, artworkNames] = await Promise.all([files.listAudioFiles(), files.listArtworkFiles()]);
+      const state = get();
+      const named = new Set<string>();
+      for (const key in state.downloadedTracks) named.add(state.downloadedTracks[key].localAudioUri);
+      for (const id of runningDownloads.keys()) named.add(files.getLocalAudioPath(id));
+      for (const key in state.cachedArtwork) named.add(state.cachedArtwork[key]);
+      const unlisted = [
+        ...audioNames.map(files.audioUriOfName),
+        ...artworkNames.map(files.artworkUriOfName),
+      ].filter((uri) => uri !== '' && !named.has(uri));
+      let removed = 0;
+      for (const uri of unlisted) {
+        // A download or cover that started meanwhile names its file by now.
+        const current = get();
+        const stillUnnamed =
+          !Object.values(current.downloadedTracks).some((track) => track.localAudioUri === uri) &&
+          !Object.values(current.cachedArtwork).includes(uri) &&
+          ![...runningDownloads.keys()].some((id) => files.getLocalAudioPath(id) === uri);
+        if (!stillUnnamed || clearsRunning > 0) continue;
+        await files.deleteFile(uri);
+        removed += 1;
+      }
+      if (removed > 0) logFailure(`offline files: removed ${removed} that no index named`);
     }
 
     const hasArtworkHere = (albumId: Id) => artworkFor(get(), get().presentServer, albumId) !== null;
@@ -512,7 +550,7 @@ export function createOfflineStore({
   // writes them: those are kept.
   watchOtherCopies?.((text) => {
     if (readState !== 'read' || nextWrite !== null || clearsRunning > 0 || text === null) return;
-    const repaired = repairOfflineRecord(text);
+    const repaired = repairOfflineRecord(text, ownFiles);
     const record = repaired && withServerRecorded(repaired, serverAddress);
     if (record) {
       store.setState((state) => ({

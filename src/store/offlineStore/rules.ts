@@ -346,15 +346,18 @@ export function mergeStoredRecord(
   };
 }
 
-/** A stored library cache document, or null when it is not one. */
 /** An album record the library cache can keep: an object with a whole-number id. */
 export const isCacheableAlbum = (album: unknown): album is Album => isObject(album) && isWholeId(album.id);
 
+/**
+ * A stored library cache document with what is usable of it: the album records, and its time, or 0
+ * (older than any list a caching run makes) when the time is missing. Null when it holds no album list.
+ */
 export function repairLibraryCache(value: unknown): LibraryCache | null {
   if (!isObject(value) || !Array.isArray(value.albums)) return null;
   const updatedAt = value.updatedAt;
-  if (typeof updatedAt !== 'number' || !Number.isFinite(updatedAt)) return null;
-  return { albums: value.albums.filter(isCacheableAlbum), updatedAt };
+  const usableTime = typeof updatedAt === 'number' && Number.isFinite(updatedAt) && updatedAt >= 0;
+  return { albums: value.albums.filter(isCacheableAlbum), updatedAt: usableTime ? updatedAt : 0 };
 }
 
 /** The later of two library caches; the one held wins a tie. */

@@ -240,7 +240,7 @@ describe('hydrate beside library caching', () => {
   });
 
   it.each([
-    ['a stored value that is not JSON', 'not json', null],
+    ['a stored value that is not JSON', 'not json', { albums: albums(2), updatedAt: 7 }],
     ['no stored value', null, { albums: albums(2), updatedAt: 7 }],
   ])('with %s loads the library cache accordingly', async (_case, raw, expected) => {
     if (raw !== null) env.storage.values.set('tavimbo_offline', raw);

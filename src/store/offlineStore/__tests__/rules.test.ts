@@ -266,10 +266,18 @@ describe('library cache documents', () => {
   it.each<[string, unknown, boolean]>([
     ['a complete document', { albums: [buildAlbum(1)], updatedAt: 5 }, true],
     ['no albums list', { albums: 'x', updatedAt: 5 }, false],
-    ['no time', { albums: [] }, false],
+    ['no time', { albums: [] }, true],
+    ['a time of the wrong kind', { albums: [], updatedAt: '5' }, true],
     ['not an object', [1, 2], false],
   ])('%s', (_case, value, usable) => {
     expect(repairLibraryCache(value) !== null).toBe(usable);
+  });
+
+  it('keeps the albums of a document without a usable time, as older than any fresh list', () => {
+    expect(repairLibraryCache({ albums: [buildAlbum(1), null, 'x', { id: -1 }], updatedAt: 'yesterday' })).toEqual({
+      albums: [buildAlbum(1)],
+      updatedAt: 0,
+    });
   });
 
   it('keeps the newer of two caches', () => {
