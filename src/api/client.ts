@@ -1,18 +1,23 @@
 import { registerLogSecret } from '../lib/log';
 import { getApiBase } from '../store/serverStore';
-import type {
-  Album,
-  Artist,
-  ClientConfig,
-  Id,
-  LoginReply,
-  PlaylistDetail,
-  PlaylistFields,
-  PlaylistSummary,
-  SearchResult,
-  SimilarTrack,
-  Track,
-  User,
+import {
+  type Album,
+  type Artist,
+  type ClientConfig,
+  type Id,
+  type LoginReply,
+  type PlaylistDetail,
+  type PlaylistFields,
+  type PlaylistSummary,
+  type SearchResult,
+  type SimilarTrack,
+  type Track,
+  type User,
+  expectList,
+  expectRecord,
+  readClientConfig,
+  readPlaylistDetail,
+  readSearchResult,
 } from './records';
 import {
   appendQueryParam,
@@ -57,11 +62,14 @@ export function fetchApi<T = unknown>(path: string, options: FetchOptions = {}):
   return fetchApiFrom<T>({ base: getApiBase(), token: currentToken }, path, options);
 }
 
-function send<T>(method: string, path: string, body?: unknown): Promise<T> {
-  return fetchApi<T>(path, { method, body: body === undefined ? undefined : JSON.stringify(body) });
+function send<T>(method: string, path: string, body?: unknown, read?: (reply: unknown) => T): Promise<T> {
+  return fetchApi<T>(path, { method, body: body === undefined ? undefined : JSON.stringify(body), read });
 }
 
-const get = <T>(path: string) => send<T>('GET', path);
+const get = <T>(path: string, read?: (reply: unknown) => T) => send<T>('GET', path, undefined, read);
+const getList = <T>(path: string) => get<T[]>(path, expectList);
+const getRecord = <T>(path: string) => get<T>(path, expectRecord);
+const sendForPlaylist = (method: string, path: string, body?: unknown) => send(method, path, body, readPlaylistDetail);
 
 export interface TracksQuery {
   album_id?: Id;
@@ -99,51 +107,47 @@ export const api = {
   forgotPassword: (email: string) => send<unknown>('POST', '/auth/forgot-password', { email }),
   resetPassword: (email: string, code: string, newPassword: string) =>
     send<unknown>('POST', '/auth/reset-password', { email, code, new_password: newPassword }),
-  getMe: () => get<User>('/auth/me'),
+  getMe: () => getRecord<User>('/auth/me'),
   deleteAccount: () => send<unknown>('DELETE', '/auth/me'),
 
-  getClientConfig: () => get<ClientConfig>('/config/client'),
+  getClientConfig: (): Promise<ClientConfig> => get('/config/client', readClientConfig),
 
-  getArtists: (query?: ArtistsQuery) => get<Artist[]>(`/library/artists${buildQueryString(query)}`),
-  getArtist: (artistId: Id) => get<Artist>(`/library/artists/${artistId}`),
-  getAlbums: (query?: AlbumsQuery) => get<Album[]>(albumsPath(query)),
-  getAlbum: (albumId: Id) => get<Album>(`/library/albums/${albumId}`),
-  getTracks: (query?: TracksQuery) => get<Track[]>(`/library/tracks${buildQueryString(query)}`),
-  getTrack: (trackId: Id) => get<Track>(`/library/tracks/${trackId}`),
+  getArtists: (query?: ArtistsQuery) => getList<Artist>(`/library/artists${buildQueryString(query)}`),
+  getArtist: (artistId: Id) => getRecord<Artist>(`/library/artists/${artistId}`),
+  getAlbums: (query?: AlbumsQuery) => getList<Album>(albumsPath(query)),
+  getAlbum: (albumId: Id) => getRecord<Album>(`/library/albums/${albumId}`),
+  getTracks: (query?: TracksQuery) => getList<Track>(`/library/tracks${buildQueryString(query)}`),
+  getTrack: (trackId: Id) => getRecord<Track>(`/library/tracks/${trackId}`),
   getRecentlyPlayed: (limit?: number) =>
-    get<Track[]>(`/library/tracks/recently-played${limit === undefined ? '' : `?limit=${limit}`}`),
+    getList<Track>(`/library/tracks/recently-played${limit === undefined ? '' : `?limit=${limit}`}`),
   getSimilarTracks: (trackId: Id, limit = 20) =>
-    get<SimilarTrack[]>(`/library/tracks/similar?track_id=${trackId}&limit=${limit}`),
-  getRecentlyAdded: (limit = 20) => get<Track[]>(`/library/tracks/recently-added?limit=${limit}`),
-  getMostPlayed: (limit = 20) => get<Track[]>(`/library/tracks/most-played?limit=${limit}`),
-  getFrequentlyPlayed: (limit = 20) => get<Track[]>(`/library/tracks/frequently-played?limit=${limit}`),
-  getRecommendedTracks: (limit = 20) => get<Track[]>(`/library/tracks/recommended?limit=${limit}`),
+    getList<SimilarTrack>(`/library/tracks/similar?track_id=${trackId}&limit=${limit}`),
+  getRecentlyAdded: (limit = 20) => getList<Track>(`/library/tracks/recently-added?limit=${limit}`),
+  getMostPlayed: (limit = 20) => getList<Track>(`/library/tracks/most-played?limit=${limit}`),
+  getFrequentlyPlayed: (limit = 20) => getList<Track>(`/library/tracks/frequently-played?limit=${limit}`),
+  getRecommendedTracks: (limit = 20) => getList<Track>(`/library/tracks/recommended?limit=${limit}`),
 
   async search(text: string, limit = 20): Promise<SearchResult> {
     const query = normalizeSearchText(text);
     if (!query) return { artists: [], albums: [], tracks: [] };
-    return get<SearchResult>(`/search?q=${encodeURIComponent(query)}&limit=${clampSearchLimit(limit)}`);
+    return get(`/search?q=${encodeURIComponent(query)}&limit=${clampSearchLimit(limit)}`, readSearchResult);
   },
 
-  getPlaylists: () => get<PlaylistSummary[]>('/playlists'),
-  createPlaylist: (fields: PlaylistFields) =>
-    send<PlaylistDetail>('POST', '/playlists', { name: fields.name, description: fields.description }),
-  getPlaylist: (playlistId: Id) => get<PlaylistDetail>(`/playlists/${playlistId}`),
-  updatePlaylist: (playlistId: Id, fields: PlaylistFields) =>
-    send<PlaylistDetail>('PUT', `/playlists/${playlistId}`, { name: fields.name, description: fields.description }),
+  getPlaylists: () => getList<PlaylistSummary>('/playlists'),
+  createPlaylist: (fields: PlaylistFields): Promise<PlaylistDetail> =>
+    sendForPlaylist('POST', '/playlists', { name: fields.name, description: fields.description }),
+  getPlaylist: (playlistId: Id): Promise<PlaylistDetail> => sendForPlaylist('GET', `/playlists/${playlistId}`),
+  updatePlaylist: (playlistId: Id, fields: PlaylistFields): Promise<PlaylistDetail> =>
+    sendForPlaylist('PUT', `/playlists/${playlistId}`, { name: fields.name, description: fields.description }),
   async deletePlaylist(playlistId: Id): Promise<void> {
     await send<unknown>('DELETE', `/playlists/${playlistId}`);
   },
-  addTrackToPlaylist: (playlistId: Id, trackId: Id, position?: number) =>
-    send<PlaylistDetail>(
-      'POST',
-      `/playlists/${playlistId}/tracks`,
-      position === undefined ? { track_id: trackId } : { track_id: trackId, position },
-    ),
-  removeTrackFromPlaylist: (playlistId: Id, trackId: Id) =>
-    send<PlaylistDetail>('DELETE', `/playlists/${playlistId}/tracks/${trackId}`),
-  reorderPlaylistTracks: (playlistId: Id, trackIds: Id[]) =>
-    send<PlaylistDetail>('PUT', `/playlists/${playlistId}/tracks/reorder`, { track_ids: trackIds }),
+  addTrackToPlaylist: (playlistId: Id, trackId: Id, position?: number): Promise<PlaylistDetail> =>
+    sendForPlaylist('POST', `/playlists/${playlistId}/tracks`, position === undefined ? { track_id: trackId } : { track_id: trackId, position }),
+  removeTrackFromPlaylist: (playlistId: Id, trackId: Id): Promise<PlaylistDetail> =>
+    sendForPlaylist('DELETE', `/playlists/${playlistId}/tracks/${trackId}`),
+  reorderPlaylistTracks: (playlistId: Id, trackIds: Id[]): Promise<PlaylistDetail> =>
+    sendForPlaylist('PUT', `/playlists/${playlistId}/tracks/reorder`, { track_ids: trackIds }),
 
   getStreamUrl(trackId: Id, format?: string): string {
     const url = `${mediaBase(getApiBase())}/api/v1/stream/${trackId}`;

@@ -106,3 +106,62 @@ export interface PlaylistFields {
 }
 
 export type StreamFormat = 'original' | 'ogg';
+
+// ---- Reading replies at the edge: an answer of the wrong shape (an HTML page from a proxy, an object
+// where a list belongs, null) fails here with one plain message, as an error reply does, rather than
+// reaching a screen that would trip over it. Members are read where they are used.
+
+export const UNEXPECTED_REPLY = 'The server sent an unexpected reply';
+
+/** A success answer that is not what the endpoint sends. */
+export class UnexpectedReplyError extends Error {
+  constructor() {
+    super(UNEXPECTED_REPLY);
+    this.name = 'UnexpectedReplyError';
+  }
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** A list reply, its entries as sent (readers downstream leave out those they cannot use). */
+export function expectList<T>(reply: unknown): T[] {
+  if (!Array.isArray(reply)) throw new UnexpectedReplyError();
+  return reply as T[];
+}
+
+/** A reply that is one record. */
+export function expectRecord<T>(reply: unknown): T {
+  if (!isObject(reply)) throw new UnexpectedReplyError();
+  return reply as T;
+}
+
+const listOr = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+
+/** A search result whose three lists are lists: one missing, null or of another kind counts as empty. */
+export function readSearchResult(reply: unknown): SearchResult & { artists: Artist[]; albums: Album[]; tracks: Track[] } {
+  const result = expectRecord<Record<string, unknown>>(reply);
+  return { ...result, artists: listOr<Artist>(result.artists), albums: listOr<Album>(result.albums), tracks: listOr<Track>(result.tracks) };
+}
+
+/** A playlist detail whose entries are a list. */
+export function readPlaylistDetail(reply: unknown): PlaylistDetail {
+  const detail = expectRecord<PlaylistDetail>(reply);
+  if (!Array.isArray(detail.tracks)) throw new UnexpectedReplyError();
+  return detail;
+}
+
+/**
+ * A client configuration: `client_settings` of another kind counts as missing, and so does an entry
+ * that is no object, which leaves its setting to the listener.
+ */
+export function readClientConfig(reply: unknown): ClientConfig {
+  const config = expectRecord<ClientConfig>(reply);
+  const settings: unknown = config.client_settings;
+  if (!isObject(settings)) return { ...config, client_settings: null };
+  const entries: Record<string, ClientSettingEntry> = {};
+  for (const [key, entry] of Object.entries(settings)) {
+    if (isObject(entry)) entries[key] = entry;
+  }
+  return { ...config, client_settings: entries };
+}

@@ -1,7 +1,7 @@
 // Requests to a given server and session, with no app state of their own: the app's client and the
 // page's first lines (before the app has loaded) both make them.
 import { pageOrigin } from '../platform/pageOrigin';
-import type { Id } from './records';
+import { type Id, UnexpectedReplyError } from './records';
 import { buildQueryString, isAbsoluteHttpUrl, isSameOrigin, mayRetryWithoutCookies, mediaBase, originOf, type QueryValue } from './requestRules';
 
 export interface FetchOptions {
@@ -12,6 +12,8 @@ export interface FetchOptions {
   credentials?: 'include' | 'omit';
   /** How long the whole exchange, the reply's body included, may take (default `REQUEST_TIMEOUT_MS`). */
   timeoutMs?: number;
+  /** Checks and reads a success answer before it is returned; what it throws is the request's failure. */
+  read?: (reply: unknown) => unknown;
 }
 
 /** The longest a request waits for its whole answer: a server that never answers must not leave a screen waiting. */
@@ -39,8 +41,17 @@ export class ApiError extends Error {
 /** Server origins that refused this web page's cookie-carrying requests and answered without them. */
 const cookielessOrigins = new Set<string>();
 
-/** The message of a failed reply: its JSON `detail` text, else the body, else "HTTP <status>". */
-export function errorMessageFromBody(status: number, body: string): string {
+/** A web page (a proxy's or a web server's error page) rather than a message. */
+function isWebPage(body: string, contentType: string): boolean {
+  return /text\/html|application\/xhtml/i.test(contentType) || /^\s*<(!doctype\s+html|html[\s>])/i.test(body);
+}
+
+/**
+ * The message of a failed reply: its JSON `detail` text, else the body, else "HTTP <status>". A web
+ * page says "HTTP <status>" too: its markup is no message a person can read.
+ */
+export function errorMessageFromBody(status: number, body: string, contentType = ''): string {
+  if (isWebPage(body, contentType)) return `HTTP ${status}`;
   let message = body;
   try {
     const parsed: unknown = JSON.parse(body);
@@ -123,13 +134,21 @@ async function exchange<T>({ base, token }: RequestScope, path: string, options:
 
   if (!response.ok) {
     const body = await response.text();
-    throw new ApiError(errorMessageFromBody(response.status, body), response.status);
+    throw new ApiError(errorMessageFromBody(response.status, body, response.headers.get('content-type') ?? ''), response.status);
   }
   const contentType = response.headers.get('content-type') ?? '';
   const text = await response.text();
   // An empty success body is the empty text even when it is labelled JSON (a bare 200 or 204).
-  if (text && contentType.includes('application/json')) return JSON.parse(text) as T;
-  return text as T;
+  let reply: unknown = text;
+  if (text && contentType.includes('application/json')) {
+    try {
+      reply = JSON.parse(text);
+    } catch {
+      // Labelled JSON but cut off or garbled: the same failure as any answer of the wrong shape.
+      throw new UnexpectedReplyError();
+    }
+  }
+  return (options.read ? options.read(reply) : reply) as T;
 }
 
 export interface ArtistsQuery {

@@ -1,6 +1,7 @@
 import { useServerStore } from '../../store/serverStore';
 import { REQUEST_TIMEOUT_MS, RequestTimeoutError, api, fetchApi, getToken, setToken, withTokenParam } from '../client';
-import { installFakeFetch, json, type RecordedRequest } from '../../testing/fakeFetch';
+import { UnexpectedReplyError } from '../records';
+import { installFakeFetch, json, type RecordedRequest, type ScriptedReply } from '../../testing/fakeFetch';
 import { mayRetryWithoutCookies } from '../requestRules';
 
 let mockPageOrigin: string | null = null;
@@ -88,7 +89,11 @@ describe('fetchApi', () => {
     ['a detail that is not text', { status: 422, body: '{"detail":[{"loc":["body"]}]}' }, '{"detail":[{"loc":["body"]}]}'],
     ['an empty detail', { status: 409, body: '{"detail":""}' }, 'HTTP 409'],
     ['a plain-text body', { status: 502, body: 'Bad gateway' }, 'Bad gateway'],
-    ['an HTML body', { status: 500, body: '<html>oops</html>' }, '<html>oops</html>'],
+    // Markup is no message: a proxy's or web server's error page says its status.
+    ['an HTML page', { status: 500, body: '<html>oops</html>' }, 'HTTP 500'],
+    ['a page labelled HTML', { status: 502, body: '<h1>Bad gateway</h1>', contentType: 'text/html; charset=utf-8' }, 'HTTP 502'],
+    ['a page with a doctype', { status: 503, body: '\n <!DOCTYPE html><title>Down</title>' }, 'HTTP 503'],
+    ['plain text that mentions markup', { status: 400, body: 'Expected <html> to be escaped' }, 'Expected <html> to be escaped'],
     ['an empty body', { status: 500, body: '' }, 'HTTP 500'],
   ])('turns an error reply with %s into its message', async (_kind, reply, message) => {
     installFakeFetch([reply]);
@@ -218,7 +223,10 @@ describe('endpoints', () => {
     [() => api.removeTrackFromPlaylist(4, 11), 'DELETE', '/playlists/4/tracks/11'],
     [() => api.deleteAccount(), 'DELETE', '/auth/me'],
   ])('%#: calls the right method and path', async (call, method, path) => {
-    const requests = installFakeFetch(() => json([]));
+    // Each answered in the shape its endpoint sends: a search result, a playlist, else a list.
+    const requests = installFakeFetch((request) =>
+      json(request.url.includes('/search') ? {} : request.url.includes('/playlists/4/') ? { tracks: [] } : []),
+    );
     await call();
     expect(requests[0]).toMatchObject({ method, url: `${BASE}${path}` });
   });
@@ -230,7 +238,7 @@ describe('endpoints', () => {
     [() => api.reorderPlaylistTracks(1, [3, 1, 2]), { track_ids: [3, 1, 2] }],
     [() => api.createPlaylist({ name: 'Mix', description: null }), { name: 'Mix', description: null }],
   ])('%#: sends the body the server expects', async (call, body) => {
-    const requests = installFakeFetch(() => json({}));
+    const requests = installFakeFetch(() => json({ tracks: [] }));
     await call();
     expect(JSON.parse(requests[0].body!)).toEqual(body);
   });
@@ -316,5 +324,48 @@ describe('request time-outs', () => {
     installFakeFetch([json([])]);
     await expect(fetchApi('/library/albums')).resolves.toEqual([]);
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('answers of the wrong shape', () => {
+  const html: ScriptedReply = { status: 200, body: '<html>Sign in to the proxy</html>', contentType: 'text/html' };
+  const malformed: ScriptedReply = { status: 200, body: '{"id": 4, "title": "cut off', contentType: 'application/json' };
+
+  it.each<[string, () => Promise<unknown>, ScriptedReply]>([
+    ['a list endpoint answering an object', () => api.getAlbums(), json({ albums: [] })],
+    ['a list endpoint answering null', () => api.getArtists(), json(null)],
+    ['a list endpoint answering a web page', () => api.getTracks({ album_id: 1 }), html],
+    ['the history answering a number', () => api.getRecentlyPlayed(), json(7)],
+    ['the playlists answering an object', () => api.getPlaylists(), json({ playlists: [] })],
+    ['a record endpoint answering a list', () => api.getAlbum(4), json([{ id: 4 }])],
+    ['a record endpoint answering text', () => api.getTrack(4), html],
+    ['the profile answering null', () => api.getMe(), json(null)],
+    ['a search answering a list', () => api.search('mira'), json([])],
+    ['a playlist without its entries', () => api.getPlaylist(2), json({ id: 2, name: 'Mix', tracks: null })],
+    ['a changed playlist answering a web page', () => api.addTrackToPlaylist(2, 5), html],
+    ['the client configuration answering a list', () => api.getClientConfig(), json([])],
+    ['a reply labelled JSON that is cut off', () => api.getAlbum(4), malformed],
+  ])('%s fails with the plain message', async (_case, call, reply) => {
+    installFakeFetch(() => reply);
+    const failure = await call().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(UnexpectedReplyError);
+    expect((failure as Error).message).toBe('The server sent an unexpected reply');
+  });
+
+  it.each<[string, unknown, object]>([
+    ['lists left out or of another kind count as empty', { albums: null, tracks: 'many' }, { artists: [], albums: [], tracks: [] }],
+    ['the lists sent are kept', { artists: [{ id: 1 }], extra: true }, { artists: [{ id: 1 }], albums: [], tracks: [], extra: true }],
+  ])('a search result: %s', async (_case, reply, expected) => {
+    installFakeFetch([json(reply)]);
+    await expect(api.search('mira')).resolves.toEqual(expected);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['settings of another kind count as none', { client_settings: [1, 2] }, null],
+    ['settings null stay none', { client_settings: null }, null],
+    ['entries that are no object are left out', { client_settings: { audio_format: 'ogg', albums_artwork_first: { visible: false, default: true } } }, { albums_artwork_first: { visible: false, default: true } }],
+  ])('a client configuration: %s', async (_case, reply, settings) => {
+    installFakeFetch([json(reply)]);
+    expect((await api.getClientConfig()).client_settings).toEqual(settings);
   });
 });

@@ -155,7 +155,7 @@ describe.each(forms)('the $name form', (form) => {
   it.each([
     ['a server message', { status: 400, body: '{"detail":"Rejected by the server"}' }, 'Rejected by the server'],
     ['a server error without a body', { status: 500, body: '' }, 'HTTP 500'],
-    ['an HTML error page', { status: 502, body: '<html><body>Bad gateway</body></html>' }, '<html><body>Bad gateway</body></html>'],
+    ['an HTML error page', { status: 502, body: '<html><body>Bad gateway</body></html>' }, 'HTTP 502'],
   ])('shows %s in its failure alert and keeps the typed values', async (_case, reply, message) => {
     requests = installFakeFetch(() => reply);
     render(form.element());

@@ -210,7 +210,7 @@ describe('login', () => {
 
   it.each([
     ['wrong credentials', { status: 401, body: '{"detail":"Invalid username or password"}' }, 'Invalid username or password'],
-    ['a server error page', { status: 500, body: '<html>oops</html>' }, '<html>oops</html>'],
+    ['a server error page', { status: 500, body: '<html>oops</html>' }, 'HTTP 500'],
     ['an HTML page answered with 200', { status: 200, body: '<html>hi</html>', contentType: 'text/html' }, 'The server did not send an access token'],
   ])('on %s raises the message, ends not busy and stores nothing', async (_case, reply, message) => {
     routes({ 'POST /auth/login': reply });
