@@ -19,6 +19,7 @@ const SOURCES = [
   'metro.config.js',
   'demo-server/firstScreenScript.ts',
   'demo-server/entryScripts.ts',
+  'demo-server/iconFontSubset.ts',
 ];
 
 function newestChange(path: string): number {
@@ -62,7 +63,14 @@ export function ensureWebBuild(root = REPO_ROOT): void {
   if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('the web export wrote no dist/index.html');
   splitEntryScript(root);
   addFirstScreen(root, appBaseOf(root));
+  subsetIconFont(root);
   writeAppFilesList(join(root, 'dist'), withFinalSlash(appBaseOf(root)));
+}
+
+/** The export's icon font cut down to the glyphs the app draws (iconFontSubset.ts); before the list of the export's files names it. */
+function subsetIconFont(root: string): void {
+  const result = spawnSync('npx', ['tsx', join('demo-server', 'iconFontSubset.ts')], { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error(`the icon font subset failed (exit ${result.status ?? result.signal})`);
 }
 
 function withFinalSlash(base: string): string {
