@@ -93,12 +93,13 @@ describe("answers only for the app's own pages", () => {
   const port = () => new URL(server.url).port;
   const ORIGINS: { name: string; origin: () => string; own: boolean }[] = [
     { name: 'a page elsewhere', origin: () => 'https://evil.example', own: false },
-    { name: 'the same host on another port', origin: () => 'http://127.0.0.1:1', own: false },
+    { name: 'another machine on the same port', origin: () => `http://192.168.0.9:${port()}`, own: false },
     { name: 'a name that merely starts like the server', origin: () => `http://127.0.0.1.evil.example:${port()}`, own: false },
     { name: 'an opaque origin', origin: () => 'null', own: false },
     { name: 'the server itself', origin: () => server.url, own: true },
     { name: 'the server under another loopback name', origin: () => `http://localhost:${port()}`, own: true },
     { name: 'the Expo development server', origin: () => 'http://localhost:8081', own: true },
+    { name: 'another demo server on this machine', origin: () => 'http://127.0.0.1:1', own: true },
   ];
 
   for (const { name, origin, own } of ORIGINS) {
@@ -129,6 +130,8 @@ describe("answers only for the app's own pages", () => {
       { origin: 'https://app.example', headers: { host: '127.0.0.1:8080' }, allowed: ['https://app.example'], own: true },
       { origin: 'https://app.example/', headers: { host: 'app.example' }, own: false },
       { origin: 'ftp://127.0.0.1:8080', headers: { host: '127.0.0.1:8080' }, own: false },
+      { origin: 'http://[::1]:3000', headers: { host: 'music.example' }, own: true },
+      { origin: 'http://localhost.evil.example', headers: { host: 'music.example' }, own: false },
     ];
     for (const { origin, headers, allowed, own } of cases) {
       assert.equal(isOwnOrigin(origin, headers, allowed ?? []), own, `${origin} to ${JSON.stringify(headers)}`);
