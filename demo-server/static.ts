@@ -3,8 +3,10 @@
 import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, resolve, sep } from 'node:path';
+import { extname, relative as relativePath, resolve, sep } from 'node:path';
 import { HttpError } from './http';
+import { CODING_SUFFIX, type ContentCoding, chooseCoding, isCompressible } from './precompress';
+import { parseRange } from './range';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -12,6 +14,7 @@ const TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -30,6 +33,11 @@ const TYPES: Record<string, string> = {
 };
 
 export const APP_PREFIX = '/app';
+
+/** A header given once, as a text (Node joins or lists repeated ones). */
+function headerText(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value.join(', ') : value;
+}
 
 export class StaticApp {
   private root?: Promise<string | undefined>;
@@ -66,19 +74,54 @@ export class StaticApp {
     }
     const file = (relative && (await this.fileAt(root, relative))) || index;
     const hashed = /(^|\/)(_expo\/static|assets)\//.test(relative) && file !== index;
-    res.writeHead(200, {
+    const compressible = isCompressible(file);
+    const copies = compressible ? await this.copiesOf(root, file) : new Map<ContentCoding, string>();
+    const coding = chooseCoding(headerText(req.headers['accept-encoding']), [...copies.keys()]);
+    const sent = coding ? copies.get(coding)! : file;
+    const info = await stat(sent);
+    const tag = `"${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}${coding ? `-${coding}` : ''}"`;
+    const headers: Record<string, string | number> = {
       'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'Content-Length': (await stat(file)).size,
       'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
       'X-Content-Type-Options': 'nosniff',
+      'Accept-Ranges': 'bytes',
+      ETag: tag,
+      // The same address answers with another body for another Accept-Encoding: caches must keep them apart.
+      ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
+      ...(coding ? { 'Content-Encoding': coding } : {}),
       // The worker answers the base address itself ("/app", not only what lies under "/app/").
       ...(relative === 'sw.js' && file !== index ? { 'Service-Worker-Allowed': APP_PREFIX } : {}),
-    });
-    if (req.method === 'HEAD') {
+    };
+    // A range is of the body as sent (the compressed copy's bytes when one is sent), and only of the
+    // same body as before (If-Range); otherwise the whole body.
+    const ifRange = headerText(req.headers['if-range']);
+    const range = ifRange === undefined || ifRange === tag ? parseRange(headerText(req.headers.range), info.size) : ({ kind: 'full' } as const);
+    if (range.kind === 'unsatisfiable') {
+      res.writeHead(416, { ...headers, 'Content-Range': `bytes */${info.size}`, 'Content-Length': 0 });
       res.end();
       return;
     }
-    createReadStream(file).on('error', () => res.destroy()).pipe(res);
+    const [start, end] = range.kind === 'partial' ? [range.start, range.end] : [0, info.size - 1];
+    res.writeHead(range.kind === 'partial' ? 206 : 200, {
+      ...headers,
+      'Content-Length': Math.max(0, end - start + 1),
+      ...(range.kind === 'partial' ? { 'Content-Range': `bytes ${start}-${end}/${info.size}` } : {}),
+    });
+    if (req.method === 'HEAD' || info.size === 0) {
+      res.end();
+      return;
+    }
+    createReadStream(sent, { start, end }).on('error', () => res.destroy()).pipe(res);
+  }
+
+  /** The build's precompressed copies of a file (precompress.ts), by coding; confined to the root like the file. */
+  private async copiesOf(root: string, file: string): Promise<Map<ContentCoding, string>> {
+    const copies = new Map<ContentCoding, string>();
+    for (const coding of Object.keys(CODING_SUFFIX) as ContentCoding[]) {
+      const copy = await this.fileAt(root, relativePath(root, file) + CODING_SUFFIX[coding]);
+      if (copy) copies.set(coding, copy);
+    }
+    return copies;
   }
 
   /** The real path of a regular file inside the root, or undefined (missing, a directory, or outside). */

@@ -5,6 +5,7 @@ import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { writeAppFilesList } from './appFiles';
 import { splitEntryScript } from './entryScripts';
+import { precompressExport } from './precompress';
 import { addFirstScreen } from './firstScreenScript';
 import { REPO_ROOT } from './server';
 
@@ -20,6 +21,8 @@ const SOURCES = [
   'demo-server/firstScreenScript.ts',
   'demo-server/entryScripts.ts',
   'demo-server/iconFontSubset.ts',
+  'demo-server/appFiles.ts',
+  'demo-server/precompress.ts',
 ];
 
 function newestChange(path: string): number {
@@ -64,7 +67,9 @@ export function ensureWebBuild(root = REPO_ROOT): void {
   splitEntryScript(root);
   addFirstScreen(root, appBaseOf(root));
   subsetIconFont(root);
-  writeAppFilesList(join(root, 'dist'), withFinalSlash(appBaseOf(root)));
+  const base = withFinalSlash(appBaseOf(root));
+  writeAppFilesList(join(root, 'dist'), base);
+  precompressExport(join(root, 'dist'), base);
 }
 
 /** The export's icon font cut down to the glyphs the app draws (iconFontSubset.ts); before the list of the export's files names it. */
