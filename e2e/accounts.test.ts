@@ -2,7 +2,7 @@
 // through the library header, the forms, the alert dialogs and the settings screen.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { type BrowserTestContext, type TestServer, browserTest, byRole, byText, expectVisible } from './harness';
+import { type BrowserTestContext, type TestServer, browserTest, byRole, byText, expectVisible, waitForPlayback } from './harness';
 
 // Screens lower in a stack stay in the document, hidden; only what is on screen counts.
 const visibleText = (page: Page, text: string | RegExp) => byText(page, text).filter({ visible: true });
@@ -303,3 +303,32 @@ browserTest('a stored token the server refuses signs out and is removed', async 
   assert.equal(await storedToken(page), null);
   assert.equal(await page.evaluate(() => localStorage.getItem('tavimbo_profile')), null);
 }, { allowConsoleErrors: [/401/] });
+
+browserTest('the token appears in no console line, page text or stored value other than its own key', async ({ page, server, open, signUp }) => {
+  const consoleLines: string[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
+  await signUp('kim', 'pass word');
+  await open();
+  await connect(page, server);
+  await signIn(page, 'kim', 'pass word');
+  const token = await storedToken(page);
+  assert.ok(token && token.length > 8);
+
+  // Browse, play, fail: the album page, a stream, a page whose server refuses.
+  await open('/app/album/1');
+  await (await expectVisible(button(page, 'Play album'))).click();
+  await waitForPlayback(page, { minTime: 0.1 });
+  await open('/app/track/999999');
+  await expectVisible(visibleText(page, /^Failed to load: /));
+
+  const stored = await page.evaluate(() => {
+    const entries: [string, string][] = [];
+    for (const storage of [localStorage, sessionStorage]) {
+      for (let i = 0; i < storage.length; i++) entries.push([storage.key(i)!, storage.getItem(storage.key(i)!) ?? '']);
+    }
+    return entries;
+  });
+  assert.deepEqual(stored.filter(([, value]) => value.includes(token)).map(([key]) => key), ['tavimbo_token']);
+  assert.equal((await page.locator('body').innerText()).includes(token), false, 'the page shows the token');
+  assert.deepEqual(consoleLines.filter((line) => line.includes(token)), []);
+}, { allowConsoleErrors: [/404/] });

@@ -134,7 +134,9 @@ async function exchange<T>({ base, token }: RequestScope, path: string, options:
 
   if (!response.ok) {
     const body = await response.text();
-    throw new ApiError(errorMessageFromBody(response.status, body, response.headers.get('content-type') ?? ''), response.status);
+    const message = errorMessageFromBody(response.status, body, response.headers.get('content-type') ?? '');
+    // A server that quotes the token back ("token … expired") must not put it in an alert.
+    throw new ApiError(token ? message.split(token).join('[redacted]') : message, response.status);
   }
   const contentType = response.headers.get('content-type') ?? '';
   const text = await response.text();

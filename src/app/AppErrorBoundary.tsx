@@ -1,6 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { errorMessage } from '../lib/errorMessage';
+import { redactSecrets } from '../lib/log';
 import { launch } from '../platform/launch';
 import { palette } from './theme';
 
@@ -13,6 +14,11 @@ interface State {
   error: unknown;
 }
 
+function describeError(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}\n${error.stack ?? ''}`;
+  return String(error);
+}
+
 /** Replaces the whole app with an error page once anything below it throws while rendering. */
 export class AppErrorBoundary extends Component<Props, State> {
   state: State = { hasError: false, error: null };
@@ -22,7 +28,8 @@ export class AppErrorBoundary extends Component<Props, State> {
   }
 
   componentDidCatch(error: unknown, info: ErrorInfo): void {
-    console.error('AppErrorBoundary caught:', error, info.componentStack);
+    // The message may carry an address with the token in it (an image or a stream that failed).
+    console.error('AppErrorBoundary caught:', redactSecrets(describeError(error)), redactSecrets(info.componentStack ?? ''));
     // The page's drawing of the library would stand over this page.
     launch.firstScreen()?.remove();
   }
@@ -32,7 +39,7 @@ export class AppErrorBoundary extends Component<Props, State> {
     return (
       <View style={styles.page} accessibilityRole="alert">
         <Text style={styles.title}>Something went wrong.</Text>
-        <Text style={styles.message}>{errorMessage(this.state.error) ?? String(this.state.error)}</Text>
+        <Text style={styles.message}>{redactSecrets(errorMessage(this.state.error) ?? String(this.state.error))}</Text>
       </View>
     );
   }

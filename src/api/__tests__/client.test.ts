@@ -369,3 +369,14 @@ describe('answers of the wrong shape', () => {
     expect((await api.getClientConfig()).client_settings).toEqual(settings);
   });
 });
+
+describe('the token in failures', () => {
+  it.each([
+    ['a detail that quotes it', json({ detail: 'Token tok-quoted-42 has expired' }, 401), 'Token [redacted] has expired'],
+    ['a plain-text body that quotes it twice', { status: 400, body: 'bad tok-quoted-42 / tok-quoted-42' }, 'bad [redacted] / [redacted]'],
+  ])('an error reply with %s never shows it', async (_case, reply, message) => {
+    setToken('tok-quoted-42');
+    installFakeFetch([reply]);
+    await expect(fetchApi('/auth/me')).rejects.toMatchObject({ message });
+  });
+});

@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { setToken } from '../../api/client';
 import { AppErrorBoundary } from '../AppErrorBoundary';
 
 function Broken(): never {
@@ -18,7 +19,7 @@ it('replaces everything below it with the error page and logs the error', () => 
   expect(screen.getByText('Something went wrong.')).toBeTruthy();
   expect(screen.getByText('queue index out of range')).toBeTruthy();
   expect(screen.queryByText('Library')).toBeNull();
-  expect(log).toHaveBeenCalledWith('AppErrorBoundary caught:', expect.any(Error), expect.any(String));
+  expect(log).toHaveBeenCalledWith('AppErrorBoundary caught:', expect.stringContaining('Error: queue index out of range'), expect.any(String));
   log.mockRestore();
 });
 
@@ -29,4 +30,24 @@ it('shows its children while nothing fails', () => {
     </AppErrorBoundary>,
   );
   expect(screen.getByText('Library')).toBeTruthy();
+});
+
+it('shows and logs a failure without the token its message carries', () => {
+  const log = jest.spyOn(console, 'error').mockImplementation(() => {});
+  setToken('s3cret-token-value');
+  function FailedCover(): never {
+    throw new Error('Cannot load https://music.test/api/v1/artwork/album/4?size=2&token=s3cret-token-value for Bearer s3cret-token-value');
+  }
+  render(
+    <AppErrorBoundary>
+      <FailedCover />
+    </AppErrorBoundary>,
+  );
+  expect(screen.getByText('Cannot load https://music.test/api/v1/artwork/album/4?size=2&token=[redacted] for Bearer [redacted]')).toBeTruthy();
+  // React's own report of the error is React's; the boundary's line is ours.
+  const logged = log.mock.calls.filter((call) => call[0] === 'AppErrorBoundary caught:').flat().map(String).join(' ');
+  expect(logged).toContain('artwork/album/4');
+  expect(logged).not.toContain('s3cret-token-value');
+  setToken(null);
+  log.mockRestore();
 });
