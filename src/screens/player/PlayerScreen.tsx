@@ -18,6 +18,7 @@ import {
   VolumeSlider,
 } from './PlayerControls';
 import { artistNameOf, upNextEntries, type QueueEntry } from './playerViewRules';
+import { SleepTimerRow } from './SleepTimerRow';
 
 const ERROR_RED = '#f44';
 
@@ -60,6 +61,7 @@ export function PlayerScreen({ onClose }: Props) {
         <Controls />
         <Volume />
         <Autoplay />
+        <SleepTimerRow />
         <UpNext />
       </View>
     </ScrollView>

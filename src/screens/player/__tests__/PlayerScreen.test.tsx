@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import type { Track } from '../../../api/records';
 import { paperTheme } from '../../../app/theme';
 import { usePlayerStore } from '../../../store/playerStore';
+import { sleepTimer } from '../../../playback/sleepTimerInstance';
 import { PlayerScreen } from '../PlayerScreen';
 
 const initialPlayer = usePlayerStore.getState();
@@ -182,5 +183,33 @@ describe('up next', () => {
     fireEvent.press(screen.getByText('Song 1'));
     expect(actions.playTrack).toHaveBeenCalledWith(queue[2], queue, 2);
     expect(onClose).not.toHaveBeenCalled();
+  });
+});
+
+describe('the sleep timer', () => {
+  afterEach(() => act(() => sleepTimer.cancel()));
+
+  it.each([
+    ['15 min', { position: 10, duration: 200 }, 'Pauses in 15:00'],
+    ['60 min', { position: 10, duration: 200 }, 'Pauses in 60:00'],
+    ['end of track', { position: 10, duration: 200 }, 'Pauses at the end of track, in 3:10'],
+    ['end of track', { position: 10, duration: 0 }, 'Pauses at the end of track'],
+  ])('"%s" shows the time left, and Cancel offers the choices again', (choice, times, text) => {
+    playing(queueOf(2), 0, times);
+    renderPlayer();
+    fireEvent.press(screen.getByText(choice));
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText('30 min')).toBeNull();
+    fireEvent.press(button('Cancel sleep timer'));
+    ['15 min', '30 min', '45 min', '60 min', 'end of track'].forEach((label) => expect(screen.getByText(label)).toBeTruthy());
+    expect(actions.pause).not.toHaveBeenCalled();
+  });
+
+  it('counts the end of the track down as it plays', () => {
+    playing(queueOf(2), 0, { position: 10, duration: 200 });
+    renderPlayer();
+    fireEvent.press(screen.getByText('end of track'));
+    act(() => usePlayerStore.setState({ position: 70 }));
+    expect(screen.getByText('Pauses at the end of track, in 2:10')).toBeTruthy();
   });
 });
