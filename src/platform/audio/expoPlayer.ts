@@ -1,4 +1,5 @@
 import { createAudioPlayer, type AudioPlayer as ExpoAudioPlayer, type AudioStatus } from 'expo-audio';
+import { logFailure } from '../../lib/log';
 import type { AudioPlayer, CreatePlayerOptions, LockScreenMetadata, LockScreenOptions, PlayerStatus } from './types';
 
 /** What differs between the phone's and the browser's expo-audio players. */
@@ -11,6 +12,8 @@ export interface ExpoPlatform {
   startPlayback(player: ExpoAudioPlayer, fail: (message: string) => void): void;
   /** Where starting needs the UI thread: calls `listener` once sound comes out; returns the cancel function. */
   onceSounding?(player: ExpoAudioPlayer, listener: () => void): () => void;
+  /** Runs after the player has taken the lock screen (or left it), to adjust what expo-audio set up. */
+  afterLockScreen?(active: boolean): void;
 }
 
 /** Our player contract over one expo-audio player: one status subscription fanned out to listeners. */
@@ -78,8 +81,10 @@ export function createExpoPlayer(url: string, options: CreatePlayerOptions, plat
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    setActiveForLockScreen: (active: boolean, metadata?: LockScreenMetadata, lockOptions?: LockScreenOptions) =>
-      player.setActiveForLockScreen(active, metadata, lockOptions),
+    setActiveForLockScreen(active: boolean, metadata?: LockScreenMetadata, lockOptions?: LockScreenOptions) {
+      player.setActiveForLockScreen(active, metadata, lockOptions);
+      platform.afterLockScreen?.(active);
+    },
     updateLockScreenMetadata: (metadata: LockScreenMetadata) => player.updateLockScreenMetadata(metadata),
   };
 }
@@ -101,7 +106,8 @@ function finiteOrZero(value: unknown): number {
 function readPaused(player: ExpoAudioPlayer): boolean {
   try {
     return !!player.paused;
-  } catch {
+  } catch (error) {
+    logFailure('audio: read paused', error);
     return false;
   }
 }

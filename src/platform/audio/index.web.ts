@@ -1,6 +1,26 @@
 import type { AudioPlayer as ExpoAudioPlayer } from 'expo-audio';
 import { createExpoPlayer, type ExpoPlatform } from './expoPlayer';
-import type { AudioAdapter } from './types';
+import { logFailure } from '../../lib/log';
+import type { AudioAdapter, RemoteTrackCommands } from './types';
+
+let trackCommands: RemoteTrackCommands | null = null;
+
+/**
+ * expo-audio answers the media session's "nexttrack" and "previoustrack" (the keyboard's and a
+ * headset's track keys) with 10 s seeks; they skip tracks here. Set again each time a player takes
+ * the media session, since taking it installs expo-audio's handlers.
+ */
+function applyTrackCommands(): void {
+  const session = typeof navigator === 'undefined' ? undefined : navigator.mediaSession;
+  if (!session || !trackCommands) return;
+  const { next, previous } = trackCommands;
+  try {
+    session.setActionHandler('nexttrack', () => next());
+    session.setActionHandler('previoustrack', () => previous());
+  } catch (error) {
+    logFailure('media session: track commands', error);
+  }
+}
 
 // expo-audio's web player is a page <audio> element, reachable as its `media` member.
 const mediaOf = (player: ExpoAudioPlayer) => (player as unknown as { media?: HTMLMediaElement }).media;
@@ -47,8 +67,14 @@ const browser: ExpoPlatform = {
     media.addEventListener('playing', listener, { once: true });
     return () => media.removeEventListener('playing', listener);
   },
+  afterLockScreen(active) {
+    if (active) applyTrackCommands();
+  },
 };
 
 export const audio = {
   createPlayer: (url, options) => createExpoPlayer(url, options, browser),
+  setRemoteTrackCommands(commands) {
+    trackCommands = commands;
+  },
 } satisfies AudioAdapter;

@@ -63,6 +63,18 @@ export interface CreatePlayerOptions {
   downloadFirst: boolean;
 }
 
+/** The track commands of the platform's media controls (media keys, a headset, the media session). */
+export interface RemoteTrackCommands {
+  next(): void;
+  previous(): void;
+}
+
 export interface AudioAdapter {
   createPlayer(url: string, options: CreatePlayerOptions): AudioPlayer;
+  /**
+   * Where the platform's media controls offer next and previous track commands of their own (the
+   * browser's media session), they run these. Elsewhere absent: the lock screen's seek buttons are
+   * read as skips instead.
+   */
+  setRemoteTrackCommands?(commands: RemoteTrackCommands): void;
 }

@@ -1,5 +1,5 @@
 import Slider from '@react-native-community/slider';
-import { type ComponentProps, memo, useState } from 'react';
+import { type ComponentProps, memo, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { IconButton, List, Switch, Text } from 'react-native-paper';
 import { palette } from '../../app/theme';
@@ -160,12 +160,25 @@ export function VolumeSlider({ volume, onChange, style }: { volume: number; onCh
   );
 }
 
-/** "Autoplay" and its switch; a tap anywhere on the row turns it. */
+/**
+ * "Autoplay" and its switch; a tap anywhere on the row turns it. In a browser a press on the switch
+ * reaches the row as well, in the same event: the row's turn is taken only once for the value it
+ * was drawn with, so one press turns autoplay once.
+ */
 export function AutoplayRow({ enabled, onChange, style }: { enabled: boolean; onChange: (on: boolean) => void; style?: StyleProp<ViewStyle> }) {
+  const turnedFrom = useRef<boolean | null>(null);
+  useEffect(() => {
+    turnedFrom.current = null;
+  }, [enabled]);
+  const turn = () => {
+    if (turnedFrom.current === enabled) return;
+    turnedFrom.current = enabled;
+    onChange(!enabled);
+  };
   return (
-    <Pressable style={[styles.switchRow, style]} onPress={() => onChange(!enabled)} accessible={false}>
+    <Pressable style={[styles.switchRow, style]} onPress={turn} accessible={false}>
       <Text style={styles.switchLabel}>Autoplay</Text>
-      <Switch value={enabled} onValueChange={onChange} color={palette.accent} accessibilityLabel="Autoplay" />
+      <Switch value={enabled} onValueChange={turn} color={palette.accent} accessibilityLabel="Autoplay" />
     </Pressable>
   );
 }

@@ -2,6 +2,7 @@
 // the timers; the store's transport actions call into it and it writes the store's fields back.
 import type { SimilarTrack, StreamFormat, Track } from '../../api/records';
 import type { AudioAdapter, AudioPlayer, PlayerStatus } from '../../platform/audio/types';
+import { logFailure, swallow } from '../../lib/log';
 import { setLockScreenMetadata } from './lockScreen';
 import { tryStartNativeQueue } from './nativeQueue';
 import { insertAt, isNearQueueEnd, mapSimilarResponseToTrack, trackDuration } from './queue';
@@ -20,6 +21,13 @@ export const UNKNOWN_DURATION_S = 600;
 export const END_FALLBACK_FRACTION = 0.95;
 /** A stream in its file's own format that has not started by then is asked for as "ogg". */
 export const START_FALLBACK_MS = 7000;
+/**
+ * A stream whose playing time has not moved this long after its player was made, in the foreground,
+ * has failed: the listener sees why instead of a Pause button over a silent 0:00.
+ */
+export const STREAM_START_TIMEOUT_MS = 10_000;
+/** What `error` shows when a stream never starts. */
+export const PLAYBACK_FAILED = 'Playback failed';
 /** "Previous" above this position restarts the track instead. */
 export const RESTART_THRESHOLD_S = 3;
 export const CATCH_UP_MIN_LEFT_S = 2;
@@ -30,7 +38,7 @@ export const STUCK_END_MARGIN_S = 0.5;
 type Timer = ReturnType<typeof setTimeout>;
 
 /** What `error` shows for a failed start: the error's own message, else "Playback failed". */
-export const playbackFailure = (error: unknown): string => (error instanceof Error && error.message ? error.message : 'Playback failed');
+export const playbackFailure = (error: unknown): string => (error instanceof Error && error.message ? error.message : PLAYBACK_FAILED);
 
 export type SimilarTracksSource = (trackId: number) => Promise<SimilarTrack[]>;
 
@@ -67,6 +75,7 @@ class TrackPlayback {
   /** Set by a restart: a finish reported before the time moves again belongs to the run before. */
   ignoreFinishUntilMoved = false;
   endFallback: Timer | null = null;
+  startTimeout: Timer | null = null;
   unsubscribe: () => void = () => {};
 
   constructor(
@@ -83,6 +92,17 @@ class TrackPlayback {
   cancelEndFallback(): void {
     if (this.endFallback) clearTimeout(this.endFallback);
     this.endFallback = null;
+  }
+
+  cancelStartTimeout(): void {
+    if (this.startTimeout) clearTimeout(this.startTimeout);
+    this.startTimeout = null;
+  }
+
+  /** Every timer of this player ends with it. */
+  cancelTimers(): void {
+    this.cancelEndFallback();
+    this.cancelStartTimeout();
   }
 }
 
@@ -118,6 +138,8 @@ export class AudioEngine {
   private endOfQueueTopUp: { key: string; done: Promise<void> } | null = null;
   /** Streams that failed one after another, with no start between them. */
   private failuresInARow = 0;
+  /** Counts the listener's pauses, so that a step that waited can tell whether one came meanwhile. */
+  private pauses = 0;
 
   constructor(options: EngineOptions) {
     this.audio = options.audio;
@@ -126,6 +148,10 @@ export class AudioEngine {
     this.now = options.now ?? (() => Date.now());
     this.quiet = options.quiet;
     this.remoteSkip = new RemoteSkipGuard({ skipToNext: () => this.skipToNext(), skipToPrevious: () => this.skipToPrevious() }, this.now);
+    this.audio.setRemoteTrackCommands?.({
+      next: () => void this.skipToNext().catch(swallow('media controls: next track')),
+      previous: () => void this.skipToPrevious().catch(swallow('media controls: previous track')),
+    });
   }
 
   private get state() {
@@ -187,10 +213,11 @@ export class AudioEngine {
     try {
       player.volume = this.engineVolume;
       const start = options.startPosition ?? 0;
-      if (start > 0) player.seekTo(start).catch(() => {});
+      if (start > 0) player.seekTo(start).catch(swallow('player: seek to the start position'));
       const playback = new TrackPlayback(player, track, start, this.now(), options.onStarted);
       playback.unsubscribe = player.onStatus((status) => this.onStatus(playback, status));
       if (!this.appInForeground) this.armBackgroundEnd(playback, start);
+      else this.armStartTimeout(playback);
       player.play();
       return playback;
     } catch (error) {
@@ -204,7 +231,8 @@ export class AudioEngine {
       const player = this.audio.createPlayer(getStreamUrl(track), { updateIntervalMs: STATUS_INTERVAL_MS, downloadFirst: true });
       this.livePlayers.add(player);
       return player;
-    } catch {
+    } catch (error) {
+      logFailure('player: preload', error);
       return null;
     }
   }
@@ -213,18 +241,21 @@ export class AudioEngine {
     if (!player) return;
     try {
       player.setActiveForLockScreen?.(false);
-    } catch {
+    } catch (error) {
       // Released below all the same.
+      logFailure('player: leave the lock screen', error);
     }
     try {
       player.pause();
-    } catch {
+    } catch (error) {
       // Released below all the same.
+      logFailure('player: pause before release', error);
     }
     try {
       player.release();
-    } catch {
+    } catch (error) {
       // Gone from our books either way.
+      logFailure('player: release', error);
     }
     this.livePlayers.delete(player);
   }
@@ -232,19 +263,21 @@ export class AudioEngine {
   stopAndRemoveAllPlayers(): void {
     this.clearStartFallback();
     if (this.active) {
-      this.active.cancelEndFallback();
+      this.active.cancelTimers();
       this.active.unsubscribe();
     }
     for (const player of this.livePlayers) {
       try {
         player.pause();
-      } catch {
+      } catch (error) {
         // Released next.
+        logFailure('players: pause before release', error);
       }
       try {
         player.release();
-      } catch {
+      } catch (error) {
         // Forgotten all the same.
+        logFailure('players: release', error);
       }
     }
     this.livePlayers.clear();
@@ -259,7 +292,7 @@ export class AudioEngine {
     const playback = this.active;
     if (!playback) return;
     this.active = null;
-    playback.cancelEndFallback();
+    playback.cancelTimers();
     playback.unsubscribe();
     this.removePlayer(playback.player);
   }
@@ -291,6 +324,16 @@ export class AudioEngine {
     this.startFallback = null;
   }
 
+  private armStartTimeout(playback: TrackPlayback): void {
+    playback.cancelStartTimeout();
+    playback.startTimeout = setTimeout(() => {
+      playback.startTimeout = null;
+      if (playback === this.active && !playback.started && !playback.ended && this.state.isPlaying) {
+        this.onPlaybackError(playback, PLAYBACK_FAILED);
+      }
+    }, STREAM_START_TIMEOUT_MS);
+  }
+
   private armStartFallback(): void {
     this.clearStartFallback();
     this.startFallback = setTimeout(() => {
@@ -305,7 +348,10 @@ export class AudioEngine {
    * with time left is not cut short, only looked at again when it should be done.
    */
   private armBackgroundEnd(playback: TrackPlayback, from: number): void {
-    const base = trackDuration(playback.track) || UNKNOWN_DURATION_S;
+    // The file's own length, once the player knows it, wins over the record's: a record of 60 s for a
+    // 90 s file must not cut the track at 60 s.
+    const reported = playback.player.duration;
+    const base = reported > 0 ? reported : trackDuration(playback.track) || UNKNOWN_DURATION_S;
     const left = Math.max(0, base - from);
     playback.cancelEndFallback();
     playback.endFallback = setTimeout(() => {
@@ -347,6 +393,7 @@ export class AudioEngine {
     if (moved && t > 0) playback.ignoreFinishUntilMoved = false;
     if (!playback.started && moved && status.playing && t > 0) {
       playback.started = true;
+      playback.cancelStartTimeout();
       this.failuresInARow = 0;
       playback.onStarted?.();
     }
@@ -365,8 +412,9 @@ export class AudioEngine {
       try {
         this.preloaded.volume = 0;
         this.preloaded.play();
-      } catch {
+      } catch (error) {
         // Only a warm-up.
+        logFailure('player: warm up the next track', error);
       }
     }
 
@@ -385,7 +433,7 @@ export class AudioEngine {
     const { isPlaying } = this.state;
     if (paused && isPlaying) {
       this.clearScheduledAdvance();
-      playback.cancelEndFallback();
+      playback.cancelTimers();
       this.background = null;
       this.set({ isPlaying: false, position: status.currentTime });
     } else if (!paused && !isPlaying && status.playing) {
@@ -414,7 +462,7 @@ export class AudioEngine {
 
   private endPlayback(playback: TrackPlayback): void {
     playback.ended = true;
-    playback.cancelEndFallback();
+    playback.cancelTimers();
     this.clearScheduledAdvance();
     if (playback === this.active) void this.finishTrack();
   }
@@ -431,16 +479,28 @@ export class AudioEngine {
       return;
     }
     this.remoteSkip.block(SKIP_BLOCK_MS);
+    const pausesBefore = this.pauses;
     try {
       await playback.player.seekTo(0);
-    } catch {
-      // Played again from wherever it stands.
+    } catch (error) {
+      logFailure('repeat one: seek back', error);
     }
     if (this.active !== playback) return;
     playback.ended = false;
     playback.ignoreFinishUntilMoved = true;
     playback.lastTime = 0;
     playback.lastTimeAt = this.now();
+    if (this.pauses !== pausesBefore) {
+      // Paused while the seek was under way: the track waits at its start. A player that resumes
+      // by itself when sought back is told to hold.
+      try {
+        playback.player.pause();
+      } catch (error) {
+        logFailure('repeat one: hold the pause', error);
+      }
+      this.set({ position: 0 });
+      return;
+    }
     try {
       playback.player.play();
     } catch (error) {
@@ -566,6 +626,7 @@ export class AudioEngine {
         const stillStarting = !!playback.onStarted && !playback.started;
         this.set({ isLoading: stillStarting });
         if (stillStarting && playback.fallbackEligible) this.armStartFallback();
+        if (!playback.started && this.appInForeground) this.armStartTimeout(playback);
         if (!this.appInForeground) this.noteBackgroundPlayback(playback, playback.player.currentTime);
         return;
       }
@@ -587,17 +648,19 @@ export class AudioEngine {
   }
 
   async pause(): Promise<void> {
+    this.pauses += 1;
     this.clearScheduledAdvance();
     this.clearStartFallback();
     this.background = null;
     const playback = this.active;
     if (playback) {
-      playback.cancelEndFallback();
+      playback.cancelTimers();
       this.set({ position: playback.player.currentTime });
       try {
         playback.player.pause();
-      } catch {
+      } catch (error) {
         // The flag below is what the screens show.
+        logFailure('player: pause', error);
       }
     }
     this.set({ isPlaying: false });
@@ -612,7 +675,8 @@ export class AudioEngine {
     this.remoteSkip.block(SEEK_BLOCK_MS);
     try {
       await playback.player.seekTo(target);
-    } catch {
+    } catch (error) {
+      logFailure('player: seek', error);
       return;
     }
     if (this.active !== playback) return;
@@ -666,7 +730,7 @@ export class AudioEngine {
     const s = this.state;
     const playback = this.active;
     if (s.position > RESTART_THRESHOLD_S && playback) {
-      playback.player.seekTo(0).catch(() => {});
+      playback.player.seekTo(0).catch(swallow('player: restart'));
       playback.ended = false;
       playback.lastTime = 0;
       playback.lastTimeAt = this.now();
@@ -684,8 +748,9 @@ export class AudioEngine {
     this.set({ volume: this.engineVolume });
     try {
       if (this.active) this.active.player.volume = this.engineVolume;
-    } catch {
+    } catch (error) {
       // The next player gets the volume when it is made.
+      logFailure('player: volume', error);
     }
   }
 
@@ -770,6 +835,9 @@ export class AudioEngine {
   async onAppActive(): Promise<void> {
     this.appInForeground = true;
     this.clearScheduledAdvance();
+    // In the foreground a track ends when its player says so: a background end fallback left running
+    // would cut it after a seek back or a restart.
+    this.active?.cancelEndFallback();
     if (this.resumeCheckRunning) return;
     this.resumeCheckRunning = true;
     try {

@@ -19,6 +19,7 @@ import {
 import { heldWhileQuiet, QuietStart } from './quietStart';
 import { fetchSimilarTracks } from './similarTracks';
 import type { PlayerFields, PlayerState } from './types';
+import { logFailure } from '../../lib/log';
 
 export type { PlayerFields, PlayerState, RepeatMode } from './types';
 export { mapSimilarResponseToTrack, shuffleQueueKeepingFirst } from './queue';
@@ -91,8 +92,9 @@ export const usePlayerStore = create<PlayerState>()(heldWhileQuiet(quiet, (set, 
       quiet.afterwards(() => {
         try {
           recordRecentPlay(track);
-        } catch {
+        } catch (error) {
           // The history is a courtesy; the track plays regardless.
+          logFailure('history: record the play', error);
         }
       });
       await started;

@@ -1,6 +1,7 @@
 import type { Track } from '../../api/records';
 import type { AudioPlayer, LockScreenMetadata, LockScreenOptions } from '../../platform/audio/types';
 import { getArtworkMetadataUrl } from './streamSource';
+import { logFailure } from '../../lib/log';
 
 // The in-process player's lock screen has seek buttons only; their jumps are read as skips (remoteSkip.ts).
 export const LOCK_SCREEN_OPTIONS: LockScreenOptions = { showSeekForward: true, showSeekBackward: true };
@@ -25,7 +26,8 @@ export function setLockScreenMetadata(player: AudioPlayer | null, track: Track |
     const metadata = lockScreenMetadataFor(track);
     player.setActiveForLockScreen(true, metadata, LOCK_SCREEN_OPTIONS);
     player.updateLockScreenMetadata?.(metadata);
-  } catch {
+  } catch (error) {
     // The lock screen is a courtesy; playback goes on without it.
+    logFailure('lock screen', error);
   }
 }

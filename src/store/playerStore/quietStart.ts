@@ -1,4 +1,5 @@
 import type { StateCreator, StoreApi } from 'zustand';
+import { logFailure } from '../../lib/log';
 
 /** The longest the store's subscribers wait for a starting track to sound before they hear of it anyway. */
 export const QUIET_START_MAX_MS = 100;
@@ -42,8 +43,9 @@ export class QuietStart {
     for (const work of waiting) {
       try {
         work();
-      } catch {
+      } catch (error) {
         // One subscriber's failure does not keep the others waiting.
+        logFailure('quiet start: held work', error);
       }
     }
   }

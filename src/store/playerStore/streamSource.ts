@@ -3,6 +3,7 @@ import type { StreamFormat, Track } from '../../api/records';
 import { isPlayableAsStored } from '../../lib/playableFormats';
 import { getLocalAudioUri } from '../offlineStore';
 import { getEffectiveStreamFormat } from '../settingsStore';
+import { logFailure } from '../../lib/log';
 
 /** The format to ask the server for: the user's "ogg" applies to every track, else only to unplayable files. */
 export function getStreamFormatForTrack(track: Pick<Track, 'format'>): StreamFormat {
@@ -17,8 +18,9 @@ export function getStreamUrl(track: Pick<Track, 'id' | 'format'> & { downloadedF
     // A download's own record (the offline library's) plays that download, whichever server is in use.
     const local = getLocalAudioUri(track.id, track);
     if (local) return local;
-  } catch {
+  } catch (error) {
     // An unreadable offline index only costs the local copy.
+    logFailure('stream source: offline index', error);
   }
   return getStreamUrlForFormat(track, getStreamFormatForTrack(track));
 }

@@ -55,12 +55,12 @@ describe('a stream in its own format that does not start', () => {
     expect(player()).toMatchObject({ isLoading: true, error: null });
   });
 
-  it('gets no second restart when the "ogg" stream does not start either', async () => {
+  it('gets no second restart when the "ogg" stream does not start either: it stops with the playback error', async () => {
     await playFirstOf();
     jest.advanceTimersByTime(7000);
     jest.advanceTimersByTime(30_000);
     expect(streamsOf(1)).toHaveLength(2);
-    expect(player()).toMatchObject({ isPlaying: true, isLoading: true });
+    expect(player()).toMatchObject({ isPlaying: false, isLoading: false, error: 'Playback failed' });
   });
 
   it('keeps its restart when paused and played again before it started', async () => {
