@@ -49,5 +49,5 @@ export async function resetPlayer(): Promise<void> {
 
 /** Lets pending promise callbacks run (fake timers leave microtasks alone). */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  for (let i = 0; i < 30; i++) await Promise.resolve();
 }
