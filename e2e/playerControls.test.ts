@@ -130,8 +130,10 @@ playerTest(
       { timeout: (last.duration + 8) * 1000 },
     );
     const ended = Date.now();
-    await byRole(page, 'button', /^Now playing: /).waitFor({ state: 'detached', timeout: 25_000 });
+    // Idle: the full player, with its switch, goes, and no mini player is left.
+    await byRole(page, 'switch', 'Autoplay').first().waitFor({ state: 'detached', timeout: 25_000 });
     assert.ok(Date.now() - ended >= 8_000, `idle ${Date.now() - ended} ms after the end`);
+    assert.equal(await byRole(page, 'button', /^Now playing: /).count(), 0);
     assert.deepEqual(await playingNow(page), []);
     assert.ok((await readAudioLog(page)).every((e) => !e.playing));
     await ctx.api('DELETE', '/__test/faults');
