@@ -309,3 +309,197 @@ browserTest('albums that fail to load say so on their tab, though the artists ca
   await choose(page, TAB_MENU, 'Albums');
   await expectVisible(visible(byText(page, 'Failed to load: Albums are down')));
 }, { allowConsoleErrors: [/500/] });
+
+/** The library list's scrolling element, found from a row (script text, run in the page). */
+const LIST_SCROLLER = `(() => {
+  let scroller = document.querySelector('[id^="library-section-"], [aria-label^="View album "]')?.parentElement ?? null;
+  while (scroller && !(scroller.scrollHeight > scroller.clientHeight && /auto|scroll/.test(getComputedStyle(scroller).overflowY))) {
+    scroller = scroller.parentElement;
+  }
+  if (!scroller) throw new Error('no scrolling list');
+  return scroller;
+})()`;
+
+/** Scrolls the library list itself (the page does not scroll) to this offset, or by it with `by`. */
+async function scrollList(page: Page, y: number, by = false) {
+  // The list's own node answers scrollTo as the app's list does; the offset is set on the element.
+  await page.evaluate(`(() => { const s = ${LIST_SCROLLER}; s.scrollTop = ${by ? 's.scrollTop + ' : ''}${y}; })()`);
+}
+
+/** The visible section headers' keys in the order they stand, read from the top of the list down. */
+const headerOrder = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('[id^="library-section-"]')]
+      .filter((el) => el.getBoundingClientRect().height > 0)
+      .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+      .map((el) => el.id.slice('library-section-'.length)),
+  );
+
+browserTest('search suggestions stand under the search field however far the list is scrolled', async ({ page, server, open }) => {
+  await open();
+  await connect(page, server);
+  await button(page, 'Jump to S').click();
+  await waitForHeaderAtTop(page, 'S');
+  await scrollList(page, 2_000, true);
+
+  await byLabel(page, 'Search library').fill('lantern');
+  const title = await expectVisible(visible(byText(page, 'Suggestions')));
+  const field = (await byLabel(page, 'Search library').boundingBox())!;
+  const panel = (await title.boundingBox())!;
+  assert.ok(panel.y >= field.y + field.height && panel.y < field.y + field.height + 60, `suggestions at y ${panel.y}, field ends at ${field.y + field.height}`);
+  await visible(byText(page, 'Lantern & Forest')).first().click();
+  await page.waitForURL((url) => url.pathname.startsWith('/app/album/'));
+});
+
+browserTest('sections follow the direction: oldest decade first ascending, Z to A descending, "#" and "Unknown" last', async ({ page, server, open }) => {
+  await open();
+  await connect(page, server);
+  const keysOfStrip = async () => (await button(page, /^Jump to /).allTextContents()).map((text) => text.trim());
+
+  await choose(page, 'Sort options', '↑ Ascending');
+  await page.waitForFunction(() => document.querySelector('[aria-label^="Jump to "]')?.textContent === 'Z');
+  const letters = await keysOfStrip();
+  assert.deepEqual(letters, [...'ZYXWVUTSRQPONMLKJIHGFEDCBA#']);
+
+  await choose(page, 'Sort options', 'Date released');
+  await page.waitForFunction(() => document.querySelector('[aria-label^="Jump to "]')?.textContent === '2020s');
+  await choose(page, 'Sort options', '↓ Descending');
+  await page.waitForFunction(() => document.querySelector('[aria-label^="Jump to "]')?.textContent !== '2020s');
+  const decades = await keysOfStrip();
+  assert.equal(decades.at(-1), 'Unknown');
+  const years = decades.slice(0, -1).map((key) => parseInt(key, 10));
+  assert.deepEqual(years, [...years].sort((a, b) => a - b), `oldest first: ${decades}`);
+
+  // Reading down the list, each page lands below what is shown: the headers stay in the order of the strip.
+  const seen = new Set<string>();
+  for (let turn = 0; turn < 6; turn++) {
+    await scrollList(page, 100_000);
+    const headers = await headerOrder(page);
+    headers.forEach((key) => seen.add(key));
+    assert.deepEqual(headers, decades.filter((key) => headers.includes(key)), `headers in strip order: ${headers}`);
+  }
+  assert.ok(seen.size > 1, `the list grew to further decades: ${[...seen]}`);
+});
+
+browserTest('a page that fills sections above leaves the cards in view where they stand', async ({ page, server, open }) => {
+  // The second page is held, then answered with titles that file under "A", above the cards in view.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked: () => void = () => {};
+  const secondAsked = new Promise<void>((resolve) => (asked = resolve));
+  await page.route(/\/api\/v1\/library\/albums\?skip=24&limit=24&/, async (route) => {
+    asked();
+    const reply = await route.fetch();
+    const albums = (await reply.json()) as { title: string }[];
+    await held;
+    await route.fulfill({ response: reply, json: albums.map((album) => ({ ...album, title: `Aa ${album.title}` })) });
+  });
+  await open();
+  await connect(page, server);
+  // At the end of the first page the second is asked for.
+  await scrollList(page, 100_000);
+  await secondAsked;
+  await page.waitForFunction(`${LIST_SCROLLER}.scrollTop > 100`);
+
+  const watched = (await visible(albumCards(page)).nth(6).getAttribute('aria-label'))!;
+  const topOf = () => button(page, watched).boundingBox().then((box) => box!.y);
+  const before = await topOf();
+  const height = await page.evaluate(`${LIST_SCROLLER}.scrollHeight`);
+  release();
+  // The held page is in once the list has grown by its rows.
+  await page.waitForFunction(`${LIST_SCROLLER}.scrollHeight > ${height} + 500`);
+  const after = await topOf();
+  assert.ok(Math.abs(after - before) < 2, `the card stood at ${before} and stands at ${after}`);
+});
+
+browserTest('a jump that finds no title under its letter lands on the next section with its header and first row in view', async ({ page, server, open }) => {
+  const titles = (await (await fetch(`${server.url}/api/v1/library/albums?limit=1000&sort_by=title&order=asc`)).json()) as { title: string }[];
+  assert.ok(!titles.some((album) => /^z/i.test(album.title.trim())), 'no title starts with Z');
+  // The titles of the last letters there are are numbered, so that "#" holds more than a screenful of
+  // albums, arriving with the last pages.
+  const initial = (album: { title: string }) => album.title.trim()[0].toUpperCase();
+  const numbered = new Set<string>();
+  for (const album of [...titles].reverse()) {
+    if (titles.filter((other) => numbered.has(initial(other))).length >= 40) break;
+    numbered.add(initial(album));
+  }
+  await page.route(/\/api\/v1\/library\/albums\?/, async (route) => {
+    const reply = await route.fetch();
+    const albums = (await reply.json()) as { title: string }[];
+    await route.fulfill({ response: reply, json: albums.map((album) => (numbered.has(initial(album)) ? { ...album, title: `9 ${album.title}` } : album)) });
+  });
+  await open();
+  await connect(page, server);
+  assert.equal(await visible(byRole(page, 'heading', '#')).count(), 0, 'no album of "#" is loaded yet');
+
+  await button(page, 'Jump to Z').click();
+  await waitForHeaderAtTop(page, '#');
+  const header = (await page.locator('#library-section-\\#').boundingBox())!;
+  const firstCard = await page.evaluate((headerBottom) => {
+    const cards = [...document.querySelectorAll('[aria-label^="View album "]')].map((el) => el.getBoundingClientRect());
+    return cards.filter((rect) => rect.top >= headerBottom - 1).sort((a, b) => a.top - b.top)[0]?.top ?? null;
+  }, header.y + header.height);
+  assert.ok(firstCard !== null && firstCard < page.viewportSize()!.height, `a card of "#" stands in view (at ${firstCard})`);
+  assert.equal(await page.getByLabel('Loading section').count(), 0);
+});
+
+browserTest('after a change of server address the old library is gone, even where the new address fails', async ({ page, server, open }) => {
+  const other = await startTestServer({ seed: 'another library' });
+  try {
+    await fetch(`${other.url}/api/v1/__test/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ route: 'GET /library/albums', status: 500, body: { detail: 'This library is closed' } }),
+    });
+    await open();
+    await connect(page, server);
+    // A reload takes the first albums page from the request the page makes as it starts.
+    await page.reload();
+    const shown = await expectVisible(albumCards(page).first());
+    const oldTitle = (await shown.getAttribute('aria-label'))!;
+    await button(page, 'Settings').click();
+    await byRole(page, 'button', 'Change server URL').click();
+    await (await expectVisible(byRole(page, 'textbox', 'Server URL'))).fill(other.url);
+    await byRole(page, 'button', 'Save').click();
+    await byRole(page, 'textbox', 'Server URL').waitFor({ state: 'hidden' });
+    await button(page, 'Back').click();
+    await expectVisible(visible(byText(page, 'Failed to load: This library is closed')));
+    assert.equal(await button(page, oldTitle).count(), 0, 'no album of the old server is shown');
+  } finally {
+    await other.close();
+  }
+}, { viewport: { width: 1280, height: 800 }, allowConsoleErrors: [/500/] });
+
+browserTest('very long names stay within their cards and rows', async ({ page, server, open }) => {
+  const long = `${'Ultralongwordwithoutanyspacesatall'.repeat(3)} and then a title that goes on far past the width of any card`;
+  await page.route(/\/api\/v1\/library\/(albums|artists)\?/, async (route) => {
+    const reply = await route.fetch();
+    const records = (await reply.json()) as Record<string, unknown>[];
+    await route.fulfill({
+      response: reply,
+      json: records.map((record) => ({ ...record, ...('title' in record ? { title: `${long} ${record.title}`, artist_name: long } : { name: `${long} ${record.name}` }) })),
+    });
+  });
+  await open();
+  await connect(page, server);
+  const overflowing = (selector: string) =>
+    page.evaluate((selector) => {
+      const width = document.documentElement.clientWidth;
+      return [...document.querySelectorAll(selector)].flatMap((el) => {
+        const box = el.getBoundingClientRect();
+        return [...el.querySelectorAll('div')]
+          .filter((inner) => inner.textContent && inner.children.length === 0)
+          .map((inner) => inner.getBoundingClientRect())
+          .filter((rect) => rect.right > box.right + 1 || rect.bottom > box.bottom + 1 || rect.right > width)
+          .map(() => el.getAttribute('aria-label')!.slice(0, 40));
+      });
+    }, selector);
+  await expectVisible(albumCards(page).first());
+  assert.deepEqual(await overflowing('[aria-label^="View album "]'), []);
+  assert.equal(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth), true, 'the page does not scroll sideways');
+
+  await choose(page, TAB_MENU, 'Artists');
+  await expectVisible(button(page, /^View Ultralong/).first());
+  assert.deepEqual(await overflowing('[aria-label^="View Ultralong"]'), []);
+  assert.equal(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth), true);
+});

@@ -2,7 +2,7 @@
 import { type CompositeNavigationProp, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Animated, Platform, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button } from 'react-native-paper';
 import type { Artist, Track } from '../../api/records';
 import type { AppStackParamList, RootStackParamList } from '../../app/navigation/types';
@@ -313,7 +313,6 @@ export function LibraryScreen() {
           Open the Offline library
         </Button>
       ) : null}
-      {search.suggestions ? <SuggestionsPanel suggestions={search.suggestions} navigation={searchNavigation} /> : null}
       {searching && !search.resultsLoading ? (
         <SearchResults
           query={submittedQuery}
@@ -329,7 +328,11 @@ export function LibraryScreen() {
   );
   const bottom = (
     <View style={styles.bottom}>
-      {!searching && activeList.isFetchingNextPage ? <Text style={styles.loadingMore}>Loading…</Text> : null}
+      {/* The line keeps its place while further pages may come, so that the end of the list does
+          not shrink under the reader each time a page is in. */}
+      {!searching && (activeList.hasNextPage || activeList.isFetchingNextPage) ? (
+        <View style={styles.loadingMore}>{activeList.isFetchingNextPage ? <Text style={styles.loadingText}>Loading…</Text> : null}</View>
+      ) : null}
     </View>
   );
 
@@ -368,6 +371,15 @@ export function LibraryScreen() {
             placement={placement}
           />
         </Animated.View>
+        {/* Under the search field wherever the list stands, rather than at the top of a list that may
+            be scrolled far from it. */}
+        {search.suggestions ? (
+          <View style={styles.suggestions}>
+            <ScrollView keyboardShouldPersistTaps="handled">
+              <SuggestionsPanel suggestions={search.suggestions} navigation={searchNavigation} />
+            </ScrollView>
+          </View>
+        ) : null}
         {showStrip ? (
           <View style={styles.stripHolder} pointerEvents="box-none">
             <SectionIndex sectionKeys={sectionKeys} currentSection={currentSection} onSectionPress={onSectionPress} style={styles.strip} />
@@ -389,7 +401,19 @@ const styles = StyleSheet.create({
   statusError: { color: palette.error },
   statusAction: { alignSelf: 'center' },
   bottom: { paddingBottom: 24 },
-  loadingMore: { color: palette.secondaryText, textAlign: 'center', paddingVertical: 12 },
+  loadingMore: { height: 40, justifyContent: 'center' },
+  loadingText: { color: palette.secondaryText, textAlign: 'center' },
   stripHolder: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'flex-end', paddingRight: 16, paddingVertical: 8 },
   strip: { flex: 1 },
+  suggestions: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    maxHeight: '100%',
+    paddingBottom: 8,
+    backgroundColor: palette.background,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.border,
+  },
 });
