@@ -84,7 +84,8 @@ export function AlbumDetailScreen({ route, navigation }: Props) {
       >
         <ArtworkImage type="album" id={page.pageAlbumId} size={wide ? WIDE_COVER_SIZE : 200} />
       </Pressable>
-      <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
+      {/* A few lines at most, so that a very long title leaves the buttons and tracks in view. */}
+      <Text variant="headlineSmall" style={styles.title} accessibilityRole="header" numberOfLines={4}>
         {page.displayTitle}
       </Text>
       <Pressable
@@ -96,7 +97,9 @@ export function AlbumDetailScreen({ route, navigation }: Props) {
           })
         }
       >
-        <Text style={styles.artist}>{page.artistLine}</Text>
+        <Text style={styles.artist} numberOfLines={2}>
+          {page.artistLine}
+        </Text>
       </Pressable>
       {year !== null ? <Text style={styles.year}>{year}</Text> : null}
     </>

@@ -31,7 +31,7 @@ export function ArtistDetailScreen({ route, navigation }: Props) {
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <Text variant="headlineSmall" style={styles.heading} accessibilityRole="header">
+      <Text variant="headlineSmall" style={styles.heading} accessibilityRole="header" numberOfLines={3}>
         {typeof params?.artistName === 'string' ? params.artistName : ''}
       </Text>
       <Text style={styles.label}>Albums</Text>

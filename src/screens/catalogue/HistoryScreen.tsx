@@ -117,15 +117,19 @@ function HistoryItem({
         <Text style={styles.title} numberOfLines={1}>
           {title}
         </Text>
-        <Text style={styles.description}>
-          <Text style={styles.link} onPress={() => onArtist(artist)}>
+        {/* Reads as one line that wraps; a name too long for a line ends in an ellipsis on a line of its
+            own, so that the album stays in view (and pressable) after a very long artist name. */}
+        <View style={styles.description}>
+          <Text style={[styles.part, styles.link]} numberOfLines={1} onPress={() => onArtist(artist)}>
             {artist}
           </Text>
-          <Text style={styles.bullet}> • </Text>
-          <Text style={styles.link} onPress={onAlbum}>
-            {album}
+          <Text style={styles.part} numberOfLines={1}>
+            <Text style={styles.bullet}> • </Text>
+            <Text style={styles.link} onPress={onAlbum}>
+              {album}
+            </Text>
           </Text>
-        </Text>
+        </View>
         {playedText ? <Text style={styles.played}>{playedText}</Text> : null}
       </View>
     </Pressable>
@@ -154,7 +158,8 @@ const styles = StyleSheet.create({
   },
   text: { flex: 1, minWidth: 0 },
   title: { color: palette.text, fontSize: 16 },
-  description: { fontSize: 13, marginTop: 2 },
+  description: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 2 },
+  part: { fontSize: 13, flexShrink: 1, minWidth: 0 },
   link: { color: palette.accent },
   played: { color: palette.secondaryText, fontSize: 12, marginTop: 2 },
   bullet: { color: palette.secondaryText },

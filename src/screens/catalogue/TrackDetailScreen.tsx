@@ -60,17 +60,24 @@ export function TrackDetailScreen({ route, navigation }: Props) {
   return (
     <PullToGoBackScrollView contentContainerStyle={[styles.content, styles.centred]}>
       <ArtworkImage type="album" id={track.album_id} size={200} style={styles.artwork} />
-      <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
+      {/* Centred items are as wide as their text: a name without spaces is held to the page's width
+          (where it wraps anywhere) and to a few lines, ending in an ellipsis. */}
+      <Text variant="headlineSmall" style={[styles.title, styles.fitted]} accessibilityRole="header" numberOfLines={4}>
         {title}
       </Text>
       <Pressable
         accessibilityRole="link"
+        style={styles.fitted}
         onPress={() => navigation.push('ArtistDetail', { artistIds: [track.artist_id], artistName: artist })}
       >
-        <Text style={styles.link}>{artist}</Text>
+        <Text style={styles.link} numberOfLines={2}>
+          {artist}
+        </Text>
       </Pressable>
-      <Pressable accessibilityRole="link" onPress={openAlbum}>
-        <Text style={styles.link}>{album}</Text>
+      <Pressable accessibilityRole="link" style={styles.fitted} onPress={openAlbum}>
+        <Text style={styles.link} numberOfLines={2}>
+          {album}
+        </Text>
       </Pressable>
       <Text style={styles.duration}>{formatDuration(track.duration)}</Text>
       {quality ? <Text style={styles.quality}>{quality}</Text> : null}
@@ -115,6 +122,7 @@ const styles = StyleSheet.create({
   muted: { color: palette.secondaryText, textAlign: 'center', padding: 24 },
   artwork: { marginTop: 16 },
   title: { color: palette.text, textAlign: 'center', marginTop: 16 },
+  fitted: { maxWidth: '100%' },
   link: { color: palette.accent, textAlign: 'center', marginTop: 6, fontSize: 16 },
   duration: { color: palette.secondaryText, marginTop: 6 },
   quality: { color: palette.secondaryText, fontSize: 13, marginTop: 2 },

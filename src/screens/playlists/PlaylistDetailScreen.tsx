@@ -123,10 +123,15 @@ export function PlaylistDetailScreen() {
 
   const header = playlist ? (
     <View style={styles.intro}>
-      <Text variant="headlineSmall" style={styles.name} accessibilityRole="header">
+      {/* A few lines at most, so that a very long name leaves "Play All" and the tracks in view. */}
+      <Text variant="headlineSmall" style={styles.name} accessibilityRole="header" numberOfLines={3}>
         {playlist.name}
       </Text>
-      {playlist.description ? <Text style={styles.secondary}>{playlist.description}</Text> : null}
+      {playlist.description ? (
+        <Text style={styles.secondary} numberOfLines={3}>
+          {playlist.description}
+        </Text>
+      ) : null}
       <Button mode="contained" icon="play" onPress={playAll} disabled={entries.length === 0} style={styles.playAll}>
         Play All
       </Button>

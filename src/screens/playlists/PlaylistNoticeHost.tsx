@@ -17,7 +17,9 @@ export function PlaylistNoticeHost() {
       accessibilityLiveRegion="polite"
       accessibilityRole="alert"
     >
-      <Text style={styles.text}>{notice.text}</Text>
+      <Text style={styles.text} numberOfLines={2}>
+        {notice.text}
+      </Text>
     </Snackbar>
   );
 }
