@@ -30,17 +30,26 @@ function chunk(type: string, data: Buffer): Buffer {
 
 /** Encodes 8-bit RGB pixels (row after row, 3 bytes each) as a PNG file. */
 export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
-  const stride = width * 3;
+  return encodePixels(width, height, rgb, 3);
+}
+
+/** Encodes 8-bit RGBA pixels (row after row, 4 bytes each, not premultiplied) as a PNG file. */
+export function encodePngRgba(width: number, height: number, rgba: Uint8Array): Buffer {
+  return encodePixels(width, height, rgba, 4);
+}
+
+function encodePixels(width: number, height: number, pixels: Uint8Array, channels: 3 | 4): Buffer {
+  const stride = width * channels;
   const raw = Buffer.alloc((stride + 1) * height);
   for (let y = 0; y < height; y++) {
     raw[y * (stride + 1)] = 0; // filter type None
-    raw.set(rgb.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1);
+    raw.set(pixels.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1);
   }
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
-  header[9] = 2; // colour type RGB
+  header[9] = channels === 3 ? 2 : 6; // colour type RGB or RGBA
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { writeAppFilesList } from './appFiles';
 import { splitEntryScript } from './entryScripts';
 import { precompressExport } from './precompress';
+import { addWebManifest } from './webManifest';
 import { addFirstScreen } from './firstScreenScript';
 import { REPO_ROOT } from './server';
 
@@ -23,6 +24,8 @@ const SOURCES = [
   'demo-server/iconFontSubset.ts',
   'demo-server/appFiles.ts',
   'demo-server/precompress.ts',
+  'demo-server/webManifest.ts',
+  'demo-server/appIcons.ts',
 ];
 
 function newestChange(path: string): number {
@@ -68,6 +71,7 @@ export function ensureWebBuild(root = REPO_ROOT): void {
   addFirstScreen(root, appBaseOf(root));
   subsetIconFont(root);
   const base = withFinalSlash(appBaseOf(root));
+  addWebManifest(root, base);
   writeAppFilesList(join(root, 'dist'), base);
   precompressExport(join(root, 'dist'), base);
 }
