@@ -1,15 +1,17 @@
 // The in-process audio engine: one player per track, advanced by the app. It owns the players and
-// the timers; the store's transport actions call into it and it writes the store's fields back.
-import type { SimilarTrack, StreamFormat, Track } from '../../api/records';
+// the timers; the store's transport actions call into it, and it reports the transport's state back.
+import type { StreamFormat, Track } from '../../api/records';
 import type { AudioAdapter, AudioPlayer, PlayerStatus } from '../../platform/audio/types';
 import { logFailure, swallow } from '../../lib/log';
 import { setLockScreenMetadata } from './lockScreen';
 import { tryStartNativeQueue } from './nativeQueue';
-import { insertAt, isNearQueueEnd, mapSimilarResponseToTrack, trackDuration } from './queue';
+import type { PlayerAccess, PlayerBackend, TransportFields } from './backend';
+import { trackDuration } from './queue';
+import { AutoplayTopUp, skipForward } from './queueEnd';
+import type { QueueGeneration } from './queueGeneration';
 import type { QuietStart } from './quietStart';
 import { RemoteSkipGuard, SEEK_BLOCK_MS, SKIP_BLOCK_MS } from './remoteSkip';
 import { getStreamFormatForTrack, getStreamUrl, getStreamUrlForFormat } from './streamSource';
-import type { PlayerStoreAccess } from './types';
 
 export const STATUS_INTERVAL_MS = 150;
 /** The preloaded player starts silently once the current track is this close to its end. */
@@ -40,13 +42,11 @@ type Timer = ReturnType<typeof setTimeout>;
 /** What `error` shows for a failed start: the error's own message, else "Playback failed". */
 export const playbackFailure = (error: unknown): string => (error instanceof Error && error.message ? error.message : PLAYBACK_FAILED);
 
-export type SimilarTracksSource = (trackId: number) => Promise<SimilarTrack[]>;
-
 export interface EngineOptions {
   audio: AudioAdapter;
-  store: PlayerStoreAccess;
-  /** Never rejects: an empty list when the server has nothing or cannot be reached. */
-  similarTracks: SimilarTracksSource;
+  store: PlayerAccess;
+  /** The store's count of queues, shared with autoplay's top-ups. */
+  generations: QueueGeneration;
   /** Shared with the store, whose subscribers it holds back while a start is quiet. */
   quiet: QuietStart;
   now?: () => number;
@@ -113,10 +113,10 @@ interface BackgroundMarker {
   duration: number;
 }
 
-export class AudioEngine {
+export class AudioEngine implements PlayerBackend {
   private readonly audio: AudioAdapter;
-  private readonly store: PlayerStoreAccess;
-  private readonly similarTracks: SimilarTracksSource;
+  private readonly store: PlayerAccess;
+  private readonly topUp: AutoplayTopUp;
   private readonly now: () => number;
   private readonly quiet: QuietStart;
   readonly remoteSkip: RemoteSkipGuard;
@@ -133,9 +133,6 @@ export class AudioEngine {
   private appInForeground = true;
   private background: BackgroundMarker | null = null;
   private resumeCheckRunning = false;
-  /** Counts queue replacements; a late answer carrying an older count is dropped. */
-  private generation = 0;
-  private endOfQueueTopUp: { key: string; done: Promise<void> } | null = null;
   /** Streams that failed one after another, with no start between them. */
   private failuresInARow = 0;
   /** Counts the listener's pauses, so that a step that waited can tell whether one came meanwhile. */
@@ -144,7 +141,7 @@ export class AudioEngine {
   constructor(options: EngineOptions) {
     this.audio = options.audio;
     this.store = options.store;
-    this.similarTracks = options.similarTracks;
+    this.topUp = new AutoplayTopUp(options.store, options.generations);
     this.now = options.now ?? (() => Date.now());
     this.quiet = options.quiet;
     this.remoteSkip = new RemoteSkipGuard({ skipToNext: () => this.skipToNext(), skipToPrevious: () => this.skipToPrevious() }, this.now);
@@ -158,47 +155,35 @@ export class AudioEngine {
     return this.store.getState();
   }
 
-  private set(partial: Parameters<PlayerStoreAccess['setState']>[0]): void {
-    this.store.setState(partial);
+  private set(partial: Partial<TransportFields>): void {
+    this.store.report(partial);
   }
 
-  // ---- queue replacement and the hooks the queue actions call ----
+  // ---- the queue changes the store tells of ----
 
-  /** A new queue is about to replace the old one: every player goes, and answers for the old queue are dropped. */
-  replaceQueue(): number {
-    this.generation += 1;
+  /** A new queue replaced the old one: every player goes. */
+  queueReplaced(): void {
     this.failuresInARow = 0;
     this.stopAndRemoveAllPlayers();
-    return this.generation;
   }
 
-  /** Marks a queue that is being fetched: answers for queues asked for earlier no longer apply. */
-  reserveQueue(): number {
-    this.generation += 1;
-    return this.generation;
-  }
-
-  /** The present queue's count, for an answer that adds to the queue without replacing it. */
-  currentQueue(): number {
-    return this.generation;
-  }
-
-  isCurrentQueue(generation: number): boolean {
-    return generation === this.generation;
+  queueCleared(): void {
+    this.queueReplaced();
   }
 
   /** Tracks went in after the current one: the preloaded player follows the new next track. */
-  insertAfterCurrent(tracks: Track[]): void {
+  insertedAfterCurrent(): void {
     this.releasePreloaded();
     const s = this.state;
-    const queue = insertAt(s.queue, s.currentIndex + 1, tracks);
-    this.set({ queue, autoplayStartIndex: null });
-    const next = queue[s.currentIndex + 1];
+    const next = s.queue[s.currentIndex + 1];
     if (s.currentTrack && next) this.preloaded = this.preloadNext(next);
   }
 
+  /** Players here are made track by track: an append changes nothing that sounds. */
+  appended(): void {}
+
   /** After a reshuffle with the current track first: a playing track starts again from 0 as the active player. */
-  restartAfterShuffle(wasPlaying: boolean): void {
+  reshuffled(wasPlaying: boolean): void {
     if (!wasPlaying) return;
     this.stopAndRemoveAllPlayers();
     this.startTrackAt(0);
@@ -693,35 +678,12 @@ export class AudioEngine {
     this.clearScheduledAdvance();
     this.clearStartFallback();
     this.remoteSkip.block(SKIP_BLOCK_MS);
-    const s = this.state;
-    const generation = this.generation;
-    if (s.currentIndex + 1 >= s.queue.length) {
-      if (s.repeatMode === 'one' && s.currentTrack && this.active) {
-        await this.restartCurrent();
-        return;
-      }
-      if (s.repeatMode === 'all' && s.queue.length > 0) {
-        this.startTrackAt(0);
-        this.topUpNearEnd(0);
-        return;
-      }
-      const wasPlaying = s.isPlaying;
-      if ((await this.topUpAtEnd(generation)) === 'stale') return;
-      if (this.state.currentIndex + 1 >= this.state.queue.length) {
-        this.becomeIdle();
-        return;
-      }
-      // Paused while the similar tracks were on their way: the next track waits for "Play".
-      if (wasPlaying && !this.state.isPlaying) {
-        const next = this.state.currentIndex + 1;
-        this.selectTrackAt(next);
-        this.topUpNearEnd(next);
-        return;
-      }
-    }
-    const index = this.state.currentIndex + 1;
-    this.startTrackAt(index);
-    this.topUpNearEnd(index);
+    await skipForward(this.store, this.topUp, {
+      restartCurrent: () => this.restartCurrent(),
+      wrapToFirst: async () => this.startTrackAt(0),
+      moveTo: async (index, play) => (play ? this.startTrackAt(index) : this.selectTrackAt(index)),
+      goIdle: async () => this.becomeIdle(),
+    });
   }
 
   async skipToPrevious(): Promise<void> {
@@ -761,55 +723,6 @@ export class AudioEngine {
     this.releaseActive();
     this.startedByPlay = null;
     this.set({ isPlaying: false, isLoading: false, currentTrack: null });
-  }
-
-  // ---- autoplay ----
-
-  /** Appends up to 15 tracks similar to `track` to the queue it was asked for; returns what was appended. */
-  async appendSimilarTracksForAutoplay(track: Track): Promise<Track[]> {
-    const generation = this.generation;
-    const records = await this.similarTracks(track.id);
-    if (!this.isCurrentQueue(generation) || records.length === 0) return [];
-    const tracks = records.map(mapSimilarResponseToTrack);
-    this.set({ queue: [...this.state.queue, ...tracks] });
-    return tracks;
-  }
-
-  private topUpNearEnd(index: number): void {
-    const s = this.state;
-    if (s.autoplayEnabled && s.currentTrack && isNearQueueEnd(index, s.queue.length)) {
-      void this.appendSimilarTracksForAutoplay(s.currentTrack);
-    }
-  }
-
-  /**
-   * The end of the queue with autoplay on: similar tracks are fetched and the skip goes on into
-   * them. A second skip while that fetch runs joins it instead of fetching and moving again; an
-   * answer that comes after the queue was replaced or moved changes nothing.
-   */
-  private async topUpAtEnd(generation: number): Promise<'stale' | 'done'> {
-    const s = this.state;
-    if (!s.autoplayEnabled || !s.currentTrack) return 'done';
-    const key = `${generation}:${s.currentIndex}`;
-    if (this.endOfQueueTopUp?.key === key) {
-      await this.endOfQueueTopUp.done;
-      return 'stale';
-    }
-    const track = s.currentTrack;
-    const done = (async () => {
-      const appended = await this.appendSimilarTracksForAutoplay(track);
-      if (appended.length && this.isCurrentQueue(generation) && this.state.autoplayStartIndex === null) {
-        this.set({ autoplayStartIndex: this.state.queue.length - appended.length });
-      }
-    })();
-    this.endOfQueueTopUp = { key, done };
-    try {
-      await done;
-    } finally {
-      if (this.endOfQueueTopUp?.done === done) this.endOfQueueTopUp = null;
-    }
-    const now = this.state;
-    return this.isCurrentQueue(generation) && now.currentIndex === s.currentIndex && now.currentTrack === track ? 'done' : 'stale';
   }
 
   // ---- app lifecycle ----

@@ -1,13 +1,15 @@
 import { create } from 'zustand';
-import type { Track } from '../../api/records';
+import type { Track , SimilarTrack } from '../../api/records';
 import { audio } from '../../platform/audio';
 import { recordRecentPlay } from '../offlineStore';
+import type { PlayerAccess, PlayerBackend } from './backend';
 import { AudioEngine } from './engine';
 import {
   albumAutoplayQueue,
   albumAutoplayStart,
   choosePlayQueue,
   clampIndex,
+  insertAt,
   mapSimilarRecordForAutoplaySwitch,
   mapSimilarResponseToTrack,
   nextRepeatMode,
@@ -16,6 +18,7 @@ import {
   trackAutoplayQueue,
   trackDuration,
 } from './queue';
+import { QueueGeneration } from './queueGeneration';
 import { heldWhileQuiet, QuietStart } from './quietStart';
 import { fetchSimilarTracks } from './similarTracks';
 import type { PlayerFields, PlayerState } from './types';
@@ -41,9 +44,9 @@ export const INITIAL_PLAYER_FIELDS: PlayerFields = {
   repeatMode: 'none',
 };
 
-// The Android track player back-end (a native queue with its own notification) is not part of this
-// build, so every action goes to the in-process engine.
-let engine: AudioEngine;
+// The back-end that makes the sound, picked once when the store is made (below).
+let backend: PlayerBackend;
+const generations = new QueueGeneration();
 
 // A new track's views are drawn once it sounds: drawing them first would hold up its start.
 const quiet = new QuietStart();
@@ -51,7 +54,8 @@ const quiet = new QuietStart();
 export const usePlayerStore = create<PlayerState>()(heldWhileQuiet(quiet, (set, get) => {
   /** The queue an autoplay action has fetched replaces the old one, selecting its first track. */
   function startAutoplayQueue(list: Track[]): Promise<void> {
-    engine.replaceQueue();
+    generations.replaced();
+    backend.queueReplaced();
     quiet.begin();
     set({
       queue: list,
@@ -63,7 +67,7 @@ export const usePlayerStore = create<PlayerState>()(heldWhileQuiet(quiet, (set, 
       autoplayEnabled: true,
       error: null,
     });
-    return engine.play();
+    return backend.play();
   }
 
   async function similarAsTracks(track: Track): Promise<Track[]> {
@@ -75,7 +79,8 @@ export const usePlayerStore = create<PlayerState>()(heldWhileQuiet(quiet, (set, 
 
     async playTrack(track, queue = [], position) {
       const choice = choosePlayQueue(track, queue, position, get().shuffleEnabled);
-      engine.replaceQueue();
+      generations.replaced();
+      backend.queueReplaced();
       quiet.begin();
       const current = choice.queue[choice.index];
       set({
@@ -87,7 +92,7 @@ export const usePlayerStore = create<PlayerState>()(heldWhileQuiet(quiet, (set, 
         autoplayStartIndex: null,
         error: null,
       });
-      const started = engine.play();
+      const started = backend.play();
       // The history can wait for the sound; it is written then.
       quiet.afterwards(() => {
         try {
@@ -101,28 +106,34 @@ export const usePlayerStore = create<PlayerState>()(heldWhileQuiet(quiet, (set, 
     },
 
     async playTrackWithAutoplay(track) {
-      const generation = engine.reserveQueue();
+      const generation = generations.reserve();
       const similar = await similarAsTracks(track);
       // Something else was started while the answer was on its way: that wins.
-      if (!engine.isCurrentQueue(generation)) return;
+      if (!generations.isCurrent(generation)) return;
       await startAutoplayQueue(trackAutoplayQueue(track, similar, get().shuffleEnabled));
     },
 
     async playAlbumWithAutoplay(tracks) {
       if (tracks.length === 0) return;
       const { start, rest } = albumAutoplayStart(tracks);
-      const generation = engine.reserveQueue();
+      const generation = generations.reserve();
       const similar = await similarAsTracks(start);
-      if (!engine.isCurrentQueue(generation)) return;
+      if (!generations.isCurrent(generation)) return;
       await startAutoplayQueue(albumAutoplayQueue(start, rest, similar, get().shuffleEnabled));
     },
 
     addToQueue(trackOrTracks) {
-      set({ queue: [...get().queue, ...toTrackList(trackOrTracks)], autoplayStartIndex: null });
+      const tracks = toTrackList(trackOrTracks);
+      set({ queue: [...get().queue, ...tracks], autoplayStartIndex: null });
+      backend.appended(tracks);
     },
 
     playNext(trackOrTracks) {
-      engine.insertAfterCurrent(toTrackList(trackOrTracks));
+      const tracks = toTrackList(trackOrTracks);
+      const { queue, currentIndex } = get();
+      const at = Math.min(currentIndex + 1, queue.length);
+      set({ queue: insertAt(queue, at, tracks), autoplayStartIndex: null });
+      backend.insertedAfterCurrent(tracks, at);
     },
 
     setQueue(tracks, startIndex = 0) {
@@ -133,7 +144,8 @@ export const usePlayerStore = create<PlayerState>()(heldWhileQuiet(quiet, (set, 
         index = 0;
       }
       // A later play starts the selected track rather than resuming whatever played before.
-      engine.replaceQueue();
+      generations.replaced();
+      backend.queueReplaced();
       set({
         queue: list,
         currentIndex: index,
@@ -147,7 +159,8 @@ export const usePlayerStore = create<PlayerState>()(heldWhileQuiet(quiet, (set, 
     },
 
     clearQueue() {
-      engine.replaceQueue();
+      generations.replaced();
+      backend.queueCleared();
       set({
         queue: [],
         currentIndex: 0,
@@ -167,7 +180,7 @@ export const usePlayerStore = create<PlayerState>()(heldWhileQuiet(quiet, (set, 
       const shuffled = shuffleQueueKeepingFirst(queue, currentIndex);
       // The current track stays first: a paused one keeps the length its player told.
       set({ queue: shuffled, currentIndex: 0, currentTrack: shuffled[0], duration: shuffled[0] === currentTrack ? duration : trackDuration(shuffled[0]) });
-      if (isPlaying) engine.restartAfterShuffle(true);
+      backend.reshuffled(isPlaying);
     },
 
     cycleRepeat() {
@@ -178,26 +191,47 @@ export const usePlayerStore = create<PlayerState>()(heldWhileQuiet(quiet, (set, 
       set({ autoplayEnabled: on });
       const { currentTrack, autoplayStartIndex } = get();
       if (!on || !currentTrack || autoplayStartIndex !== null) return;
-      const generation = engine.currentQueue();
-      void fetchSimilarTracks(currentTrack.id).then((records) => {
-        if (!engine.isCurrentQueue(generation) || records.length === 0) return;
-        const { queue } = get();
-        set({ queue: [...queue, ...records.map(mapSimilarRecordForAutoplaySwitch)], autoplayStartIndex: queue.length });
-      });
+      void appendSimilar(currentTrack, mapSimilarRecordForAutoplaySwitch, (before) => set({ autoplayStartIndex: before }));
     },
 
-    play: () => engine.play(),
-    pause: () => engine.pause(),
-    seekTo: (seconds) => engine.seekTo(seconds),
-    skipToNext: () => engine.skipToNext(),
-    skipToPrevious: () => engine.skipToPrevious(),
-    setVolume: (volume) => engine.setVolume(volume),
-    onAppBackground: () => engine.onAppBackground(),
-    onAppActive: () => engine.onAppActive(),
+    play: () => backend.play(),
+    pause: () => backend.pause(),
+    seekTo: (seconds) => backend.seekTo(seconds),
+    skipToNext: () => backend.skipToNext(),
+    skipToPrevious: () => backend.skipToPrevious(),
+    setVolume: (volume) => backend.setVolume(volume),
+    onAppBackground: () => backend.onAppBackground(),
+    onAppActive: () => backend.onAppActive(),
   };
 }));
 
-engine = new AudioEngine({ audio, store: usePlayerStore, similarTracks: fetchSimilarTracks, quiet });
+/**
+ * The one way similar tracks join the queue: fetched for `track`, mapped by `mapping`, appended to
+ * the queue that was current when they were asked for (an answer for an older queue is dropped),
+ * and handed to the back-end. `marked` hears the queue's length before the append.
+ */
+async function appendSimilar(track: Track, mapping: (record: SimilarTrack) => Track, marked?: (lengthBefore: number) => void): Promise<Track[]> {
+  const generation = generations.current();
+  const records = await fetchSimilarTracks(track.id);
+  if (!generations.isCurrent(generation) || records.length === 0) return [];
+  const tracks = records.map(mapping);
+  const { queue } = usePlayerStore.getState();
+  usePlayerStore.setState({ queue: [...queue, ...tracks] });
+  marked?.(queue.length);
+  backend.appended(tracks);
+  return tracks;
+}
 
 /** Fetches up to 15 tracks similar to `track` and appends them to the queue; returns what was appended. */
-export const appendSimilarTracksForAutoplay = (track: Track) => engine.appendSimilarTracksForAutoplay(track);
+export const appendSimilarTracksForAutoplay = (track: Track) => appendSimilar(track, mapSimilarResponseToTrack);
+
+const access: PlayerAccess = {
+  getState: usePlayerStore.getState,
+  report: (fields) => usePlayerStore.setState(fields),
+  appendSimilarTracksForAutoplay,
+  markAutoplayStart(index) {
+    if (usePlayerStore.getState().autoplayStartIndex === null) usePlayerStore.setState({ autoplayStartIndex: index });
+  },
+};
+
+backend = new AudioEngine({ audio, store: access, generations, quiet });

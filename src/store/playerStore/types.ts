@@ -51,9 +51,3 @@ export interface PlayerActions {
 }
 
 export type PlayerState = PlayerFields & PlayerActions;
-
-/** The store as the engine sees it. */
-export interface PlayerStoreAccess {
-  getState(): PlayerState;
-  setState(partial: Partial<PlayerFields>): void;
-}
