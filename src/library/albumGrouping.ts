@@ -203,7 +203,8 @@ function deduplicateAlbumArtwork(groups: AlbumGroup[]): AlbumGroup[] {
       const withArtwork = !group.usePlaceholderArtwork;
       const alreadyClaimed = id !== null && claimed.has(id);
       if (withArtwork && !alreadyClaimed && id !== null) claimed.add(id);
-      group.usePlaceholderArtwork = !withArtwork || alreadyClaimed;
+      // A record without a usable id has no artwork address: it shows the placeholder.
+      group.usePlaceholderArtwork = !withArtwork || alreadyClaimed || id === null;
       continue;
     }
     let primaryAlbum: Album | undefined;
@@ -221,7 +222,7 @@ function deduplicateAlbumArtwork(groups: AlbumGroup[]): AlbumGroup[] {
     const id = readId(primaryAlbum.id);
     if (hasArtwork(primaryAlbum) && !alreadyClaimed && id !== null) claimed.add(id);
     group.primaryAlbum = primaryAlbum;
-    group.usePlaceholderArtwork = !hasArtwork(primaryAlbum) || alreadyClaimed;
+    group.usePlaceholderArtwork = !hasArtwork(primaryAlbum) || alreadyClaimed || id === null;
   }
   return groups;
 }

@@ -9,14 +9,16 @@ export function readText(value: unknown): string {
   return '';
 }
 
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
+// Decimal notation, with an exponent as a number is written in text once it is large or small ("1e+21").
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** An id as a number: a finite number, or text that spells one; otherwise null (no usable id). */
 export function readId(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   if (typeof value === 'string') {
     const text = value.trim();
-    return DECIMAL.test(text) ? Number(text) : null;
+    const id = DECIMAL.test(text) ? Number(text) : NaN;
+    return Number.isFinite(id) ? id : null;
   }
   return null;
 }

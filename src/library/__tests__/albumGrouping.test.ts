@@ -284,3 +284,10 @@ describe('records with missing or oddly typed members', () => {
     expect(memberIds(groups)).toEqual([[album.id]]);
   });
 });
+
+describe('records without a usable id', () => {
+  test.each([[true], ['twelve'], [null], [Number.NaN]])('an album with the id %p has no artwork address: it shows the placeholder', (id) => {
+    const albums = [{ id, title: 'Tidal Lines', has_artwork: true, artwork_hash: 'h' }, { id, title: 'Harbour', has_artwork: true, artwork_hash: 'h' }] as unknown as Album[];
+    expect(groupAlbumsByArtwork(albums).map((group) => group.usePlaceholderArtwork)).toEqual([true, true]);
+  });
+});

@@ -61,14 +61,18 @@ function positionKey(track: Track): string {
 
 const identityKey = (track: Track) => `${JSON.stringify(track.album_id ?? null)}|${positionKey(track)}`;
 
-/** Drops a track whose id, or whose album, disc, number, title and rounded length, came before. */
+/**
+ * Drops a track whose id, or whose album, disc, number, title and rounded length, came before. A
+ * track without an id is told apart by the rest: a missing id is no id shared with another track.
+ */
 export function dedupeTracks(tracks: readonly Track[]): Track[] {
   const seenIds = new Set<unknown>();
   const seenKeys = new Set<string>();
   return tracks.filter((track) => {
     const key = identityKey(track);
-    if (seenIds.has(track.id) || seenKeys.has(key)) return false;
-    seenIds.add(track.id);
+    const hasId = track.id !== undefined && track.id !== null;
+    if ((hasId && seenIds.has(track.id)) || seenKeys.has(key)) return false;
+    if (hasId) seenIds.add(track.id);
     seenKeys.add(key);
     return true;
   });
@@ -117,9 +121,15 @@ export function albumTrackList(answer: unknown, album: Album | undefined): Track
 
 /** Two base release keys name one release when the titles agree and, where both have a year, the years do. */
 export function isReleaseKeyCompatible(a: string, b: string): boolean {
-  const [titleA = '', yearA = ''] = a.split('|');
-  const [titleB = '', yearB = ''] = b.split('|');
+  const [titleA, yearA] = splitReleaseKey(a);
+  const [titleB, yearB] = splitReleaseKey(b);
   return titleA === titleB && (yearA === '' || yearB === '' || yearA === yearB);
+}
+
+/** A key's title and year, split at its last "|": a title may hold "|" itself ("Live | Loud"). */
+function splitReleaseKey(key: string): [string, string] {
+  const at = key.lastIndexOf('|');
+  return at < 0 ? [key, ''] : [key.slice(0, at), key.slice(at + 1)];
 }
 
 export const albumReleaseKey = (album: Album) => getBaseReleaseKey(textOf(album.title), album.year ?? null);

@@ -151,7 +151,9 @@ describe('release keys', () => {
     ['tidal lines', 'tidal lines|2011', true],
     ['tidal lines|2004', 'tidal lines|2011', false],
     ['tidal lines|2004', 'tidal lines (live)|2004', false],
-    ['a|2004|x', 'a|2004|y', true],
+    // A title may hold "|" itself: the year is what follows the last one.
+    ['live | loud|2004', 'live | loud|', true],
+    ['a|1|', 'a|', false],
   ])('%j and %j are compatible: %s', (a, b, expected) => {
     expect(isReleaseKeyCompatible(a, b)).toBe(expected);
     expect(isReleaseKeyCompatible(b, a)).toBe(expected);
