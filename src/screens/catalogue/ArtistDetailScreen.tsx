@@ -9,6 +9,8 @@ import { queryKeys } from '../../api/queryKeys';
 import type { AppStackParamList } from '../../app/navigation/types';
 import { pageColumn, palette } from '../../app/theme';
 import { ArtworkImage } from '../../components/ArtworkImage';
+import { TryAgain, refetchFailed, useAskAgainOnFocus } from '../../components/TryAgain';
+import { errorMessage } from '../../lib/errorMessage';
 import { mergeArtistAlbums } from './artistRules';
 import { routeArtistIds } from './routeParams';
 
@@ -22,6 +24,8 @@ export function ArtistDetailScreen({ route, navigation }: Props) {
   const answers = useQueries({
     queries: artistIds.map((id) => ({ queryKey: queryKeys.artistAlbums(id), queryFn: () => api.getAlbums({ artist_id: id }) })),
   });
+  const allFailed = answers.length > 0 && answers.every((answer) => answer.isError && !answer.isFetching);
+  useAskAgainOnFocus(navigation, () => void refetchFailed(answers));
   const stamp = answers.map((answer) => answer.dataUpdatedAt).join();
   const albums = useMemo(
     () => mergeArtistAlbums(answers.map((answer) => answer.data), assorted),
@@ -35,6 +39,15 @@ export function ArtistDetailScreen({ route, navigation }: Props) {
         {typeof params?.artistName === 'string' ? params.artistName : ''}
       </Text>
       <Text style={styles.label}>Albums</Text>
+      {/* A link without a usable id, or a server that answered none of the artists, would leave the
+          page blank: it says why instead. */}
+      {artistIds.length === 0 ? <Text style={styles.note}>No artist selected.</Text> : null}
+      {allFailed ? (
+        <>
+          <Text style={styles.note}>{`Failed to load: ${errorMessage(answers[0].error) ?? 'The albums could not be loaded'}`}</Text>
+          <TryAgain onPress={() => refetchFailed(answers)} />
+        </>
+      ) : null}
       {albums.map((album, index) => {
         const title = typeof album.title === 'string' ? album.title : '';
         return (
@@ -65,6 +78,7 @@ const styles = StyleSheet.create({
   content: { ...pageColumn, paddingBottom: 32 },
   heading: { color: palette.text, paddingHorizontal: 16, marginTop: 16 },
   label: { color: palette.secondaryText, fontSize: 13, fontWeight: '600', paddingHorizontal: 16, marginTop: 16, marginBottom: 4 },
+  note: { color: palette.secondaryText, paddingHorizontal: 16, paddingVertical: 8 },
   item: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 8 },
   pressed: { backgroundColor: palette.surface },
   text: { flex: 1, minWidth: 0 },

@@ -6,6 +6,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { type RequestScope, albumsPath, fetchApiFrom } from '../../api/request';
 import type { Album } from '../../api/records';
 import { DEFAULT_PREFERENCES, repairStoredSettings } from '../../store/settingsStore/rules';
+import { isUsableServerUrl } from '../../store/serverStore/serverUrl';
 import { firstCoverAddresses } from './coverAddresses';
 import { albumEntries } from './libraryEntries';
 import { albumsPageQuery } from './libraryPaging';
@@ -46,7 +47,8 @@ interface Early extends PageRequest {
  * Null without a stored server, and for the random sort, whose selection each visit draws anew.
  */
 export function firstAlbumsRequest(stored: StoredAtLaunch): PageRequest | null {
-  if (!stored.serverUrl) return null;
+  // A stored address no request can go to is dropped by the server store; nothing is asked of it.
+  if (!stored.serverUrl || !isUsableServerUrl(stored.serverUrl)) return null;
   const preferences = repairStoredSettings(stored.settings) ?? DEFAULT_PREFERENCES;
   const { albums, order } = preferences.librarySort;
   if (albums === RANDOM_SORT) return null;

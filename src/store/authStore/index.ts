@@ -37,6 +37,14 @@ interface AuthState {
   recheckSession: () => Promise<void>;
 }
 
+/**
+ * A token that can be sent at all: visible ASCII only, as a header value must be. Anything else in
+ * the store (white space, a line break, text of another script) was never the server's.
+ */
+export function isUsableToken(text: string): boolean {
+  return /^[\x21-\x7e]+$/.test(text);
+}
+
 /** Only an answer that refuses the token ends the session; failing to reach the server does not. */
 export function refusesToken(error: unknown): boolean {
   return error instanceof ApiError && (error.status === 401 || error.status === 403);
@@ -217,7 +225,16 @@ export const useAuthStore = create<AuthState>()((set, get) => {
         logFailure('Reading stored auth token', error);
         stored = null;
       }
-      if (stored) {
+      if (stored && !isUsableToken(stored)) {
+        logFailure('The stored auth token is unusable');
+        try {
+          await withTimeout(secureStore.removeItem(TOKEN_KEY), CLEAR_TOKEN_MS, 'Clearing invalid stored auth token');
+        } catch (error) {
+          logFailure('Clearing invalid stored auth token', error);
+        }
+        storeProfile(null);
+        set({ user: null, token: null });
+      } else if (stored) {
         setToken(stored);
         await check(stored);
         if (getToken() === stored && !get().user) {

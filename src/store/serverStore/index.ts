@@ -1,10 +1,11 @@
 import { Platform } from 'react-native';
 import { create } from 'zustand';
 import { keyValueStore } from '../../platform/keyValue';
-import { displayFormOf, normalizeServerUrl } from './serverUrl';
+import { logFailure, swallow } from '../../lib/log';
+import { displayFormOf, isUsableServerUrl, normalizeServerUrl } from './serverUrl';
 import { SERVER_URL_KEY } from '../storedKeys';
 
-export { normalizeServerUrl, isInsecureRemoteHttpUrl } from './serverUrl';
+export { normalizeServerUrl, isInsecureRemoteHttpUrl, isUsableServerUrl } from './serverUrl';
 
 export { SERVER_URL_KEY };
 const PHONE_DEFAULT_API_BASE = 'http://localhost:8080/api/v1';
@@ -44,8 +45,13 @@ export const useServerStore = create<ServerState>()((set, get) => ({
   async restoreServerUrl() {
     try {
       const stored = await keyValueStore.getItem(SERVER_URL_KEY);
-      set({ serverUrl: stored ? stored : null, isRestored: true });
-    } catch {
+      if (stored && !isUsableServerUrl(stored)) {
+        // No address can be made of it: the listener is asked for one again, and it goes.
+        void keyValueStore.removeItem(SERVER_URL_KEY).catch(swallow('Removing an unusable stored server address'));
+      }
+      set({ serverUrl: stored && isUsableServerUrl(stored) ? stored : null, isRestored: true });
+    } catch (error) {
+      logFailure('Reading the stored server address', error);
       set({ serverUrl: null, isRestored: true });
     }
   },

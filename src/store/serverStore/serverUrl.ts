@@ -23,11 +23,21 @@ export function normalizeServerUrl(input: string): string {
   const host = slash === -1 ? rest : rest.slice(0, slash);
   const path = slash === -1 ? '' : rest.slice(slash);
 
-  if (!host) return withApiSuffix(stripTrailingSlashes(withScheme));
+  // Without a host only the slashes after "://" go: taking that too ("http:" from "http://") would
+  // leave an address that no longer reads as having a scheme.
+  if (!host) return withApiSuffix(withScheme.slice(0, separator + 3) + stripTrailingSlashes(withScheme.slice(separator + 3)));
 
   const trimmedPath = stripTrailingSlashes(path);
   const apiPath = trimmedPath ? withApiSuffix(trimmedPath) : API_SUFFIX;
   return stripTrailingSlashes(`${scheme}://${host}${apiPath}`);
+}
+
+/**
+ * Whether a stored address can be asked at all: a scheme, "://", a host, and no white space or
+ * control characters. What another version, a hand edit or a damaged store left behind may not be.
+ */
+export function isUsableServerUrl(text: string): boolean {
+  return /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]+/.test(text) && !/[\s\u0000-\u001f\u007f]/.test(text);
 }
 
 /** The stored base without its "/api/v1" ending, for showing to the user. */

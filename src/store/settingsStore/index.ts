@@ -1,5 +1,6 @@
 import { create } from 'zustand';
 import type { ClientConfig, StreamFormat } from '../../api/records';
+import { logFailure, swallow } from '../../lib/log';
 import { keyValueStore } from '../../platform/keyValue';
 import {
   DEFAULT_PREFERENCES,
@@ -8,6 +9,7 @@ import {
   effectiveStreamFormat,
   isVisible,
   repairStoredSettings,
+  sameStoredPreferences,
   serializeSettings,
   type LibrarySort,
 } from './rules';
@@ -48,9 +50,10 @@ export const useSettingsStore = create<SettingsState>()((set, get) => {
   function persist(): void {
     try {
       const state = get();
-      keyValueStore.setItem(SETTINGS_KEY, serializeSettings(state, state.clientConfig)).catch(() => {});
-    } catch {
+      keyValueStore.setItem(SETTINGS_KEY, serializeSettings(state, state.clientConfig)).catch(swallow('Storing the settings'));
+    } catch (error) {
       // The value in memory stands; it is lost at the next launch.
+      logFailure('Storing the settings', error);
     }
   }
 
@@ -78,12 +81,19 @@ export const useSettingsStore = create<SettingsState>()((set, get) => {
     setClientConfig: (config) => set({ clientConfig: config }),
 
     async restoreSettings() {
+      let stored: string | null;
       try {
-        const restored = repairStoredSettings(await keyValueStore.getItem(SETTINGS_KEY));
-        if (restored) set(restored);
-      } catch {
-        // An unreadable entry keeps the values in memory.
+        stored = await keyValueStore.getItem(SETTINGS_KEY);
+      } catch (error) {
+        // An unreadable entry keeps the values in memory, and is left as it is.
+        logFailure('Reading the stored settings', error);
+        return;
       }
+      const restored = repairStoredSettings(stored);
+      if (restored) set(restored);
+      // A record that had to be repaired (text that is no JSON, a member of the wrong kind) is
+      // written again as it now stands, so the damage is not read at every launch.
+      if (stored && (!restored || !sameStoredPreferences(stored, restored))) persist();
     },
 
     async fetchClientConfig() {
@@ -93,8 +103,9 @@ export const useSettingsStore = create<SettingsState>()((set, get) => {
         // eslint-disable-next-line @typescript-eslint/no-require-imports
         const { api } = require('../../api/client') as ApiModule;
         set({ clientConfig: await api.getClientConfig() });
-      } catch {
+      } catch (error) {
         // Without a configuration no setting is locked until the next successful fetch.
+        logFailure('Fetching the client configuration', error);
         set({ clientConfig: null });
       }
     },

@@ -81,6 +81,26 @@ export function repairStoredSettings(raw: string | null | undefined): Preference
   };
 }
 
+/** Whether a stored record already holds exactly these preferences, each of its own kind. */
+export function sameStoredPreferences(raw: string, preferences: Preferences): boolean {
+  try {
+    const json: unknown = JSON.parse(raw);
+    if (!isRecord(json)) return false;
+    const sort = json.librarySort;
+    return (
+      json.groupArtistsByCapitalization === preferences.groupArtistsByCapitalization &&
+      json.albumsArtworkFirst === preferences.albumsArtworkFirst &&
+      json.streamFormat === preferences.streamFormat &&
+      isRecord(sort) &&
+      sort.artists === preferences.librarySort.artists &&
+      sort.albums === preferences.librarySort.albums &&
+      sort.order === preferences.librarySort.order
+    );
+  } catch {
+    return false;
+  }
+}
+
 /** The persisted record, with its members in their fixed order. */
 export function serializeSettings(preferences: Preferences, clientConfig: unknown): string {
   const { groupArtistsByCapitalization, albumsArtworkFirst, streamFormat, librarySort } = preferences;

@@ -66,4 +66,22 @@ describe('the albums of an artist group', () => {
     expect(screen.getByText('Nobody')).toBeTruthy();
     expect(listed()).toEqual([]);
   });
+
+  it.each([[{ artistIds: [] }], [{ artistIds: ['x', '/'] }], [{}]])('a link without a usable id (%j) says no artist is selected, asking nothing', async (params) => {
+    const requests = await openArtist(albums, params);
+    expect(screen.getByText('No artist selected.')).toBeTruthy();
+    expect(requests).toHaveLength(0);
+  });
+
+  it('says why when every artist failed, and "Try again" asks again', async () => {
+    const fail: Record<string, number> = { '/library/albums?artist_id=7': 500, '/library/albums?artist_id=8': 502 };
+    await openArtist(albums, { artistIds: [7, 8], artistName: 'Mira Solenne' }, fail);
+    expect(screen.getByText('Failed to load: failed with 500')).toBeTruthy();
+    delete fail['/library/albums?artist_id=7'];
+    delete fail['/library/albums?artist_id=8'];
+    fireEvent.press(screen.getByText('Try again'));
+    await flushQueries();
+    expect(listed()).toEqual(['Harbour', 'Duets', 'Hollow']);
+    expect(screen.queryByText(/Failed to load/)).toBeNull();
+  });
 });

@@ -16,6 +16,8 @@ const settings = (librarySort: object, albumsArtworkFirst = true) => JSON.string
 describe('the request the library will make', () => {
   test.each<[string, Partial<StoredAtLaunch>, string | null]>([
     ['no stored server', { serverUrl: null }, null],
+    ['a stored server address no request can go to', { serverUrl: '%%%' }, null],
+    ['a stored scheme without a host', { serverUrl: 'https://' }, null],
     ['no stored settings', {}, '/library/albums?skip=0&limit=24&sort_by=title&order=asc&random=false&artwork_first=true'],
     ['settings that are not JSON', { settings: '{oops' }, '/library/albums?skip=0&limit=24&sort_by=title&order=asc&random=false&artwork_first=true'],
     [

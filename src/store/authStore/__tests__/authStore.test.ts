@@ -73,6 +73,23 @@ describe('restoreSession', () => {
     expect(getToken()).toBeNull();
   });
 
+  it.each([
+    ['white space', '   '],
+    ['a line break inside', 'tok\nX-Injected: 1'],
+    ['text of another script', 'токен-✓'],
+    ['a JSON object', '{"access_token": "abc"}'],
+  ])('a stored token that is %s is removed without a request, signed out', async (_case, stored) => {
+    storedEntries({ [TOKEN_KEY]: stored, [PROFILE_KEY]: JSON.stringify(alice) });
+    const fake = jest.fn();
+    global.fetch = fake;
+    await useAuthStore.getState().restoreSession();
+    expect(fake).not.toHaveBeenCalled();
+    expect(store.removeItem).toHaveBeenCalledWith(TOKEN_KEY);
+    expect(store.removeItem).toHaveBeenCalledWith(PROFILE_KEY);
+    expect(useAuthStore.getState()).toMatchObject({ user: null, token: null, isReady: true, sessionUnconfirmed: false });
+    expect(getToken()).toBeNull();
+  });
+
   const unreachable: [string, () => void][] = [
     ['no network', () => void (global.fetch = jest.fn(() => Promise.reject(new TypeError('Failed to fetch'))))],
     ['a request cut short by the page unloading', () => void (global.fetch = jest.fn(() => Promise.reject(new DOMException('The user aborted a request.', 'AbortError'))))],

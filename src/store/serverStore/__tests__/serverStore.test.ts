@@ -19,6 +19,31 @@ describe('restoreServerUrl', () => {
     expect(store()).toMatchObject({ serverUrl: restored, isRestored: true });
   });
 
+  it.each([
+    ['garbage', '%%%\u0000'],
+    ['a JSON object', '{"url":"https://music.local"}'],
+    ['a JSON string in quotes', '"https://music.local/api/v1"'],
+    ['a word', 'null'],
+    ['an address cut off after its scheme', 'https://'],
+    ['an address with a line break', 'https://music.local/api/v1\nX-Other: 1'],
+  ])('an entry that is %s asks for an address again, and the entry goes', async (_case, stored) => {
+    await AsyncStorage.setItem(SERVER_URL_KEY, stored);
+    await store().restoreServerUrl();
+    expect(store()).toMatchObject({ serverUrl: null, isRestored: true });
+    await Promise.resolve();
+    expect(await AsyncStorage.getItem(SERVER_URL_KEY)).toBeNull();
+  });
+
+  it.each(['https://music.local/api/v1', 'http://192.168.1.20:8080/api/v1', 'ftp://files.lan/api/v1', 'https://host/sub/path/api/v1'])(
+    'an address of any scheme with a host stays: %s',
+    async (stored) => {
+      await AsyncStorage.setItem(SERVER_URL_KEY, stored);
+      await store().restoreServerUrl();
+      expect(store().serverUrl).toBe(stored);
+      expect(await AsyncStorage.getItem(SERVER_URL_KEY)).toBe(stored);
+    },
+  );
+
   it('treats a failing read as no address and still reports itself restored', async () => {
     jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('corrupt database'));
     await expect(store().restoreServerUrl()).resolves.toBeUndefined();

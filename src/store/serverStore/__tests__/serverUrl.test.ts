@@ -20,6 +20,9 @@ describe('normalizeServerUrl', () => {
     ['https://host/api/v1/extra', 'https://host/api/v1/extra/api/v1'],
     ['ftp://files.lan', 'ftp://files.lan/api/v1'],
     ['https:///x', 'https:///x/api/v1'],
+    // A scheme with nothing after it keeps its "://", so the result reads back as itself.
+    ['http://', 'http:///api/v1'],
+    ['http:///api/v1', 'http:///api/v1'],
   ])('%j becomes %j', (input, output) => {
     expect(normalizeServerUrl(input)).toBe(output);
   });

@@ -109,6 +109,32 @@ describe('restoreSettings', () => {
     expect(preferences()).toEqual({ ...DEFAULTS, ...expected });
   });
 
+  it.each<[string, string, object]>([
+    ['text cut off mid-record', '{"groupArtistsByCapitalization":false,"streamFo', DEFAULTS],
+    ['garbage', '\u0000\u00ff not a record', DEFAULTS],
+    ['members of the wrong kind', JSON.stringify({ ...NON_DEFAULT, albumsArtworkFirst: 'no', streamFormat: 7 }), { ...NON_DEFAULT, albumsArtworkFirst: true, streamFormat: 'original' }],
+    ['a JSON list', '[1,2]', DEFAULTS],
+  ])('writes a repaired record back over %s, keeping what was valid', async (_case, stored, expected) => {
+    await AsyncStorage.setItem(SETTINGS_KEY, stored);
+    await restoreSettings();
+    await flushWrites();
+    expect(preferences()).toEqual(expected);
+    expect(await storedRecord()).toMatchObject(expected);
+  });
+
+  it('leaves a sound record, and one it could not read, as they are', async () => {
+    const sound = JSON.stringify({ ...NON_DEFAULT, clientConfig: null });
+    await AsyncStorage.setItem(SETTINGS_KEY, sound);
+    const write = jest.spyOn(AsyncStorage, 'setItem');
+    write.mockClear();
+    await restoreSettings();
+    jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error('disk gone'));
+    await restoreSettings();
+    await flushWrites();
+    expect(write).not.toHaveBeenCalled();
+    expect(await AsyncStorage.getItem(SETTINGS_KEY)).toBe(sound);
+  });
+
   it('never restores a stored client configuration', async () => {
     const config = { client_settings: { audio_format: { visible: false, default: 'ogg' } } };
     await AsyncStorage.setItem(SETTINGS_KEY, JSON.stringify({ ...DEFAULTS, clientConfig: config }));
