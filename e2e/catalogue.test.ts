@@ -155,6 +155,22 @@ browserTest("richer pages: an album's discs headed and numbered with its count a
   await expectVisible(visible(byText(page, /^Played 1[01] min ago$/)));
   await expectVisible(visible(byText(page, 'Played 12 Mar 2025')));
   assert.equal(await visible(byText(page, /^Played /)).count(), 2);
+  // The artist and the album read as one line, the bullet standing apart from the artist's name.
+  const gap = await visible(page.getByRole('button', { name: `Play ${third.title}` }))
+    .first()
+    .evaluate((row, artist) => {
+      const texts = Array.from(row.querySelectorAll('*')).filter((element) => element.childElementCount === 0);
+      const name = texts.find((element) => element.textContent === artist)!;
+      const bullet = texts.find((element) => element.textContent?.includes('•'))!;
+      const range = document.createRange();
+      const text = bullet.firstChild!;
+      const at = text.textContent!.indexOf('•');
+      range.setStart(text, at);
+      range.setEnd(text, at + 1);
+      const sameLine = Math.abs(range.getBoundingClientRect().top - name.getBoundingClientRect().top) < 4;
+      return sameLine ? range.getBoundingClientRect().left - name.getBoundingClientRect().right : null;
+    }, third.artist_name);
+  assert.ok(gap !== null && gap >= 2, `the bullet stands ${gap} after the artist's name on its line`);
 
   // The track page: the record's format always, a bit rate where the server sends one.
   await page.goto(`${server.url}/app/track/${first.id}`);

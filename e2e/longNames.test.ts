@@ -121,8 +121,8 @@ browserTest('very long names at phone size: every page keeps to the window, its 
   await open('/app/history');
   await expectVisible(byRole(page, 'button', /^Play Track0Xy/).filter({ visible: true }).first());
   await expectWithinWindow(page, 'history');
-  // A very long artist name leaves the album to press.
-  await page.getByText(title, { exact: true }).filter({ visible: true }).first().click();
+  // A very long artist name is cut short, and leaves the album, cut short too, to press.
+  await page.getByText(/^AlbumXy[A-Za-z]*…$/).filter({ visible: true }).first().click();
   await expectVisible(byRole(page, 'heading', title).filter({ visible: true }));
 
   await open('/app/playlists');

@@ -15,7 +15,7 @@ import { pageColumn, palette } from '../../app/theme';
 import { ArtworkImage } from '../../components/ArtworkImage';
 import { TryAgain, refetchFailed, useAskAgainOnFocus } from '../../components/TryAgain';
 import { usePlayerStore } from '../../store/playerStore';
-import { historyPlayedText } from './historyRules';
+import { historyPlayedText, shortenedName } from './historyRules';
 
 /**
  * The server refused the history because nobody is signed in (and it keeps none for listeners). A 401
@@ -117,19 +117,17 @@ function HistoryItem({
         <Text style={styles.title} numberOfLines={1}>
           {title}
         </Text>
-        {/* Reads as one line that wraps; a name too long for a line ends in an ellipsis on a line of its
-            own, so that the album stays in view (and pressable) after a very long artist name. */}
-        <View style={styles.description}>
-          <Text style={[styles.part, styles.link]} numberOfLines={1} onPress={() => onArtist(artist)}>
-            {artist}
+        {/* One line that wraps, as short names read; a very long name is cut short, so the album after a
+            long artist name stays in view and can be pressed, within three lines at most. */}
+        <Text style={styles.description} numberOfLines={3}>
+          <Text style={styles.link} onPress={() => onArtist(artist)}>
+            {shortenedName(artist)}
           </Text>
-          <Text style={styles.part} numberOfLines={1}>
-            <Text style={styles.bullet}> • </Text>
-            <Text style={styles.link} onPress={onAlbum}>
-              {album}
-            </Text>
+          <Text style={styles.bullet}> • </Text>
+          <Text style={styles.link} onPress={onAlbum}>
+            {shortenedName(album)}
           </Text>
-        </View>
+        </Text>
         {playedText ? <Text style={styles.played}>{playedText}</Text> : null}
       </View>
     </Pressable>
@@ -158,8 +156,7 @@ const styles = StyleSheet.create({
   },
   text: { flex: 1, minWidth: 0 },
   title: { color: palette.text, fontSize: 16 },
-  description: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 2 },
-  part: { fontSize: 13, flexShrink: 1, minWidth: 0 },
+  description: { fontSize: 13, marginTop: 2 },
   link: { color: palette.accent },
   played: { color: palette.secondaryText, fontSize: 12, marginTop: 2 },
   bullet: { color: palette.secondaryText },

@@ -60,3 +60,12 @@ export function historyPlayedText(track: Track, now: Date): string | null {
 
 // "Played just now", "Played yesterday 21:40"; a date ("Played 12 Mar 2025") starts with a digit.
 const lowerFirst = (text: string) => text.charAt(0).toLowerCase() + text.slice(1);
+
+/** Longer names are cut to this many characters, the last of them an ellipsis. */
+export const SHOWN_NAME_LENGTH = 60;
+
+/** A name as a history entry shows it beside another: whole, or cut short with "…" when very long. */
+export function shortenedName(name: string, length = SHOWN_NAME_LENGTH): string {
+  const characters = Array.from(name);
+  return characters.length <= length ? name : `${characters.slice(0, length - 1).join('').trimEnd()}…`;
+}

@@ -1,5 +1,5 @@
 import { buildTrack } from '../../../testing/records';
-import { historyPlayedText, playedAtOf, playedAtText } from '../historyRules';
+import { historyPlayedText, playedAtOf, playedAtText, shortenedName } from '../historyRules';
 
 // Local times, so that the cases read the same in every time zone the tests run in.
 const NOW = new Date(2027, 0, 12, 15, 30, 0);
@@ -53,5 +53,22 @@ describe('the play time in a record', () => {
     [{}, null],
   ])('%j reads %j', (members, expected) => {
     expect(historyPlayedText(buildTrack(1, members), NOW)).toBe(expected);
+  });
+});
+
+describe('names beside each other in an entry', () => {
+  it.each<[string, string, number, string]>([
+    ['a name within the length stays whole', 'Ivo Pallant', 11, 'Ivo Pallant'],
+    ['a longer one is cut, the ellipsis its last character', 'Ivo Pallant', 8, 'Ivo Pal…'],
+    ['blanks before the ellipsis go', 'Ivo Pallant', 5, 'Ivo…'],
+    ['characters outside the basic plane count once and are not split', '🎷🎷🎷🎷', 3, '🎷🎷…'],
+  ])('%s', (_, name, length, expected) => {
+    expect(shortenedName(name, length)).toBe(expected);
+  });
+
+  it('cuts a 330-character name to the shown length', () => {
+    const shown = shortenedName('ArtistXy'.repeat(42));
+    expect(Array.from(shown)).toHaveLength(60);
+    expect(shown.endsWith('…')).toBe(true);
   });
 });
