@@ -4,6 +4,11 @@ import { palette } from './palette';
 
 export { palette };
 
+/**
+ * The smallest box a finger can hit reliably. A control drawn smaller takes a box this size, by
+ * padding that the same negative margin takes back where its neighbours leave room, so it looks the same.
+ */
+export const MIN_TOUCH_TARGET = 44;
 
 /**
  * The column that pages of text and lists keep to: the whole width of a phone, a centred column of

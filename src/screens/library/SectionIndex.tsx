@@ -43,7 +43,8 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     justifyContent: 'center',
   },
-  key: { flexShrink: 1, flexGrow: 1, maxHeight: 28, alignItems: 'center', justifyContent: 'center', overflow: 'visible' },
+  // A key's box reaches 8 points past each side of the 28-point strip: 44 points across for a finger.
+  key: { flexShrink: 1, flexGrow: 1, maxHeight: 28, alignItems: 'center', justifyContent: 'center', overflow: 'visible', marginHorizontal: -8 },
   // Decade keys are wider than the strip; they stand out past its edges rather than shrink.
   text: { fontSize: 11, fontWeight: '700', color: palette.secondaryText, width: 56, textAlign: 'center' },
   current: { color: palette.accent },

@@ -5,7 +5,7 @@ import { IconButton, Text } from 'react-native-paper';
 import type { Track } from '../../api/records';
 import { keyAction } from '../../app/navigation/keyShortcuts';
 import { useKeyHandler } from '../../app/navigation/useKeyShortcuts';
-import { palette } from '../../app/theme';
+import { MIN_TOUCH_TARGET, palette } from '../../app/theme';
 import { ArtworkImage } from '../../components/ArtworkImage';
 import { usePlayerStore } from '../../store/playerStore';
 import {
@@ -32,6 +32,12 @@ import {
 } from './queuePanelLayout';
 
 const WIDENED = { top: 8, bottom: 8, left: 8, right: 8 };
+// The queue's open and close buttons stand in a 24-point row; their boxes reach past it (the web has no hitSlop).
+const ROW_BUTTON_OVERHANG = (MIN_TOUCH_TARGET - 24) / 2;
+// The links' line is 16 points high. Their boxes reach down over the empty middle of the time row
+// below and only a little up, so the title above still opens the player.
+const LINK_REACH_UP = 2;
+const LINK_REACH_DOWN = MIN_TOUCH_TARGET - 16 - LINK_REACH_UP;
 
 interface Props {
   /** Draws nothing while set (the full player is open); the queue panel keeps its state meanwhile. */
@@ -286,8 +292,9 @@ const styles = StyleSheet.create({
   },
   panelScroll: { maxHeight: QUEUE_PANEL_MAX_HEIGHT },
   closeRow: { alignItems: 'center', justifyContent: 'center', backgroundColor: palette.surface },
-  openRow: { alignItems: 'center' },
-  rowButton: { margin: 0, height: 24 },
+  // Above the bar, which its button's box reaches into.
+  openRow: { alignItems: 'center', zIndex: 1 },
+  rowButton: { margin: 0, width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, marginVertical: -ROW_BUTTON_OVERHANG },
   empty: { color: palette.secondaryText, paddingHorizontal: 16, paddingVertical: 10 },
   // On a narrow phone the controls wrap below the track; in a wide window they sit beside it.
   bar: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingHorizontal: 8, paddingBottom: 4 },
@@ -296,7 +303,16 @@ const styles = StyleSheet.create({
   trackText: { flex: 1, minWidth: 0 },
   title: { color: palette.text, fontWeight: '600' },
   links: { flexDirection: 'row', alignItems: 'center', minWidth: 0 },
-  link: { color: palette.accent },
+  // A link's box is a finger's height and reaches a little into the space beside it, without moving the words.
+  link: {
+    color: palette.accent,
+    paddingTop: LINK_REACH_UP,
+    marginTop: -LINK_REACH_UP,
+    paddingBottom: LINK_REACH_DOWN,
+    marginBottom: -LINK_REACH_DOWN,
+    paddingHorizontal: 6,
+    marginHorizontal: -6,
+  },
   shrink: { flexShrink: 1 },
   separator: { color: palette.secondaryText, marginHorizontal: 4 },
   timeRow: { marginTop: 4 },

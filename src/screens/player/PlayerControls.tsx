@@ -2,7 +2,7 @@ import Slider from '@react-native-community/slider';
 import { type ComponentProps, memo, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { IconButton, List, Switch, Text } from 'react-native-paper';
-import { palette } from '../../app/theme';
+import { MIN_TOUCH_TARGET, palette } from '../../app/theme';
 import { ArtworkImage } from '../../components/ArtworkImage';
 import { formatTime } from '../../lib/durationText';
 import {
@@ -33,7 +33,7 @@ export function ShuffleButton({ enabled, onToggle, size, style }: ButtonSize & {
     <IconButton
       icon="shuffle"
       size={size}
-      style={style}
+      style={[styles.touchTarget, style]}
       iconColor={modeColor(enabled)}
       accessibilityLabel={shuffleLabel(enabled)}
       onPress={onToggle}
@@ -47,7 +47,7 @@ export function RepeatButton({ mode, onPress, size, style }: ButtonSize & { mode
     <IconButton
       icon={control.icon}
       size={size}
-      style={style}
+      style={[styles.touchTarget, style]}
       iconColor={modeColor(control.active)}
       accessibilityLabel={control.label}
       onPress={onPress}
@@ -85,7 +85,7 @@ function TransportButton({ icon, label, onPress, disabled, size, style }: Transp
     <IconButton
       icon={icon}
       size={size}
-      style={style}
+      style={[styles.touchTarget, style]}
       iconColor={palette.text}
       accessibilityLabel={label}
       disabled={disabled}
@@ -219,6 +219,8 @@ export const QueueRow = memo(function QueueRow({ entry, description, highlighted
 });
 
 const styles = StyleSheet.create({
+  // A small icon keeps its size; its button grows around it to a box a finger hits.
+  touchTarget: { minWidth: MIN_TOUCH_TARGET, minHeight: MIN_TOUCH_TARGET },
   // The mini player's touch area lies behind these: taps on the times fall through to it.
   passThrough: { pointerEvents: 'box-none' },
   inert: { pointerEvents: 'none' },

@@ -2,7 +2,7 @@ import { useCallback, useEffect } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { palette } from '../../app/theme';
+import { MIN_TOUCH_TARGET, palette } from '../../app/theme';
 import { ArtworkImage } from '../../components/ArtworkImage';
 import { usePlayerStore } from '../../store/playerStore';
 import {
@@ -152,7 +152,8 @@ const styles = StyleSheet.create({
   content: { alignItems: 'center', paddingBottom: 24 },
   // A phone-wide column, also in a wide window.
   column: { width: '100%', maxWidth: 520, alignItems: 'center', paddingHorizontal: 16 },
-  back: { alignSelf: 'flex-start', marginLeft: -8 },
+  // Paper's 40-point button with its margin of 6 becomes a 44-point box in the same place.
+  back: { alignSelf: 'flex-start', width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, margin: 4, marginLeft: -10 },
   artwork: { marginTop: 8, marginBottom: 20 },
   title: { color: palette.text, textAlign: 'center' },
   artist: { color: palette.secondaryText, textAlign: 'center', marginTop: 4 },

@@ -16,7 +16,8 @@ export const QUEUE_PANEL_MAX_HEIGHT = 320;
 export const QUEUE_PANEL_MAX_WIDTH = 520;
 
 export const QUEUE_ROW_HEIGHTS: Record<QueuePanelItem['kind'], number> = {
-  close: 32,
+  // As high as its button's box: a scrolling list cuts off whatever reaches past its top.
+  close: 44,
   title: 36,
   empty: 40,
   entry: 56,

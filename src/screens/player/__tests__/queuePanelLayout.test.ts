@@ -32,7 +32,7 @@ it.each([
 
 it('lays the rows out one after another by their kind', () => {
   const items = queuePanelItems(input({ queue: queueOf(2) }));
-  expect(rowOffsets(items)).toEqual([0, 32, 68, 124, 180]);
+  expect(rowOffsets(items)).toEqual([0, 44, 80, 136, 192]);
 });
 
 it.each([
