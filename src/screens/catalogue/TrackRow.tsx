@@ -1,11 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { IconButton, Menu, Text } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 import type { Track } from '../../api/records';
 import type { AppStackParamList } from '../../app/navigation/types';
 import { palette } from '../../app/theme';
+import { Menu, MenuItem } from '../../components/Menu';
 import { ArtworkImage } from '../../components/ArtworkImage';
 import { TrackDownloadButton } from '../../components/TrackDownloadButton';
 import { formatDuration } from '../../lib/durationText';
@@ -27,22 +27,11 @@ export function TrackRow({ track, list, number, highlighted, onPlay, onShare }: 
   const playTrackWithAutoplay = usePlayerStore((state) => state.playTrackWithAutoplay);
   const addToQueue = usePlayerStore((state) => state.addToQueue);
   const playNext = usePlayerStore((state) => state.playNext);
-  const [menuOpen, setMenuOpen] = useState(false);
   const title = typeof track.title === 'string' ? track.title : '';
 
-  const optionsButton = (
-    <IconButton
-      icon="dots-vertical"
-      iconColor={palette.secondaryText}
-      style={styles.button}
-      accessibilityLabel="Track options"
-      onPress={() => setMenuOpen(true)}
-    />
+  const optionsButton = (open: () => void) => (
+    <IconButton icon="dots-vertical" iconColor={palette.secondaryText} style={styles.button} accessibilityLabel="Track options" onPress={open} />
   );
-  const menuAction = (action: () => void) => () => {
-    setMenuOpen(false);
-    action();
-  };
 
   return (
     <Pressable
@@ -73,23 +62,21 @@ export function TrackRow({ track, list, number, highlighted, onPlay, onShare }: 
         onPress={() => onPlay(track, list)}
       />
       <TrackDownloadButton track={track} size={20} />
-      {/* Mounted only while open: a menu mounted closed hands the focus to its anchor on the web when its
-          closing animation ends, which scrolls the page to the last row that has one. */}
-      {menuOpen ? (
-        <Menu visible onDismiss={() => setMenuOpen(false)} anchor={optionsButton}>
-          <Menu.Item leadingIcon="auto-fix" title="Autoplay from this track" onPress={menuAction(() => void playTrackWithAutoplay(track))} />
-          <Menu.Item leadingIcon="playlist-plus" title="Add to queue" onPress={menuAction(() => addToQueue(track))} />
-          <Menu.Item leadingIcon="play-circle" title="Play next" onPress={menuAction(() => playNext(track))} />
-          <Menu.Item
-            leadingIcon="playlist-music"
-            title="Add to playlist"
-            onPress={menuAction(() => navigation.navigate('AddToPlaylistModal', { trackId: track.id }))}
-          />
-          <Menu.Item leadingIcon="share-variant" title="Share" onPress={menuAction(() => onShare(track))} />
-        </Menu>
-      ) : (
-        optionsButton
-      )}
+      <Menu anchor={optionsButton}>
+        {(choose) => (
+          <>
+            <MenuItem leadingIcon="auto-fix" title="Autoplay from this track" onPress={choose(() => void playTrackWithAutoplay(track))} />
+            <MenuItem leadingIcon="playlist-plus" title="Add to queue" onPress={choose(() => addToQueue(track))} />
+            <MenuItem leadingIcon="play-circle" title="Play next" onPress={choose(() => playNext(track))} />
+            <MenuItem
+              leadingIcon="playlist-music"
+              title="Add to playlist"
+              onPress={choose(() => navigation.navigate('AddToPlaylistModal', { trackId: track.id }))}
+            />
+            <MenuItem leadingIcon="share-variant" title="Share" onPress={choose(() => onShare(track))} />
+          </>
+        )}
+      </Menu>
     </Pressable>
   );
 }

@@ -1,10 +1,11 @@
 // The library's fixed header: logo, tab menu, search field, sort menu, links to the other screens
 // and the sign-in buttons; two rows on compact windows, one row on wider ones.
-import { memo, useState } from 'react';
+import { memo } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Divider, IconButton, Menu, TextInput } from 'react-native-paper';
+import { Button, Divider, IconButton, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { palette } from '../../app/theme';
+import { Menu, MenuItem } from '../../components/Menu';
 import type { LayoutClass } from './gridLayout';
 import { COMPACT_HEADER_HEIGHT, ROW_HEADER_HEIGHT } from './headerHeights';
 import { ALBUM_SORTS, ARTIST_SORTS, type LibraryTab, RANDOM_SORT } from './librarySorts';
@@ -31,25 +32,6 @@ interface Props {
 const TAB_LABELS: Record<LibraryTab, string> = { albums: 'Albums', artists: 'Artists' };
 const TAB_ICONS: Record<LibraryTab, string> = { albums: 'album', artists: 'account' };
 
-/**
- * Paper menus that mount closed can be hidden again by their closing animation, and at its end they
- * hand the focus to their anchor (taking it from wherever a keyboard user had it): none is mounted
- * before the first opening, and each opening mounts a fresh one.
- */
-function useMenu() {
-  const [open, setOpen] = useState(false);
-  const [generation, setGeneration] = useState(0);
-  return {
-    open,
-    generation,
-    show: () => {
-      setGeneration((value) => value + 1);
-      setOpen(true);
-    },
-    hide: () => setOpen(false),
-  };
-}
-
 function Logo({ size, compact, onPress }: { size: number; compact: boolean; onPress: () => void }) {
   return (
     <Pressable onPress={onPress} accessibilityRole="link" accessibilityLabel="Tavimbo home" style={[styles.logoLink, compact && styles.compactLogoLink]}>
@@ -65,20 +47,18 @@ function Logo({ size, compact, onPress }: { size: number; compact: boolean; onPr
 export const LibraryHeader = memo(function LibraryHeader(props: Props) {
   const insets = useSafeAreaInsets();
   const { layout, signedIn, tab, onNavigate } = props;
-  const tabMenu = useMenu();
-  const sortMenu = useMenu();
   const compact = layout === 'compact';
   // Below the wide layout every button stands close to its neighbours, so that the row keeps room
   // for the search field (a middle window signed out holds eight buttons beside it).
   const tight = layout !== 'wide';
 
   const tabAnchorLabel = `Library tab: ${TAB_LABELS[tab]}. Opens menu to switch.`;
-  const tabAnchor = compact ? (
+  const tabAnchor = (open: () => void) => compact ? (
     <IconButton
       icon={TAB_ICONS[tab]}
       iconColor={palette.text}
       style={styles.compactIcon}
-      onPress={tabMenu.show}
+      onPress={open}
       accessibilityLabel={tabAnchorLabel}
       accessibilityHint="Choose Albums or Artists library"
     />
@@ -89,7 +69,7 @@ export const LibraryHeader = memo(function LibraryHeader(props: Props) {
       compact={tight}
       contentStyle={styles.chevronAfter}
       textColor={palette.text}
-      onPress={tabMenu.show}
+      onPress={open}
       accessibilityLabel={tabAnchorLabel}
       accessibilityHint="Choose Albums or Artists library"
     >
@@ -97,56 +77,43 @@ export const LibraryHeader = memo(function LibraryHeader(props: Props) {
     </Button>
   );
 
-  const tabMenuView = tabMenu.generation === 0 ? tabAnchor : (
-    <Menu key={`tab-${tabMenu.generation}`} visible={tabMenu.open} onDismiss={tabMenu.hide} anchor={tabAnchor} anchorPosition="bottom">
-      {(['albums', 'artists'] as const).map((choice) => (
-        <Menu.Item
-          key={choice}
-          leadingIcon={TAB_ICONS[choice]}
-          title={TAB_LABELS[choice]}
-          onPress={() => {
-            props.onTabChange(choice);
-            tabMenu.hide();
-          }}
-        />
-      ))}
+  const tabMenuView = (
+    <Menu anchor={tabAnchor} anchorPosition="bottom">
+      {(choose) =>
+        (['albums', 'artists'] as const).map((choice) => (
+          <MenuItem key={choice} leadingIcon={TAB_ICONS[choice]} title={TAB_LABELS[choice]} onPress={choose(() => props.onTabChange(choice))} />
+        ))
+      }
     </Menu>
   );
 
   const sorts = tab === 'albums' ? ALBUM_SORTS : ARTIST_SORTS;
   const showDirection = !(tab === 'albums' && props.sortKey === RANDOM_SORT);
-  const sortAnchor = (
+  const sortAnchor = (open: () => void) => (
     <IconButton
       icon="sort"
       iconColor={palette.text}
       style={tight ? styles.compactIcon : undefined}
-      onPress={sortMenu.show}
+      onPress={open}
       accessibilityLabel="Sort options"
     />
   );
-  const sortMenuView = sortMenu.generation === 0 ? sortAnchor : (
-    <Menu key={`sort-${sortMenu.generation}`} visible={sortMenu.open} onDismiss={sortMenu.hide} anchor={sortAnchor}>
-      {sorts.map((choice) => (
-        <Menu.Item
-          key={choice.key}
-          title={choice.label}
-          titleStyle={{ color: choice.key === props.sortKey ? palette.accent : palette.text }}
-          onPress={() => {
-            props.onSortKeyChange(choice.key);
-            sortMenu.hide();
-          }}
-        />
-      ))}
-      {showDirection ? <Divider /> : null}
-      {showDirection ? (
-        <Menu.Item
-          title={props.order === 'asc' ? '↑ Ascending' : '↓ Descending'}
-          onPress={() => {
-            props.onOrderToggle();
-            sortMenu.hide();
-          }}
-        />
-      ) : null}
+  const sortMenuView = (
+    <Menu anchor={sortAnchor}>
+      {(choose) => (
+        <>
+          {sorts.map((choice) => (
+            <MenuItem
+              key={choice.key}
+              title={choice.label}
+              titleStyle={{ color: choice.key === props.sortKey ? palette.accent : palette.text }}
+              onPress={choose(() => props.onSortKeyChange(choice.key))}
+            />
+          ))}
+          {showDirection ? <Divider /> : null}
+          {showDirection ? <MenuItem title={props.order === 'asc' ? '↑ Ascending' : '↓ Descending'} onPress={choose(props.onOrderToggle)} /> : null}
+        </>
+      )}
     </Menu>
   );
 

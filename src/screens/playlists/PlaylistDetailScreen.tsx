@@ -1,12 +1,13 @@
 import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useLayoutEffect, useState } from 'react';
+import { useCallback, useLayoutEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Menu, Text } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 import type { PlaylistEntry } from '../../api/records';
 import { goBackOrHome } from '../../app/navigation/goBackOrHome';
 import type { AppStackParamList } from '../../app/navigation/types';
 import { pageColumn, palette } from '../../app/theme';
+import { Menu, MenuItem } from '../../components/Menu';
 import { TryAgain } from '../../components/TryAgain';
 import { swallow } from '../../lib/log';
 import { showAlert } from '../../platform/alert';
@@ -43,7 +44,6 @@ export function PlaylistDetailScreen() {
   const removeTrack = usePlaylistStore((state) => state.removeTrack);
   const reorderTracks = usePlaylistStore((state) => state.reorderTracks);
   const playTrack = usePlayerStore((state) => state.playTrack);
-  const [openMenu, setOpenMenu] = useState<string | null>(null);
 
   // The store may still hold another playlist; that one is never shown here.
   const playlist = isSamePlaylist(currentPlaylist, playlistId) ? currentPlaylist : null;
@@ -81,41 +81,31 @@ export function PlaylistDetailScreen() {
 
   // An entry's place is its index in the list; the row's index is used in case a server numbers otherwise.
   const move = (index: number, edge: Edge) => {
-    setOpenMenu(null);
     reorderTracks(playlistId, moveToEdge(entryIds(entries), index, edge)).catch(swallow('playlist page: move'));
   };
 
   const remove = (entry: PlaylistEntry) => {
-    setOpenMenu(null);
     removeTrack(playlistId, entry.id).catch(swallow('playlist page: remove'));
   };
 
   const renderRow = ({ item, index }: { item: PlaylistEntry; index: number }) => {
-    const key = menuKey(item);
-    const optionsButton = (
-      <IconButton
-        icon="dots-vertical"
-        iconColor={palette.secondaryText}
-        accessibilityLabel="Track options"
-        onPress={() => setOpenMenu(key)}
-      />
+    const optionsButton = (open: () => void) => (
+      <IconButton icon="dots-vertical" iconColor={palette.secondaryText} accessibilityLabel="Track options" onPress={open} />
     );
     return (
       <PlaylistEntryRow
         entry={item}
         number={item.position + 1}
         actions={
-          // A menu mounts only while open: one that mounts closed plays a closing animation that
-          // can undo a later opening in the web build.
-          openMenu === key ? (
-            <Menu visible anchor={optionsButton} onDismiss={() => setOpenMenu(null)}>
-              <Menu.Item leadingIcon="playlist-remove" title="Remove from playlist" onPress={() => remove(item)} />
-              <Menu.Item leadingIcon="arrow-up-bold" title="Move to top" onPress={() => move(index, 'top')} />
-              <Menu.Item leadingIcon="arrow-down-bold" title="Move to bottom" onPress={() => move(index, 'bottom')} />
-            </Menu>
-          ) : (
-            optionsButton
-          )
+          <Menu anchor={optionsButton}>
+            {(choose) => (
+              <>
+                <MenuItem leadingIcon="playlist-remove" title="Remove from playlist" onPress={choose(() => remove(item))} />
+                <MenuItem leadingIcon="arrow-up-bold" title="Move to top" onPress={choose(() => move(index, 'top'))} />
+                <MenuItem leadingIcon="arrow-down-bold" title="Move to bottom" onPress={choose(() => move(index, 'bottom'))} />
+              </>
+            )}
+          </Menu>
         }
       />
     );
@@ -148,7 +138,6 @@ export function PlaylistDetailScreen() {
       data={entries}
       keyExtractor={menuKey}
       renderItem={renderRow}
-      extraData={openMenu}
       ListHeaderComponent={header}
       ListFooterComponent={
         !isLoading && error ? (

@@ -2,10 +2,11 @@ import { useNavigation, type CompositeNavigationProp } from '@react-navigation/n
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Linking, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, List, Menu, Portal, Switch, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, List, Portal, Switch, Text, TextInput } from 'react-native-paper';
 import { buildPublicPath } from '../../app/navigation/website';
 import type { AppStackParamList, RootStackParamList } from '../../app/navigation/types';
 import { pageColumn, palette } from '../../app/theme';
+import { Menu, MenuItem } from '../../components/Menu';
 import { errorMessage } from '../../lib/errorMessage';
 import { showAlert } from '../../platform/alert';
 import { useAuthStore } from '../../store/authStore';
@@ -91,11 +92,6 @@ export function SettingsScreen() {
   const showArtworkFirst = useSettingsStore((state) => state.isSettingVisible('albums_artwork_first'));
   const showAudioFormat = useSettingsStore((state) => state.isSettingVisible('audio_format'));
 
-  const [audioMenuOpen, setAudioMenuOpen] = useState(false);
-  // A Paper menu that mounts closed starts a closing animation, which in the web build can still be
-  // pending when the row is pressed; the opening is then undone as that animation ends. Each
-  // opening therefore mounts a fresh menu.
-  const [audioMenuKey, setAudioMenuKey] = useState(0);
   const [aboutOpen, setAboutOpen] = useState(false);
   const [serverDialogOpen, setServerDialogOpen] = useState(false);
   const [serverField, setServerField] = useState('');
@@ -233,38 +229,24 @@ export function SettingsScreen() {
         <Group title="Playback">
           {showAudioFormat ? (
             <Menu
-              key={audioMenuKey}
-              visible={audioMenuOpen}
               anchorPosition="bottom"
-              onDismiss={() => setAudioMenuOpen(false)}
-              anchor={
+              anchor={(open) => (
                 <List.Item
                   title="Audio quality"
                   description={effectiveFormat === 'ogg' ? 'Stream as OGG (transcoded)' : 'Stream at original quality'}
                   left={icon('quality-high')}
                   right={icon('chevron-down')}
-                  onPress={() => {
-                    setAudioMenuKey((key) => key + 1);
-                    setAudioMenuOpen(true);
-                  }}
+                  onPress={open}
                   accessibilityRole="button"
                 />
-              }
+              )}
             >
-              <Menu.Item
-                title="Original format"
-                onPress={() => {
-                  setStreamFormat('original');
-                  setAudioMenuOpen(false);
-                }}
-              />
-              <Menu.Item
-                title="OGG (transcoded)"
-                onPress={() => {
-                  setStreamFormat('ogg');
-                  setAudioMenuOpen(false);
-                }}
-              />
+              {(choose) => (
+                <>
+                  <MenuItem title="Original format" onPress={choose(() => setStreamFormat('original'))} />
+                  <MenuItem title="OGG (transcoded)" onPress={choose(() => setStreamFormat('ogg'))} />
+                </>
+              )}
             </Menu>
           ) : null}
         </Group>
