@@ -3,6 +3,7 @@
 // screen is up, so that they open at once later and are kept for use without a network.
 import { Component, type ComponentType, type ReactNode, Suspense, lazy, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { swallow } from '../../lib/log';
 import { palette } from '../theme';
 
 type Loader<P> = () => Promise<ComponentType<P>>;
@@ -75,7 +76,7 @@ function Loading() {
 
 /** Loads every lazy screen, one after the other; failures are left for the screen's own request. */
 export async function preloadLazyScreens(): Promise<void> {
-  for (const load of loaders) await load().catch(() => undefined);
+  for (const load of loaders) await load().catch(swallow('preload a screen'));
 }
 
 const styles = StyleSheet.create({
