@@ -85,6 +85,15 @@ describe('one release in several records', () => {
     expect(order).toEqual(['Disc 1', '1', 'Harbour', '2', 'Swell', '3', 'Ebb', 'Disc 2', '1', 'Undertow', '2', 'Landfall']);
   });
 
+  it('shows a list numbered only in its titles without numbers of its own, one disc without a heading, and its count and length', async () => {
+    const album = buildAlbum({ id: 21, title: 'Loose Ends', has_artwork: true, artwork_hash: 'loose' });
+    const loose = tracksOf(album, ['01 - Intro', '02 - Outro'], { track_number: 0 });
+    await openAlbum({ albums: [album], tracks: loose, search: () => [album] }, { albumId: 21 });
+    expect(rowTitles()).toEqual(['01 - Intro', '02 - Outro']);
+    expect(screen.queryAllByText(/^(\d+|Disc \d+)$/)).toHaveLength(0);
+    expect(screen.getByText('2 tracks • 6:10')).toBeTruthy();
+  });
+
   it('plays, queues and autoplays the merged list', async () => {
     await openAlbum({ albums: [disc1, disc2], tracks, search: () => [disc1, disc2] }, { albumIds: [11, 12] });
     const merged = expect.arrayContaining(tracks.map((t) => expect.objectContaining({ id: t.id })));
