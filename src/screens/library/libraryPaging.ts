@@ -7,17 +7,18 @@ export const ARTISTS_PAGE_SIZE = 80;
 export const ALBUMS_PAGE_SIZE = 24;
 export const RANDOM_PAGE_SIZE = 500;
 
-/** The most list pages one request of a run of pages asks for at once. */
-export const MOST_PAGES_PER_REQUEST = 32;
+/** The most entries one request of a run of pages asks for: the largest page the library's requests ask for elsewhere. */
+export const MOST_ENTRIES_PER_REQUEST = RANDOM_PAGE_SIZE;
 
 /**
  * How many list pages the request at `index` (from 0) of a run of pages asks for in one reply. The
  * first three ask for one each, so that a jump to a near section costs what it always did; then
- * twice as many each time, up to 32, so that a far section (or one that has no entries and makes
- * the run read to the end of the list) takes a few round trips over a slow network, not hundreds.
+ * twice as many each time, up to 500 entries, so that a far section (or one that has no entries and
+ * makes the run read to the end of the list) takes a few round trips over a slow network, not hundreds.
  */
-export function pagesForRequest(index: number): number {
-  return index < 3 ? 1 : Math.min(2 ** (index - 2), MOST_PAGES_PER_REQUEST);
+export function pagesForRequest(index: number, pageSize: number): number {
+  const most = Math.max(1, Math.floor(MOST_ENTRIES_PER_REQUEST / pageSize));
+  return index < 3 ? 1 : Math.min(2 ** (index - 2), most);
 }
 
 /**

@@ -95,7 +95,7 @@ async function loadPagesUntil<R>(
   let nextIssued = first;
   const issue = () => {
     while (queue.length < REQUESTS_IN_FLIGHT && issued < maxPages && !isCancelled()) {
-      const count = pagesForRequest(issued);
+      const count = pagesForRequest(issued, pageSize);
       const offset = nextIssued;
       const reply = fetchPages(offset, count);
       reply.catch(swallow('a page of the library asked ahead and dropped unread'));

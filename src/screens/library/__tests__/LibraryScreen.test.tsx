@@ -317,12 +317,12 @@ describe('the section strip', () => {
     await chooseMenuItem('Library tab: Albums. Opens menu to switch.', 'Artists');
     await screen.findByLabelText('View Aartist 000');
     fireEvent.press(screen.getByLabelText('Jump to Z'));
-    // 1,600 artists are 20 pages: the first, then requests of 1, 1, 1, 2, 4, 8 and 16 pages, the last of
-    // them short; two more may have been on their way, each starting where the one before ended.
-    await waitFor(() => expect(skips('/library/artists')).toContain(1_440));
+    // 1,600 artists are 20 pages: the first, then requests of 1, 1, 1, 2, 4, 6 and 6 pages (480 artists at
+    // most), the last of them short; two more may have been on their way, each starting where the one before ended.
+    await waitFor(() => expect(skips('/library/artists')).toContain(1_280));
     await act(async () => {});
     const asked = requestsTo('/library/artists').map((url) => [Number(url.searchParams.get('skip')), Number(url.searchParams.get('limit')) / 80]);
-    expect(asked.slice(0, 8)).toEqual([[0, 1], [80, 1], [160, 1], [240, 1], [320, 2], [480, 4], [800, 8], [1_440, 16]]);
+    expect(asked.slice(0, 8)).toEqual([[0, 1], [80, 1], [160, 1], [240, 1], [320, 2], [480, 4], [800, 6], [1_280, 6]]);
     expect(asked.length - 8).toBeLessThanOrEqual(LOOK_AHEAD);
     asked.slice(1).forEach(([skip], i) => expect(skip).toBe(asked[i][0] + asked[i][1] * 80));
 

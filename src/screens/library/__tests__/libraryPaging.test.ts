@@ -90,8 +90,12 @@ describe('reading replies', () => {
 });
 
 describe('runs of pages asked for several at a time', () => {
-  test('the first three requests of a run ask for one page each, then twice as many each time up to 32', () => {
-    expect(Array.from({ length: 10 }, (_, index) => pagesForRequest(index))).toEqual([1, 1, 1, 2, 4, 8, 16, 32, 32, 32]);
+  test.each([
+    ['albums', 24, [1, 1, 1, 2, 4, 8, 16, 20, 20, 20]],
+    ['artists', 80, [1, 1, 1, 2, 4, 6, 6, 6, 6, 6]],
+    ['pages larger than a request may be', 600, [1, 1, 1, 1, 1, 1, 1, 1, 1, 1]],
+  ])('the first three requests of a run of %s ask for one page each, then twice as many each time up to 500 entries', (_case, size, pages) => {
+    expect(Array.from({ length: 10 }, (_, index) => pagesForRequest(index, size))).toEqual(pages);
   });
 
   const sizesOf = (pages: unknown[][]) => pages.map((page) => page.length);
