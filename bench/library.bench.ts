@@ -38,12 +38,12 @@ const FIRST_COVER_WATCH = String.raw`(() => {
   requestAnimationFrame(look);
 })();`;
 
-/** A bare page that fetches the first albums page and its covers as soon as it exists. */
-function barePageScript(albumsUrl: string, artworkBase: string): string {
+/** A bare page that fetches the first albums page and its covers (the first `covers` of them) as soon as it exists. */
+export function barePageScript(albumsUrl: string, artworkBase: string, covers = Infinity): string {
   return String.raw`(() => {
     fetch(${JSON.stringify(albumsUrl)}, { cache: 'no-store', headers: { 'Content-Type': 'application/json; charset=utf-8' } })
       .then((reply) => reply.json())
-      .then((albums) => Promise.all(albums.filter((album) => album.has_artwork).map((album) => new Promise((done) => {
+      .then((albums) => Promise.all(albums.filter((album) => album.has_artwork).slice(0, ${Number.isFinite(covers) ? covers : 'undefined'}).map((album) => new Promise((done) => {
         const img = new Image();
         img.onload = img.onerror = done;
         img.src = ${JSON.stringify(artworkBase)} + album.id;
@@ -52,7 +52,7 @@ function barePageScript(albumsUrl: string, artworkBase: string): string {
   })();`;
 }
 
-function storedServer(server: DemoServer, albumsSort = 'title'): string {
+export function storedServer(server: DemoServer, albumsSort = 'title'): string {
   const settings = {
     groupArtistsByCapitalization: true,
     albumsArtworkFirst: true,
@@ -109,7 +109,7 @@ async function firstCovers(browser: Browser, server: DemoServer): Promise<{ bare
   };
 }
 
-async function openArtistsTab(page: Page, server: DemoServer): Promise<void> {
+export async function openArtistsTab(page: Page, server: DemoServer): Promise<void> {
   await page.goto(`${server.url}/app/`);
   await page.getByRole('button', { name: /^View album / }).first().waitFor({ timeout: 60_000 });
   await page.getByRole('button', { name: /^Library tab: / }).click();
@@ -157,7 +157,7 @@ async function jumpToZ(browser: Browser, server: DemoServer): Promise<{ bare: Fi
  * Presses "Jump to Z" and resolves with the time until the header of Z stands at the top with Z's
  * artists under it (while pending, its header and placeholder may already stand there).
  */
-const JUMP_TO_Z = String.raw`new Promise((resolve) => {
+export const JUMP_TO_Z = String.raw`new Promise((resolve) => {
   const start = performance.now();
   document.querySelector('[aria-label="Jump to Z"]').click();
   const look = () => {
@@ -173,7 +173,7 @@ const JUMP_TO_Z = String.raw`new Promise((resolve) => {
 })`;
 
 /** Finds the library's scrolling element and keeps it as window.__list. */
-const FIND_LIST = String.raw`(() => {
+export const FIND_LIST = String.raw`(() => {
   let node = document.querySelector('[aria-label^="View album "]');
   while (node && !(node.scrollHeight > node.clientHeight + 10 && getComputedStyle(node).overflowY !== 'visible')) node = node.parentElement;
   window.__list = node;
@@ -199,7 +199,7 @@ function loadUntil(entries: number): string {
 }
 
 /** Scrolls from top to bottom, `step` pixels a frame, noting each frame's time and the element count. */
-function scrollThrough(step: number): string {
+export function scrollThrough(step: number): string {
   return String.raw`new Promise((resolve) => {
     const list = window.__list;
     list.scrollTop = 0;
@@ -219,7 +219,7 @@ function scrollThrough(step: number): string {
   })`;
 }
 
-const IDLE_FRAMES = String.raw`new Promise((resolve) => {
+export const IDLE_FRAMES = String.raw`new Promise((resolve) => {
   const frames = [];
   let last = 0;
   const tick = (now) => {
@@ -257,7 +257,7 @@ async function scrolling(browser: Browser, server: DemoServer) {
  * DevTools pays (the bare page's scripts are a few lines). The browser keeps positions as it compiles
  * instead, for the bare page and the app alike.
  */
-const MEASURING_FLAGS = ['--js-flags=--no-enable-lazy-source-positions'];
+export const MEASURING_FLAGS = ['--js-flags=--no-enable-lazy-source-positions'];
 
 const ratio = (figure: Figure, baseline: Figure) => quantile(figure.samples, 0.5) / quantile(baseline.samples, 0.5);
 
@@ -270,7 +270,7 @@ const benchmark: Benchmark = {
     try {
       const covers = await firstCovers(browser, server);
       const coverReport: Report = {
-        title: 'Library: first covers after opening the app (target: app at most 3× the bare page)',
+        title: 'Library: first covers after opening the app on loopback (target: app at most 1.5× the bare page)',
         baseline: covers.bare,
         figures: [covers.app, covers.appOwn],
         notes: [

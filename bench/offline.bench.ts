@@ -1,6 +1,6 @@
 // The offline library: downloading an album of 12 tracks one at a time through the offline store,
-// against fetching the same 12 files one after another with plain fetch in the same run, beside
-// the same requests and files made without the store (what the store cannot go below); the same
+// against the same requests and file writes made in a bare loop without the store (what the store
+// cannot go below), beside fetching the 12 files one after another with plain fetch; the same
 // download into an index of 2,000 downloads against one into an empty index; and restoring an index
 // of 2,000 downloaded tracks, against parsing its JSON text alone.
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
@@ -12,7 +12,7 @@ import type { Album, Track } from '../src/api/records';
 import { createFileStorage } from '../src/offline/fileStorage';
 import { createOfflineStore } from '../src/store/offlineStore/createOfflineStore';
 import type { OfflineTrack } from '../src/store/offlineStore/rules';
-import { type Benchmark, type Figure, type Report, sample } from './measure';
+import { type Benchmark, type Figure, type Report, median, sample } from './measure';
 import { memoryKeyValueStore, nodeFileAdapter } from './offlineNodePlatform';
 
 const ALBUM_SIZE = 12;
@@ -164,7 +164,8 @@ const benchmark: Benchmark = {
       for (let i = 0; i < WARMUP + RUNS; i++) {
         for (const turn of turns) await timeTurn(turn, i >= WARMUP);
       }
-      const [baseline, ...figures] = turns.map((turn) => turn.figure);
+      // The floor is the loop of the requests and file writes the download makes, without the store.
+      const [plainFetches, streamed, bareLoop, store] = turns.map((turn) => turn.figure);
 
       // Each in a block of its own, so that the large index's garbage is collected in its own runs.
       const emptyIndex: Turn = { figure: { name: 'downloadAlbum into an empty index', samples: [] }, prepare: storeTurn() };
@@ -186,9 +187,10 @@ const benchmark: Benchmark = {
 
       return [
         {
-          title: `Offline: an album of ${ALBUM_SIZE} tracks downloaded one at a time (target: at most 1.3× the plain fetches)`,
-          baseline,
-          figures,
+          title: `Offline: an album of ${ALBUM_SIZE} tracks downloaded one at a time (target: at most 1.15× the bare loop of the same requests and file writes)`,
+          baseline: bareLoop,
+          figures: [store, plainFetches, streamed],
+          notes: [`downloadAlbum: ${(median(store.samples) / median(bareLoop.samples)).toFixed(2)}× the bare loop, ${(median(store.samples) / median(plainFetches.samples)).toFixed(2)}× the plain fetches`],
         },
         {
           title: `Offline: the same album into a large index (${(largeIndex.length / 1e6).toFixed(1)} MB of JSON written after each track)`,

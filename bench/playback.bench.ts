@@ -11,7 +11,7 @@ import { startDemoServer } from '../demo-server/server';
 import { signUp } from '../demo-server/testClient';
 import { CHROMIUM_FLAGS, findChromium } from '../e2e/harness';
 import { standAloneAlbums } from '../e2e/playerSteps';
-import { type Benchmark, type Figure, type Report } from './measure';
+import { type Benchmark, type Figure, type Report, median } from './measure';
 
 const STARTS = 10;
 const ALBUMS_PLAYED_THROUGH = 2;
@@ -253,14 +253,15 @@ const benchmark: Benchmark = {
       }
       return [
         {
-          title: 'Playback: start of an album (ratio = median against a bare audio element on the same stream URL; target at most 1.5×)',
-          baseline: bare,
-          figures: [created, app, again, plain],
+          title: 'Playback: start of an album (ratio = median against a plain page whose own button plays the same stream URL; target at most 1.3×)',
+          baseline: plain,
+          figures: [created, app, again, bare],
           notes: [
             'The players, the lock screen and the history follow a new track once it sounds (100 ms at most), so',
             'drawing them holds up nothing. What lies between the press and the sound is mostly the press itself:',
             "the toolkit's release handling and the frames of the button's ripple, which Chromium renders before",
-            "it lets a media element start loading; the plain button shows the browser's share of that.",
+            "it lets a media element start loading; the plain button pays that too, a bare element started from script does not.",
+            `"Play album" against the plain button: ${(median(app.samples) / median(plain.samples)).toFixed(2)}×, against the bare element: ${(median(app.samples) / median(bare.samples)).toFixed(2)}×`,
           ],
         },
         {

@@ -1,0 +1,127 @@
+// A queue of 2,000 tracks in the web edition (Chromium, demo server on loopback): how soon the
+// mini player's queue panel opens, a tap on shuffle answers and a tap on a queue entry plays it, each
+// to the first frame that shows the answer, against the two frames (33 ms at 60 Hz) of the target; and
+// the frame times while the open panel scrolls, against the idle page's own frames.
+import { chromium } from 'playwright-core';
+import { ensureWebBuild } from '../demo-server/webBuild';
+import { CHROMIUM_FLAGS, findChromium } from '../e2e/harness';
+import { MEASURING_FLAGS } from './library.bench';
+import { type Benchmark, type Figure, type Report, median, quantile } from './measure';
+import { TAP_AND_WAIT, listenerWithPlaylist, playPlaylist, signedInPage } from './queuePages';
+
+const QUEUED = 2_000;
+const ROUNDS = 10;
+const SCROLL_FRAMES = 300;
+
+interface TapTime {
+  ms: number;
+  frames: number;
+}
+
+/** Finds the open queue panel's scrolling element and keeps it as window.__panel. */
+const FIND_PANEL = String.raw`(() => {
+  let node = document.querySelector('[aria-label="Close queue"]');
+  while (node && !(node.scrollHeight > node.clientHeight + 10 && getComputedStyle(node).overflowY !== 'visible')) node = node.parentElement;
+  window.__panel = node;
+  return !!node;
+})()`;
+
+/** Scrolls the panel `step` pixels a frame, down and back up, noting each frame's time. */
+const scrollPanel = (step: number, count: number) => String.raw`new Promise((resolve) => {
+  const panel = window.__panel;
+  const frames = [];
+  let last = 0;
+  let direction = 1;
+  const tick = (now) => {
+    if (last) frames.push(now - last);
+    last = now;
+    if (frames.length >= ${count}) return resolve(frames);
+    if (panel.scrollTop + panel.clientHeight >= panel.scrollHeight - 1) direction = -1;
+    if (panel.scrollTop <= 0) direction = 1;
+    panel.scrollTop += direction * ${step};
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})`;
+
+const IDLE_FRAMES = String.raw`new Promise((resolve) => {
+  const frames = [];
+  let last = 0;
+  const tick = (now) => {
+    if (last) frames.push(now - last);
+    last = now;
+    if (frames.length < 240) requestAnimationFrame(tick);
+    else resolve(frames);
+  };
+  requestAnimationFrame(tick);
+})`;
+
+/** A queue row of the open panel, a few rows below the current one, as a selector and its title. */
+const PICK_ENTRY = String.raw`(() => {
+  const rows = [...document.querySelectorAll('[aria-selected="false"][role="button"]')].filter((row) => {
+    const box = row.getBoundingClientRect();
+    return box.height > 0 && box.top > 80 && box.bottom < innerHeight - 200;
+  });
+  const row = rows[Math.min(3, rows.length - 1)];
+  if (!row) return null;
+  row.setAttribute('data-bench-entry', '1');
+  return row.innerText.split('\n')[0];
+})()`;
+
+const benchmark: Benchmark = {
+  name: 'long queue',
+  async run(): Promise<Report[]> {
+    ensureWebBuild();
+    const listener = await listenerWithPlaylist(QUEUED);
+    const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...CHROMIUM_FLAGS, ...MEASURING_FLAGS] });
+    try {
+      const page = await signedInPage(browser, listener);
+      await playPlaylist(page, listener);
+      const tap = (selector: string, check: string) => page.evaluate(`(${TAP_AND_WAIT})(${JSON.stringify([selector, check])})`) as Promise<TapTime>;
+      const open: TapTime[] = [];
+      const shuffle: TapTime[] = [];
+      const entry: TapTime[] = [];
+      const scrolling: number[] = [];
+      const idle = (await page.evaluate(IDLE_FRAMES)) as number[];
+      let rows = 0;
+      for (let round = 0; round < ROUNDS; round++) {
+        open.push(await tap('[aria-label="Queue"]', `!!document.querySelector('[aria-label="Close queue"]') && document.querySelectorAll('[aria-selected][role="button"]').length > 3`));
+        rows = Math.max(rows, (await page.evaluate(`document.querySelectorAll('[aria-selected][role="button"]').length`)) as number);
+        const on = round % 2 === 0;
+        shuffle.push(await tap(`[aria-label="${on ? 'Shuffle off' : 'Shuffle on'}"]`, `!!document.querySelector('[aria-label="${on ? 'Shuffle on' : 'Shuffle off'}"]')`));
+        if (!(await page.evaluate(FIND_PANEL))) throw new Error('the queue panel does not scroll');
+        scrolling.push(...((await page.evaluate(scrollPanel(600, SCROLL_FRAMES / ROUNDS))) as number[]));
+        await page.evaluate(`window.__panel.scrollTop = 0`);
+        const title = (await page.evaluate(PICK_ENTRY)) as string | null;
+        if (!title) throw new Error('no queue entry in view');
+        entry.push(await tap('[data-bench-entry="1"]', `!document.querySelector('[aria-label="Close queue"]') && !!document.querySelector(${JSON.stringify(`[aria-label="Now playing: ${title}. Tap to open player"]`)})`));
+      }
+      await page.context().close();
+      const asFigure = (name: string, times: TapTime[]): Figure => ({ name, samples: times.map((t) => t.ms) });
+      const frames = (times: TapTime[]) => `frames ${median(times.map((t) => t.frames))} (${Math.min(...times.map((t) => t.frames))}-${Math.max(...times.map((t) => t.frames))})`;
+      const spread = (times: TapTime[]) => `${median(times.map((t) => t.ms)).toFixed(1)} ms (${Math.min(...times.map((t) => t.ms)).toFixed(1)}-${Math.max(...times.map((t) => t.ms)).toFixed(1)})`;
+      return [
+        {
+          title: `Long queue: ${QUEUED.toLocaleString('en')} tracks, a tap to the first frame that shows its answer (target: within 2 frames, 33 ms)`,
+          baseline: { name: 'target: two frames at 60 Hz', samples: [1000 / 30] },
+          figures: [asFigure('open the queue panel', open), asFigure('tap shuffle', shuffle), asFigure('tap a queue entry (it plays, the panel closes)', entry)],
+          notes: [
+            `open ${spread(open)}, ${frames(open)}; shuffle ${spread(shuffle)}, ${frames(shuffle)}; entry ${spread(entry)}, ${frames(entry)}`,
+            `queue rows in the page at most: ${rows} of ${QUEUED}`,
+          ],
+        },
+        {
+          title: `Long queue: frame times while the open panel scrolls 600 px a frame (target: p95 at most 33 ms)`,
+          baseline: { name: 'idle page, 240 frames', samples: idle },
+          figures: [{ name: `scrolling the panel, ${scrolling.length} frames`, samples: scrolling }],
+          notes: [`p95: idle ${quantile(idle, 0.95).toFixed(1)} ms, scrolling ${quantile(scrolling, 0.95).toFixed(1)} ms`],
+        },
+      ];
+    } finally {
+      await browser.close();
+      await listener.server.close();
+    }
+  },
+};
+
+export default benchmark;
