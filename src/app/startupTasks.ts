@@ -3,6 +3,7 @@ import { useServerStore } from '../store/serverStore';
 import { cacheLibraryMetadata, hydrate } from '../store/offlineStore';
 import { useSettingsStore } from '../store/settingsStore';
 import { initAudio } from '../platform/audioSession';
+import { initAndroidTrackPlayer } from '../playback/androidPlaybackService';
 import type { StartupTask } from './startup';
 
 // The start-up table, in start order. Stage 1 restores what the gates wait for; stage 2 starts
@@ -17,6 +18,8 @@ export function stage1Tasks(): StartupTask[] {
 
 export function stage2Tasks(): StartupTask[] {
   return [
+    // Does nothing in a build without the Android track player module.
+    { label: 'Android track player initialization', run: initAndroidTrackPlayer },
     { label: 'Audio initialization', run: initAudio },
     { label: 'Offline store hydration', run: hydrate },
     { label: 'Library metadata caching', run: cacheLibraryMetadata, timeoutMs: 120000 },

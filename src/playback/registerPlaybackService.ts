@@ -1,2 +1,2 @@
-/** The web edition has no native track player; playback runs in the page. */
+/** Only the Android build has a track player module and a playback service to register. */
 export function registerPlaybackService(): void {}

@@ -18,7 +18,11 @@ import {
   trackAutoplayQueue,
   trackDuration,
 } from './queue';
+import { initAndroidTrackPlayer } from '../../playback/androidPlaybackService';
+import { getTrackPlayerBindings } from '../../playback/trackPlayerBindings';
 import { QueueGeneration } from './queueGeneration';
+import { getArtworkMetadataUrl, getStreamFormatForTrack, getStreamUrl } from './streamSource';
+import { TrackPlayerBackend } from './trackPlayerBackend';
 import { heldWhileQuiet, QuietStart } from './quietStart';
 import { fetchSimilarTracks } from './similarTracks';
 import type { PlayerFields, PlayerState } from './types';
@@ -44,19 +48,28 @@ export const INITIAL_PLAYER_FIELDS: PlayerFields = {
   repeatMode: 'none',
 };
 
-// The back-end that makes the sound, picked once when the store is made (below).
+// The back-end that makes the sound, picked once when the store is made (below): the Android track
+// player where the build has its module, else the in-process engine.
 let backend: PlayerBackend;
 const generations = new QueueGeneration();
+const trackPlayer = getTrackPlayerBindings();
 
-// A new track's views are drawn once it sounds: drawing them first would hold up its start.
+/** Audio goes through the Android track player module for the life of the process. */
+export const isAndroidTrackPlayerMode = trackPlayer !== null;
+
+// A new track's views are drawn once it sounds: drawing them first would hold up its start. Only
+// the in-process engine's players need the page's thread to start; the native player does not.
 const quiet = new QuietStart();
+const beginQuietStart = () => {
+  if (!isAndroidTrackPlayerMode) quiet.begin();
+};
 
 export const usePlayerStore = create<PlayerState>()(heldWhileQuiet(quiet, (set, get) => {
   /** The queue an autoplay action has fetched replaces the old one, selecting its first track. */
   function startAutoplayQueue(list: Track[]): Promise<void> {
     generations.replaced();
     backend.queueReplaced();
-    quiet.begin();
+    beginQuietStart();
     set({
       queue: list,
       currentIndex: 0,
@@ -81,7 +94,7 @@ export const usePlayerStore = create<PlayerState>()(heldWhileQuiet(quiet, (set, 
       const choice = choosePlayQueue(track, queue, position, get().shuffleEnabled);
       generations.replaced();
       backend.queueReplaced();
-      quiet.begin();
+      beginQuietStart();
       const current = choice.queue[choice.index];
       set({
         queue: choice.queue,
@@ -234,4 +247,17 @@ const access: PlayerAccess = {
   },
 };
 
-backend = new AudioEngine({ audio, store: access, generations, quiet });
+backend = trackPlayer
+  ? new TrackPlayerBackend({
+      bindings: trackPlayer,
+      store: access,
+      generations,
+      initialize: initAndroidTrackPlayer,
+      streams: { getStreamUrl, getArtworkMetadataUrl, getStreamFormatForTrack },
+    })
+  : new AudioEngine({ audio, store: access, generations, quiet });
+
+/** In the track player mode: the native player set up and the store subscribed to it; otherwise nothing. */
+export async function ensureAndroidTrackPlayerReady(): Promise<void> {
+  if (backend instanceof TrackPlayerBackend) await backend.ensureAndroidTrackPlayerReady();
+}
