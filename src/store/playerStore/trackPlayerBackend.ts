@@ -295,18 +295,20 @@ export class TrackPlayerBackend implements PlayerBackend {
    */
   private async jumpTo(index: number, play: boolean): Promise<void> {
     const s = this.state;
+    const track = s.queue[index];
+    const loaded = this.androidQueueSignature === this.signatureOf(s.queue, s.currentIndex);
+    // The move is the store's at once, before the native player answers: a tap that follows
+    // moves on from here, as it does when the taps come slower.
+    this.report({ currentIndex: index, currentTrack: track ?? s.currentTrack, position: 0, duration: trackDuration(track) });
+    if (loaded) this.androidQueueSignature = this.signatureOf(s.queue, index);
     try {
-      const loaded = this.androidQueueSignature === this.signatureOf(s.queue, s.currentIndex);
-      if (loaded) {
-        await answered(this.native.skip(index, 0), SKIP_FAILED);
-        this.androidQueueSignature = this.signatureOf(s.queue, index);
-      } else {
-        await answered(this.loadAndroidQueue(s.queue, index), SKIP_FAILED);
-      }
+      if (loaded) await answered(this.native.skip(index, 0), SKIP_FAILED);
+      else await answered(this.loadAndroidQueue(s.queue, index), SKIP_FAILED);
       await answered(play ? this.native.play() : this.native.pause(), SKIP_FAILED);
       await answered(this.syncFromAndroidTrackPlayer(), SKIP_FAILED);
       if (!play) this.report({ isPlaying: false });
     } catch (error) {
+      this.androidQueueSignature = '';
       this.report({ error: skipFailure(error) });
       await this.syncFromAndroidTrackPlayer().catch(swallow('track player: state after a failed skip'));
     }

@@ -359,3 +359,18 @@ describe('native calls that fail or never answer', () => {
     expect(player().error).toBe(error);
   });
 });
+
+describe('under load', () => {
+  it('loads a queue of 2,000 tracks in one add and moves through it with rapid taps on Next', async () => {
+    const tracks = albumTracks(2000).map((t, i) => ({ ...t, id: i + 1 }));
+    await player().playTrack(tracks[10], tracks);
+    expect(native.callsOf('add')).toHaveLength(1);
+    expect(native.queue).toHaveLength(2000);
+    native.clearCalls();
+    await Promise.all(Array.from({ length: 8 }, () => player().skipToNext()));
+    expect(rebuilt()).toBe(false);
+    expect(player().currentIndex).toBe(18);
+    expect(player().currentIndex).toBe(native.activeIndex);
+    expect(player().currentTrack?.id).toBe(Number(native.queue[native.activeIndex ?? -1].id));
+  });
+});
