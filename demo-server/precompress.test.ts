@@ -150,3 +150,18 @@ describe('the web edition served with its copies', () => {
     }
   });
 });
+
+test('an export built after the server started is served without a restart', async () => {
+  const dir = join(mkdtempSync(join(tmpdir(), 'tavimbo-later-')), 'dist');
+  const server = await startDemoServer({ port: 0, albums: 4, artists: 2, appDir: dir, log: () => {} });
+  try {
+    assert.equal((await raw(server.url, 'GET', '/app/')).status, 503);
+    mkdirSync(dir);
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>built later</title>');
+    const reply = await raw(server.url, 'GET', '/app/');
+    assert.deepEqual([reply.status, reply.text], [200, '<!doctype html><title>built later</title>']);
+  } finally {
+    await server.close();
+    rmSync(join(dir, '..'), { recursive: true, force: true });
+  }
+});

@@ -40,13 +40,21 @@ function headerText(value: string | string[] | undefined): string | undefined {
 }
 
 export class StaticApp {
-  private root?: Promise<string | undefined>;
+  private root?: string;
 
   constructor(private readonly dir: string | undefined) {}
 
-  /** The real path of the build directory, or undefined when there is none. */
-  private rootPath(): Promise<string | undefined> {
-    this.root ??= this.dir ? realpath(this.dir).catch(() => undefined) : Promise.resolve(undefined);
+  /**
+   * The real path of the build directory, or undefined while there is none: it is looked for again
+   * at the next request, so a build made after the server started is served without a restart.
+   */
+  private async rootPath(): Promise<string | undefined> {
+    if (this.root || !this.dir) return this.root;
+    try {
+      this.root = await realpath(this.dir);
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+    }
     return this.root;
   }
 
@@ -132,8 +140,14 @@ export class StaticApp {
       const real = await realpath(candidate);
       if (!real.startsWith(root + sep)) return undefined;
       return (await stat(real)).isFile() ? real : undefined;
-    } catch {
-      return undefined;
+    } catch (error) {
+      // A path that names no file is the deep-link fallback's; any other failure is the server's (500, logged).
+      if (isMissing(error)) return undefined;
+      throw error;
     }
   }
+}
+
+function isMissing(error: unknown): boolean {
+  return ['ENOENT', 'ENOTDIR', 'ENAMETOOLONG', 'ELOOP'].includes((error as NodeJS.ErrnoException).code ?? '');
 }

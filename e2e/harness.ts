@@ -126,6 +126,27 @@ export const byRole = (page: Page, role: Parameters<Page['getByRole']>[0], name?
   page.getByRole(role, name === undefined ? {} : { name, exact: typeof name === 'string' });
 export const byText = (page: Page, text: string | RegExp): Locator => page.getByText(text, { exact: typeof text === 'string' });
 
+/**
+ * Waits until a check that needs to await (caches, worker registrations, the private file system)
+ * holds in the page, looking again at each frame. Playwright's `waitForFunction` takes the promise
+ * such a check returns for a true value and resolves at once, so those checks come here.
+ */
+export async function waitForPageCheck(page: Page, check: () => Promise<boolean>, timeout = 15_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    try {
+      if (await page.evaluate(check)) return;
+    } catch (error) {
+      // A page that navigated meanwhile is asked again; any other failure is the test's.
+      if (!/Execution context was destroyed|navigat/i.test((error as Error).message)) throw error;
+    }
+    if (Date.now() > deadline) throw new Error(`timed out after ${timeout} ms waiting for: ${check.toString()}`);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null)))).catch((error: Error) => {
+      if (!/Execution context was destroyed|navigat/i.test(error.message)) throw error;
+    });
+  }
+}
+
 export async function expectVisible(locator: Locator, timeout = 15_000): Promise<Locator> {
   await locator.first().waitFor({ state: 'visible', timeout });
   return locator.first();

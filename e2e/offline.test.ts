@@ -369,8 +369,18 @@ browserTest(
     await openOfflineLibrary(page);
     await page.context().unroute(`${server.url}/app/`, proxyError);
 
-    await page.evaluate(() => navigator.serviceWorker.register('/app/sw.js?build=next-build', { scope: '/app' }));
-    await page.waitForFunction(async () => JSON.stringify(await caches.keys()) === '["tavimbo-app-next-build"]');
+    const installed = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.register('/app/sw.js?build=next-build', { scope: '/app' });
+      const worker = registration.installing ?? registration.waiting ?? registration.active!;
+      if (worker.state === 'activated' || worker.state === 'redundant') return worker.state;
+      return new Promise<string>((resolve) => {
+        worker.addEventListener('statechange', () => {
+          if (worker.state === 'activated' || worker.state === 'redundant') resolve(worker.state);
+        });
+      });
+    });
+    assert.equal(installed, 'activated');
+    assert.deepEqual(await page.evaluate(() => caches.keys()), ['tavimbo-app-next-build']);
   },
   { allowConsoleErrors: FAILED_LOADS },
 );

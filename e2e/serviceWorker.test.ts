@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 import { REPO_ROOT } from '../demo-server/server';
-import { browserTest, byRole, byText, expectVisible, sharedBrowser, storeSession } from './harness';
+import { browserTest, byRole, byText, expectVisible, sharedBrowser, storeSession, waitForPageCheck } from './harness';
 
 const visibleButton = (page: Page, name: string | RegExp) => byRole(page, 'button', name).filter({ visible: true });
 const FAILED_LOADS = [/Failed to load resource/, /ERR_INTERNET_DISCONNECTED/];
@@ -182,3 +182,45 @@ test('a web edition served at the site root keeps only its own files, never an A
     await new Promise((resolve) => site.server.close(resolve));
   }
 });
+
+browserTest(
+  'a worker registered under "/app/" by an earlier version gives way to the one for "/app", which then opens the app offline',
+  async ({ page, server, open }) => {
+    await storeSession(page, server);
+    // The earlier version in place first: its worker installed under "/app/" and in charge there.
+    const earlier = `${server.url}/app/earlier-version`;
+    await page.route(earlier, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<!doctype html><script>
+          navigator.serviceWorker.register('/app/sw.js?build=earlier', { scope: '/app/' });
+          navigator.serviceWorker.ready.then(() => { document.title = 'earlier in charge'; });
+        </script>`,
+      }),
+    );
+    await page.goto(earlier);
+    await page.waitForFunction(() => document.title === 'earlier in charge');
+    await page.unroute(earlier);
+
+    await open('/app/');
+    await expectVisible(visibleButton(page, 'Offline library'));
+    await waitForPageCheck(page, async () => {
+      const registrations = await navigator.serviceWorker.getRegistrations();
+      return (
+        registrations.length === 1 &&
+        new URL(registrations[0].scope).pathname === '/app' &&
+        registrations[0].active?.state === 'activated' &&
+        (await caches.keys()).length === 1
+      );
+    });
+    const build = new URL(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations())[0].active!.scriptURL)).searchParams.get('build');
+    assert.notEqual(build, 'earlier');
+    assert.deepEqual(await page.evaluate(() => caches.keys()), [`tavimbo-app-${build}`]);
+    await page.context().setOffline(true);
+    for (const path of ['/app', '/app/']) {
+      await page.goto(`${server.url}${path}`, { waitUntil: 'commit' });
+      await expectVisible(visibleButton(page, 'Offline library'));
+    }
+  },
+  { allowConsoleErrors: FAILED_LOADS },
+);
