@@ -109,9 +109,97 @@ browserTest(
     const used = await expectVisible(visibleText(page, /in downloads/));
     const text = (await used.textContent()) ?? '';
     if (/^0 B /.test(text)) throw new Error(`the settings say the downloads take nothing: ${text}`);
+    // Chromium tells the page how much it may still store.
+    if (!/ in downloads · \d+(\.\d)? (KB|MB|GB|TB) free/.test(text)) throw new Error(`the settings do not show the free space: ${text}`);
     if (!/Kept until you remove them|The browser may remove downloads when space runs low/.test(text)) {
       throw new Error(`the settings do not say whether the downloads are kept: ${text}`);
     }
   },
   { allowConsoleErrors: [/Failed to load resource/] },
+);
+
+/** Holds the answers of the given streams until the returned function is called. */
+async function holdStreams(page: Page, trackIds: number[]): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => trackIds.some((id) => url.pathname === `/api/v1/stream/${id}`),
+    async (route: Route) => {
+      await released;
+      await route.continue();
+    },
+  );
+  return release;
+}
+
+browserTest(
+  'an album download shows how many of its tracks are done, with a bar, and the offline library removes the whole album',
+  async ({ page, server }) => {
+    const { library } = server;
+    const [album] = twoAlbumsOfOneArtist(library);
+    const tracks = library.albumTrackIds(album).map((id) => library.trackRecord(id));
+    const release = await holdStreams(page, [tracks[1].id]);
+    await storeSession(page, server);
+    await page.goto(`${server.url}/app/album/${album.id}`);
+    await (await expectVisible(visibleButton(page, 'Download album for offline playback'))).click();
+    const progress = page.getByRole('progressbar', { name: `Downloaded 1 of ${tracks.length} tracks` }).filter({ visible: true });
+    await expectVisible(progress);
+    await expectVisible(visibleText(page, `1 of ${tracks.length}`));
+    release();
+    for (const track of tracks) await expectVisible(visibleButton(page, `Remove ${track.title} from offline library`));
+    await expectVisible(visibleButton(page, 'Download remaining album tracks'));
+
+    await visibleButton(page, 'Back').click();
+    await (await expectVisible(visibleButton(page, 'Offline library'))).click();
+    await expectVisible(visibleText(page, `Downloaded (${tracks.length})`));
+    await visibleButton(page, `Remove album ${album.title} from offline library`).click();
+    await expectVisible(visibleText(page, `Remove the ${tracks.length} downloaded songs of ${album.title} from this device?`));
+    await visibleButton(page, 'Remove').click();
+    await expectVisible(visibleText(page, 'Downloaded (0)'));
+    const files = await page.evaluate(async () => {
+      const names: string[] = [];
+      try {
+        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('offline-audio');
+        for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      } catch {
+        // No folder: nothing stored.
+      }
+      return names;
+    });
+    if (files.length !== 0) throw new Error(`files left after removing the album: ${files.join(', ')}`);
+  },
+  { allowConsoleErrors: [/Failed to load resource/] },
+);
+
+browserTest(
+  'a playlist is downloaded from its page, showing how far it has come, and plays from the device with the network gone',
+  async ({ page, server, signUp, api }) => {
+    const { library } = server;
+    const [first, second] = twoAlbumsOfOneArtist(library);
+    const tracks = [library.albumTrackIds(first)[0], ...library.albumTrackIds(second).slice(0, 2)].map((id) => library.trackRecord(id));
+    const { token } = await signUp('collector');
+    const created = await api('POST', '/playlists', { token, body: { name: 'Road trip', description: null } });
+    const playlistId = (created.json as { id: number }).id;
+    for (const track of tracks) await api('POST', `/playlists/${playlistId}/tracks`, { token, body: { track_id: track.id } });
+
+    const release = await holdStreams(page, [tracks[2].id]);
+    await storeSession(page, server, token);
+    await page.goto(`${server.url}/app/playlist/${playlistId}`);
+    await (await expectVisible(visibleButton(page, 'Download playlist for offline playback'))).click();
+    await expectVisible(visibleText(page, `2 of ${tracks.length}`));
+    release();
+    await expectVisible(visibleButton(page, 'Download remaining playlist tracks'));
+
+    await page.context().setOffline(true);
+    await page.goto(`${server.url}/app/`, { waitUntil: 'commit' });
+    await (await expectVisible(visibleButton(page, 'Offline library'))).click();
+    await expectVisible(visibleText(page, `Downloaded (${tracks.length})`));
+    await visibleButton(page, `Play ${tracks[2].title}`).click();
+    await page.waitForFunction(
+      (id) => (window as any).__audioLog.some((e: any) => e.src.includes(`/offline-files/offline-audio/track_${id}.audio`) && e.playing),
+      tracks[2].id,
+      { timeout: 15_000 },
+    );
+  },
+  { allowConsoleErrors: [/Failed to load resource/, /ERR_INTERNET_DISCONNECTED/] },
 );

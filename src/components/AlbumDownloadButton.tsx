@@ -1,9 +1,7 @@
-import { StyleSheet, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 import type { Id, Track } from '../api/records';
-import { downloadAlbum, downloadTracks, useOfflineStore, type OfflineState } from '../store/offlineStore';
+import { albumWalkKey, downloadAlbum, downloadTracks, useOfflineStore, type OfflineState } from '../store/offlineStore';
 import { downloadFor } from '../store/offlineStore/rules';
-import { DOWNLOADED_COLOR, DownloadBusyIndicator, DownloadFailureNote, NOT_DOWNLOADED_COLOR } from './downloadControls';
+import { CollectionDownloadButton, someStoredHere } from './downloadControls';
 
 export interface AlbumDownloadButtonProps {
   albumId: Id | undefined;
@@ -14,9 +12,11 @@ export interface AlbumDownloadButtonProps {
   tracks?: readonly Track[];
 }
 
+const ALBUM_LABELS = { download: 'Download album for offline playback', remaining: 'Download remaining album tracks' };
+
 /** Whether some of the album is stored for the server in use. */
 function someStored(state: OfflineState, albumId: Id | undefined, tracks: readonly Track[] | undefined): boolean {
-  if (tracks) return tracks.some((track) => downloadFor(state.downloadedTracks, state.presentServer, track) !== null);
+  if (tracks) return someStoredHere(state, tracks);
   for (const key in state.downloadedTracks) {
     const track = state.downloadedTracks[key];
     if (track.album_id === albumId && downloadFor(state.downloadedTracks, state.presentServer, track) !== null) return true;
@@ -24,52 +24,17 @@ function someStored(state: OfflineState, albumId: Id | undefined, tracks: readon
   return false;
 }
 
-/** The failures among the page's tracks: how many, and the first one's reason. */
-function failures(state: OfflineState, tracks: readonly Track[] | undefined): string {
-  if (!tracks) return '';
-  let count = 0;
-  let reason = '';
-  for (const track of tracks) {
-    const entry = state.activeDownloads[track.id];
-    if (entry?.status !== 'error') continue;
-    count += 1;
-    reason ||= entry.reason ?? '';
-  }
-  return count === 0 ? '' : `${count === 1 ? '1 track' : `${count} tracks`}${reason ? `, ${reason}` : ''}`;
-}
-
-/**
- * Downloads an album's tracks. Busy while any download runs anywhere; the check mark means some
- * of the album is stored, and pressing it fetches the rest.
- */
+/** Downloads an album's tracks and shows how far that has come ("3 of 12"). */
 export function AlbumDownloadButton({ albumId, tracks }: AlbumDownloadButtonProps) {
-  const busy = useOfflineStore((state) =>
-    Object.values(state.activeDownloads).some((entry) => entry.status === 'downloading'),
-  );
   const stored = useOfflineStore((state) => someStored(state, albumId, tracks));
-  const failed = useOfflineStore((state) => failures(state, tracks));
-
-  if (busy) {
-    return <DownloadBusyIndicator />;
-  }
-  const button = (
-    <IconButton
-      icon={stored ? 'check-circle' : 'download'}
-      iconColor={stored ? DOWNLOADED_COLOR : NOT_DOWNLOADED_COLOR}
-      size={24}
-      accessibilityLabel={stored ? 'Download remaining album tracks' : 'Download album for offline playback'}
-      onPress={() => void (tracks ? downloadTracks(tracks) : albumId !== undefined && downloadAlbum(albumId))}
+  const walkKey = albumWalkKey(albumId ?? -1);
+  return (
+    <CollectionDownloadButton
+      walkKey={walkKey}
+      stored={stored}
+      tracks={tracks}
+      labels={ALBUM_LABELS}
+      onPress={() => void (tracks ? downloadTracks(tracks, walkKey) : albumId !== undefined && downloadAlbum(albumId))}
     />
   );
-  if (!failed) return button;
-  return (
-    <View style={styles.failed}>
-      <DownloadFailureNote reason={failed} />
-      {button}
-    </View>
-  );
 }
-
-const styles = StyleSheet.create({
-  failed: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
-});

@@ -5,7 +5,9 @@ import { paperTheme } from '../../app/theme';
 import { useOfflineStore, type DownloadStatus } from '../../store/offlineStore';
 import { oddRecord } from '../../testing/libraryRecords';
 import { buildTrack } from '../../testing/records';
+import { playlistEntry } from '../../testing/playlistFixtures';
 import { AlbumDownloadButton } from '../AlbumDownloadButton';
+import { PlaylistDownloadButton } from '../PlaylistDownloadButton';
 import { TrackDownloadButton } from '../TrackDownloadButton';
 
 const initialOffline = useOfflineStore.getState();
@@ -152,14 +154,14 @@ describe('AlbumDownloadButton on a page of several album records', () => {
   const pageTracks = [buildTrack(12, { album_id: 101 }), buildTrack(13, { album_id: 101 }), buildTrack(20, { album_id: 102 })];
 
   it.each([
-    ['nothing stored', {}, 'Download album for offline playback'],
-    ["only a track of the other record stored", { 20: stored(20, 102) }, 'Download remaining album tracks'],
-    ["only another server's copy stored", { 20: { ...stored(20, 102), downloadedFrom: ELSEWHERE } }, 'Download album for offline playback'],
-  ])('counts every listed track: with %s it offers "%s", which downloads them all', (_case, downloadedTracks, label) => {
+    ['nothing stored', 'Download album for offline playback', {}],
+    ['only a track of the other record stored', 'Download remaining album tracks', { 20: stored(20, 102) }],
+    ["only another server's copy stored", 'Download album for offline playback', { 20: { ...stored(20, 102), downloadedFrom: ELSEWHERE } }],
+  ])('counts every listed track: with %s it offers "%s", which downloads them all', (_case, label, downloadedTracks) => {
     useOfflineStore.setState({ downloadedTracks });
     renderWithTheme(<AlbumDownloadButton albumId={101} tracks={pageTracks} />);
     fireEvent.press(screen.getByLabelText(label));
-    expect(downloadTracks).toHaveBeenCalledWith(pageTracks);
+    expect(downloadTracks).toHaveBeenCalledWith(pageTracks, 'album:101');
     expect(downloadAlbum).not.toHaveBeenCalled();
   });
 
@@ -174,3 +176,43 @@ describe('AlbumDownloadButton on a page of several album records', () => {
     expect(screen.getByText('Download failed: 2 tracks, Not an audio file')).toBeTruthy();
   });
 });
+
+describe('the progress of an album download', () => {
+  it('shows how many of its tracks are stored, of all, with a bar, while its own download runs; other albums are busy', () => {
+    useOfflineStore.setState({ walks: { 'album:101': { done: 3, total: 12 } }, activeDownloads: entry(14, 'downloading') });
+    renderWithTheme(
+      <>
+        <AlbumDownloadButton albumId={101} />
+        <AlbumDownloadButton albumId={102} />
+      </>,
+    );
+    expect(screen.getByText('3 of 12')).toBeTruthy();
+    expect(screen.getByLabelText('Downloaded 3 of 12 tracks').props.accessibilityValue).toEqual({ min: 0, max: 12, now: 3 });
+    expect(screen.UNSAFE_getAllByType(ActivityIndicator)).toHaveLength(1);
+    act(() => useOfflineStore.setState({ walks: { 'album:101': { done: 4, total: 12 } } }));
+    expect(screen.getByText('4 of 12')).toBeTruthy();
+  });
+});
+
+describe('PlaylistDownloadButton', () => {
+  const entries = [playlistEntry(12, 0), playlistEntry(40, 1)];
+
+  it.each([
+    ['nothing of it stored', {}, 'Download playlist for offline playback'],
+    ['one of its tracks stored', { 40: stored(40, 104) }, 'Download remaining playlist tracks'],
+  ])('with %s, downloads its tracks from "%s"', (_case, downloadedTracks, label) => {
+    useOfflineStore.setState({ downloadedTracks });
+    renderWithTheme(<PlaylistDownloadButton playlistId={4} entries={entries} />);
+    fireEvent.press(screen.getByLabelText(label));
+    const [tracks, key] = downloadTracks.mock.calls[0] as unknown as [{ id: number }[], string];
+    expect(tracks.map((track) => track.id)).toEqual([12, 40]);
+    expect(key).toBe('playlist:4');
+  });
+
+  it('shows how far its download has come', () => {
+    useOfflineStore.setState({ walks: { 'playlist:4': { done: 1, total: 2 } } });
+    renderWithTheme(<PlaylistDownloadButton playlistId={4} entries={entries} />);
+    expect(screen.getByText('1 of 2')).toBeTruthy();
+  });
+});
+

@@ -12,7 +12,8 @@ import { pageColumn, palette } from '../../app/theme';
 import { ArtworkImage } from '../../components/ArtworkImage';
 import { TrackDownloadButton } from '../../components/TrackDownloadButton';
 import { formatDuration } from '../../lib/durationText';
-import { useOfflineStore } from '../../store/offlineStore';
+import { showAlert } from '../../platform/alert';
+import { removeDownloads, useOfflineStore } from '../../store/offlineStore';
 import { usePlayerStore } from '../../store/playerStore';
 import {
   EMPTY_TEXTS,
@@ -95,6 +96,7 @@ export function OfflineLibraryScreen() {
         renderSectionHeader={({ section }) => (
           <GroupHeader
             group={section.group}
+            downloadedIds={section.group.tracks.filter((track) => downloadedTracks[track.id]).map((track) => track.id)}
             onOpen={
               section.group.elsewhere
                 ? undefined
@@ -122,7 +124,23 @@ export function OfflineLibraryScreen() {
   );
 }
 
-function GroupHeader({ group, onOpen }: { group: OfflineAlbumGroup; onOpen?: () => void }) {
+/** Asks before removing an album's downloads; its recent plays stay. */
+function confirmAlbumRemoval(title: string, trackIds: number[]) {
+  const songs = trackIds.length === 1 ? '1 downloaded song' : `${trackIds.length} downloaded songs`;
+  showAlert('Remove album', `Remove the ${songs} of ${title} from this device?`, [
+    { text: 'Cancel', style: 'cancel' },
+    { text: 'Remove', style: 'destructive', onPress: () => void removeDownloads(trackIds) },
+  ]);
+}
+
+interface GroupHeaderProps {
+  group: OfflineAlbumGroup;
+  /** The group's tracks that are downloaded (the others are recent plays only). */
+  downloadedIds: number[];
+  onOpen?: () => void;
+}
+
+function GroupHeader({ group, downloadedIds, onOpen }: GroupHeaderProps) {
   return (
     <Pressable style={styles.groupHeader} onPress={onOpen} accessibilityRole={onOpen ? 'button' : undefined}>
       <ArtworkImage type="album" id={group.albumId} size={56} borderRadius={8} from={group.elsewhere} />
@@ -138,6 +156,14 @@ function GroupHeader({ group, onOpen }: { group: OfflineAlbumGroup; onOpen?: () 
           <Text style={styles.secondary} numberOfLines={1}>{`From ${serverLabel(group.elsewhere)}`}</Text>
         ) : null}
       </View>
+      {downloadedIds.length > 0 ? (
+        <IconButton
+          icon="delete-outline"
+          iconColor={palette.secondaryText}
+          accessibilityLabel={`Remove album ${group.title} from offline library`}
+          onPress={() => confirmAlbumRemoval(group.title, downloadedIds)}
+        />
+      ) : null}
     </Pressable>
   );
 }

@@ -12,6 +12,7 @@ import { TryAgain } from '../../components/TryAgain';
 import { swallow } from '../../lib/log';
 import { showAlert } from '../../platform/alert';
 import { usePlayerStore } from '../../store/playerStore';
+import { PlaylistDownloadButton } from '../../components/PlaylistDownloadButton';
 import { playlistEntryToTrack, usePlaylistStore } from '../../store/playlistStore';
 import { isSamePlaylist } from '../../store/playlistStore/playlistList';
 import { entryIds, moveToEdge, type Edge } from '../../store/playlistStore/trackOrder';
@@ -122,9 +123,12 @@ export function PlaylistDetailScreen() {
           {playlist.description}
         </Text>
       ) : null}
-      <Button mode="contained" icon="play" onPress={playAll} disabled={entries.length === 0} style={styles.playAll}>
-        Play All
-      </Button>
+      <View style={styles.playRow}>
+        <Button mode="contained" icon="play" onPress={playAll} disabled={entries.length === 0}>
+          Play All
+        </Button>
+        {entries.length > 0 ? <PlaylistDownloadButton playlistId={playlistId} entries={entries} /> : null}
+      </View>
       {entries.length === 0 ? <Text style={[styles.secondary, styles.note]}>This playlist is empty.</Text> : null}
     </View>
   ) : isLoading ? (
@@ -156,7 +160,7 @@ const styles = StyleSheet.create({
   headerButtons: { flexDirection: 'row' },
   intro: { paddingHorizontal: 16, paddingTop: 16, gap: 8 },
   name: { color: palette.text },
-  playAll: { alignSelf: 'flex-start', marginTop: 8 },
+  playRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
   secondary: { color: palette.secondaryText },
   note: { paddingHorizontal: 16, paddingVertical: 16 },
   error: { color: palette.error },

@@ -28,6 +28,9 @@ import {
   type OfflineAlbum,
   type OfflineRecord,
   type OfflineTrack,
+  type WalkProgress,
+  walkProgress,
+  walkTracks,
 } from './rules';
 import { createServerWatch, type ServerAddress } from './serverWatch';
 import { createStoredRecord } from './storedRecord';
@@ -48,14 +51,21 @@ export interface OfflineState extends OfflineRecord {
   libraryCache: LibraryCache | null;
   activeDownloads: Record<number, DownloadEntry>;
   isCachingLibrary: boolean;
+  /** The album and playlist downloads under way, by the key their control gives, with how far each has come. */
+  walks: Record<string, WalkProgress>;
   /** The server requests go to now (its API base): downloads and covers answer for their own server only. */
   presentServer: string;
 
   downloadTrack: (track: Track) => Promise<void>;
   downloadAlbum: (albumId: Id) => Promise<void>;
-  /** Downloads the tracks not yet stored here, one at a time (an album page's whole list). */
-  downloadTracks: (tracks: readonly Track[]) => Promise<void>;
+  /**
+   * Downloads the tracks not yet stored here, one at a time (an album page's whole list, a
+   * playlist), its progress under `walkKey` when one is given.
+   */
+  downloadTracks: (tracks: readonly Track[], walkKey?: string) => Promise<void>;
   removeDownload: (trackId: Id) => Promise<void>;
+  /** Removes several downloads (a whole album) with one write of the record. */
+  removeDownloads: (trackIds: readonly Id[]) => Promise<void>;
   /** Gives every download and cover to the server in use: the same server, reached at a new address. */
   adoptDownloadsForPresentServer: () => void;
   recordRecentPlay: (track: Track) => void;
@@ -89,11 +99,15 @@ export interface OfflineStoreDependencies {
   /** Tells the other copies of the app over the same storage that every download is being cleared, and hears them. */
   clearSignal?: { announce: () => Promise<void>; watch: (listener: () => void) => void };
   files: FileStorage;
-  catalogue: Pick<Api, 'getAlbums' | 'getTracks'>;
+  catalogue: Pick<Api, 'getAlbums' | 'getTracks'> & Partial<Pick<Api, 'getTrack'>>;
   server: ServerAddress;
   /** Resolves when the library cache may send its next request: it gives way to what a person waits for. */
   untilForegroundIsQuiet?: () => Promise<void>;
 }
+
+/** The key under which an album's download keeps its progress. */
+export const albumWalkKey = (albumId: Id) => `album:${albumId}`;
+export const playlistWalkKey = (playlistId: Id | string) => `playlist:${playlistId}`;
 
 /** Tracks the device cannot play as stored are kept transcoded, so a download always plays. */
 const downloadFormatFor = (track: Track) => (isPlayableAsStored(track.format) ? 'original' : 'ogg');
@@ -205,9 +219,28 @@ export function createOfflineStore({
         .catch(swallow('offline files: ask to keep them'));
     }
 
-    async function transfer(track: Track, startedIn: number): Promise<void> {
+    /**
+     * The server's own record of a track handed on without its stored format (a playlist's entry):
+     * the format decides whether the device can play the file as stored. The record given stands
+     * when the server gives none.
+     */
+    async function withFormat(track: Track): Promise<Track> {
+      if (typeof track.format === 'string' && track.format !== '') return track;
+      if (!catalogue.getTrack) return track;
+      try {
+        const full = await catalogue.getTrack(track.id);
+        return full && full.id === track.id && typeof full.format === 'string' ? { ...track, ...full } : track;
+      } catch (error) {
+        logFailure('offline: read the record of a track to download', error);
+        return track;
+      }
+    }
+
+    async function transfer(given: Track, startedIn: number): Promise<void> {
       const serverChanged = serverWatch.changeCheck();
       const from = serverWatch.address();
+      const track = await withFormat(given);
+      if (!generations.isCurrent(startedIn)) return;
       const audio = await files.fetchTrackAudio(track.id, downloadFormatFor(track));
       const uri = audio.uri;
       if (!generations.isCurrent(startedIn)) {
@@ -245,13 +278,39 @@ export function createOfflineStore({
       await files.deleteFile(uri);
     }
 
-    /** Walks tracks one at a time, skipping those stored here; stops at a clear or a change of server. */
-    async function walk(tracks: readonly unknown[], startedIn: number, serverChanged: () => boolean): Promise<void> {
-      for (const track of tracks as Track[]) {
-        if (!generations.isCurrent(startedIn) || serverChanged()) return;
-        if (!track || !isWholeId(track.id) || downloadFor(get().downloadedTracks, get().presentServer, track)) continue;
-        await get().downloadTrack(track);
-      }
+    function setWalk(key: string, progress: WalkProgress | null): void {
+      set((state) => {
+        const walks = { ...state.walks };
+        if (progress) walks[key] = progress;
+        else delete walks[key];
+        return { walks };
+      });
+    }
+
+    /**
+     * Walks tracks one at a time, skipping those stored here; stops at a clear or a change of
+     * server. Under a key, its progress is kept while it runs; a second walk of the same key joins it.
+     */
+    const runningWalks = new Map<string, Promise<void>>();
+    function walk(given: readonly unknown[], startedIn: number, serverChanged: () => boolean, key?: string): Promise<void> {
+      const running = key === undefined ? undefined : runningWalks.get(key);
+      if (running) return running;
+      const tracks = walkTracks(given);
+      const progress = () => walkProgress(get().downloadedTracks, get().presentServer, tracks);
+      const run = (async () => {
+        for (const track of tracks) {
+          if (!generations.isCurrent(startedIn) || serverChanged()) return;
+          if (key !== undefined) setWalk(key, progress());
+          if (downloadFor(get().downloadedTracks, get().presentServer, track)) continue;
+          await get().downloadTrack(track);
+        }
+      })().finally(() => {
+        if (key === undefined) return;
+        runningWalks.delete(key);
+        setWalk(key, null);
+      });
+      if (key !== undefined) runningWalks.set(key, run);
+      return run;
     }
 
     return {
@@ -259,6 +318,7 @@ export function createOfflineStore({
       libraryCache: null,
       activeDownloads: {},
       isCachingLibrary: false,
+      walks: {},
       presentServer: serverWatch.address(),
 
       downloadTrack(track) {
@@ -289,11 +349,11 @@ export function createOfflineStore({
           return;
         }
         if (!Array.isArray(tracks)) return;
-        await walk(tracks.slice(0, ALBUM_TRACK_LIMIT), startedIn, serverChanged);
+        await walk(tracks.slice(0, ALBUM_TRACK_LIMIT), startedIn, serverChanged, albumWalkKey(albumId));
       },
 
-      downloadTracks(tracks) {
-        return walk(Array.isArray(tracks) ? tracks : [], generations.current(), serverWatch.changeCheck());
+      downloadTracks(tracks, walkKey) {
+        return walk(Array.isArray(tracks) ? tracks : [], generations.current(), serverWatch.changeCheck(), walkKey);
       },
 
       async removeDownload(trackId) {
@@ -305,6 +365,24 @@ export function createOfflineStore({
           const activeDownloads = { ...state.activeDownloads };
           delete downloadedTracks[trackId];
           delete activeDownloads[trackId];
+          return { downloadedTracks, activeDownloads };
+        });
+        void persistState();
+      },
+
+      async removeDownloads(trackIds) {
+        const ids = (Array.isArray(trackIds) ? trackIds : []).filter(isWholeId);
+        for (const id of ids) {
+          if (get().downloadedTracks[id]?.localAudioUri) await files.deleteFile(files.getLocalAudioPath(id));
+          record.noteRemoval(id);
+        }
+        set((state) => {
+          const downloadedTracks = { ...state.downloadedTracks };
+          const activeDownloads = { ...state.activeDownloads };
+          for (const id of ids) {
+            delete downloadedTracks[id];
+            delete activeDownloads[id];
+          }
           return { downloadedTracks, activeDownloads };
         });
         void persistState();

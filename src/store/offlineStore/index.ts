@@ -8,13 +8,15 @@ import { getApiBase, useServerStore } from '../serverStore';
 import { OFFLINE_CLEAR_KEY, OFFLINE_KEY, createOfflineStore } from './createOfflineStore';
 
 export {
+  albumWalkKey,
+  playlistWalkKey,
   CLEAR_FAILED_MESSAGE,
   LIBRARY_CACHE_DOCUMENT,
   OFFLINE_KEY,
   type OfflineState,
   type StorageReport,
 } from './createOfflineStore';
-export type { DownloadEntry, DownloadStatus, LibraryCache, OfflineAlbum, OfflineTrack } from './rules';
+export type { DownloadEntry, DownloadStatus, LibraryCache, OfflineAlbum, OfflineTrack, WalkProgress } from './rules';
 
 export const useOfflineStore = createOfflineStore({
   keyValue: keyValueStore,
@@ -34,7 +36,8 @@ const offline = () => useOfflineStore.getState();
 
 export const downloadTrack = (track: Track) => offline().downloadTrack(track);
 export const downloadAlbum = (albumId: Id) => offline().downloadAlbum(albumId);
-export const downloadTracks = (tracks: readonly Track[]) => offline().downloadTracks(tracks);
+export const downloadTracks = (tracks: readonly Track[], walkKey?: string) => offline().downloadTracks(tracks, walkKey);
+export const removeDownloads = (trackIds: readonly Id[]) => offline().removeDownloads(trackIds);
 export const adoptDownloadsForPresentServer = () => offline().adoptDownloadsForPresentServer();
 export const removeDownload = (trackId: Id) => offline().removeDownload(trackId);
 export const recordRecentPlay = (track: Track) => offline().recordRecentPlay(track);

@@ -21,6 +21,12 @@ export interface DownloadEntry {
   reason?: string;
 }
 
+/** How far a walk over an album's or playlist's tracks has come: its tracks stored here, of all it walks. */
+export interface WalkProgress {
+  done: number;
+  total: number;
+}
+
 export interface LibraryCache {
   albums: Album[];
   /** Milliseconds since the epoch when the list was complete. */
@@ -424,4 +430,27 @@ export function artworkCandidates(
     if (album.has_artwork === true && isWholeId(album.id) && !isStored(album.id)) candidates.add(album.id);
   }
   return [...candidates];
+}
+
+/** The tracks a walk downloads: each whole-number id once, in the order given. */
+export function walkTracks(tracks: readonly unknown[]): Track[] {
+  const seen = new Set<Id>();
+  const result: Track[] = [];
+  for (const track of tracks as Track[]) {
+    if (!track || !isWholeId(track.id) || seen.has(track.id)) continue;
+    seen.add(track.id);
+    result.push(track);
+  }
+  return result;
+}
+
+/** How many of the tracks are stored for the server in use, of how many. */
+export function walkProgress(
+  downloadedTracks: Readonly<Record<number, OfflineTrack>>,
+  present: string,
+  tracks: readonly Track[],
+): WalkProgress {
+  let done = 0;
+  for (const track of tracks) if (downloadFor(downloadedTracks, present, track)) done += 1;
+  return { done, total: tracks.length };
 }

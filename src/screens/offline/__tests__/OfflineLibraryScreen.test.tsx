@@ -6,6 +6,10 @@ import { usePlayerStore } from '../../../store/playerStore';
 import { buildTrack } from '../../../testing/records';
 import { OfflineLibraryScreen } from '../OfflineLibraryScreen';
 
+import { showAlert, type AlertButton } from '../../../platform/alert';
+
+jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));
+
 const mockNavigate = jest.fn();
 const mockGoBack = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -26,8 +30,10 @@ const removeDownload = jest.fn(async (trackId: number) => {
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
+const removeDownloads = jest.fn(async () => {});
+
 beforeEach(() => {
-  useOfflineStore.setState({ ...initialOffline, removeDownload }, true);
+  useOfflineStore.setState({ ...initialOffline, removeDownload, removeDownloads }, true);
   usePlayerStore.setState({ ...initialPlayer, playTrack }, true);
 });
 
@@ -165,6 +171,32 @@ describe('downloads from another server', () => {
     // Its album and track have no page on this server.
     fireEvent.press(screen.getByText(fromElsewhere.title));
     expect(mockNavigate).not.toHaveBeenCalledWith('TrackDetail', { trackId: 12 });
+  });
+});
+
+describe('removing a whole album', () => {
+  it("asks first, then removes the album's downloads and leaves its recent plays", async () => {
+    // Album 101 holds downloads 11 and 12 and the recent play 13; album 104 the download 40.
+    holding([11, 12, 40], [13]);
+    openScreen();
+    expect(screen.queryByLabelText('Remove album Album 101 from offline library')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Remove album Album 101 from offline library'));
+    expect(showAlert).toHaveBeenLastCalledWith('Remove album', 'Remove the 2 downloaded songs of Album 101 from this device?', expect.anything());
+    const buttons = jest.mocked(showAlert).mock.calls.at(-1)?.[2] as AlertButton[];
+    expect(buttons.map(({ text, style }) => [text, style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Remove', 'destructive'],
+    ]);
+    buttons[0].onPress?.();
+    expect(removeDownloads).not.toHaveBeenCalled();
+    await act(async () => buttons[1].onPress?.());
+    expect(removeDownloads).toHaveBeenCalledWith([11, 12]);
+  });
+
+  it('offers no removal for an album of recent plays only', () => {
+    holding([], [13]);
+    openScreen();
+    expect(screen.queryByLabelText('Remove album Album 101 from offline library')).toBeNull();
   });
 });
 
