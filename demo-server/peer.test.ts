@@ -2,14 +2,14 @@
 // new ones, answers only for the app's own pages, and a stop that survives its data folder's removal.
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { Accounts, MAX_WRONG_CODES, TOO_MANY_WRONG_CODES, WRONG_CODE_WINDOW_MS } from './accounts';
 import { HttpError } from './http';
 import { parseCommandLine } from './main';
 import { isOwnOrigin } from './origins';
-import { type DemoServer, startDemoServer } from './server';
+import { type DemoServer, isLoopbackAddress, startDemoServer } from './server';
 import { DataStore } from './store';
 import { raw } from './testClient';
 
@@ -164,5 +164,35 @@ test('--allow-origin takes origins only', () => {
   assert.deepEqual(parsed !== 'help' && parsed.allowedOrigins, ['https://app.example', 'http://10.0.0.2:8080']);
   for (const bad of ['app.example', 'https://app.example/', 'https://app.example/path', '*']) {
     assert.throws(() => parseCommandLine(['--allow-origin', bad], {}), /give an origin/, bad);
+  }
+});
+
+test('the test endpoints answer this machine only', async () => {
+  const cases: [string | undefined, boolean][] = [
+    ['127.0.0.1', true],
+    ['127.8.0.3', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['192.0.2.2', false],
+    ['::ffff:192.0.2.2', false],
+    ['fd00::2', false],
+    ['1270.0.0.1', false],
+    [undefined, false],
+  ];
+  for (const [address, loopback] of cases) assert.equal(isLoopbackAddress(address), loopback, String(address));
+
+  // Over a real address of this machine, when it has one, the codes stay out of reach.
+  const outside = Object.values(networkInterfaces())
+    .flat()
+    .find((entry) => entry && entry.family === 'IPv4' && !entry.internal)?.address;
+  if (!outside) return;
+  const peer = await startDemoServer({ port: 0, host: '0.0.0.0', albums: 4, artists: 2, test: true, appDir: null, log: () => {} });
+  try {
+    const from = (host: string) => raw(`http://${host}:${peer.port}`, 'GET', '/api/v1/__test/mail');
+    assert.equal((await from('127.0.0.1')).status, 200);
+    assert.deepEqual([(await from(outside)).status, (await from(outside)).json], [404, { detail: 'Not found' }]);
+    assert.equal((await raw(`http://${outside}:${peer.port}`, 'GET', '/api/v1/health')).status, 200, 'the API itself answers');
+  } finally {
+    await peer.close();
   }
 });

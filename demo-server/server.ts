@@ -116,6 +116,13 @@ function allowCors(req: IncomingMessage, res: ServerResponse, options: DemoServe
   res.setHeader('Access-Control-Expose-Headers', EXPOSED_HEADERS);
 }
 
+/** Whether a client address is this machine's own loopback (IPv4, IPv6 or IPv4 written as IPv6). */
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+  return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   const library = options.library ?? buildLibrary(options);
@@ -177,6 +184,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       return;
     }
     const apiPath = path.slice(API_PREFIX.length) || '/';
+    // The test endpoints hand out every mailed code and can break any route: only for this machine.
+    if (apiPath.startsWith('/__test/') && !isLoopbackAddress(req.socket.remoteAddress)) throw new HttpError(404, 'Not found');
     if (options.test && !apiPath.startsWith('/__test/')) {
       const fault = faults.take(req.method ?? 'GET', apiPath);
       if (fault && (await applyFault(fault, res, () => faults.removal()))) return;
