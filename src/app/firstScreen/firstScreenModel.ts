@@ -5,13 +5,7 @@ import type { Album } from '../../api/records';
 import type { RequestScope } from '../../api/request';
 import { coverAddressOf } from '../../screens/library/coverAddresses';
 import { COMPACT_HEADER_HEIGHT, ROW_HEADER_HEIGHT } from '../../screens/library/headerHeights';
-import {
-  SECTION_STRIP_RESERVE,
-  cardWidthFor,
-  cardsPerRowFor,
-  defaultAlbumsPerRow,
-  layoutClassOf,
-} from '../../screens/library/gridLayout';
+import { cardGeometry, defaultAlbumsPerRow, layoutClassOf } from '../../screens/library/gridLayout';
 import { albumGrouper, albumIdsOf } from '../../screens/library/libraryEntries';
 import { layoutAlbumGrid, layoutAlbumRows, rowsBetween } from '../../screens/library/libraryRows';
 import { sectionAlbums } from '../../screens/library/librarySorts';
@@ -58,9 +52,8 @@ export function firstScreenModel({ page, sortKey, order, scope, viewport }: Firs
   const layout = layoutClassOf(viewport.width);
   const sections = sectionAlbums(entries, sortKey, order);
   const sectioned = sections.keys.length > 0;
-  const reserve = sectioned ? SECTION_STRIP_RESERVE : 0;
-  const cardWidth = cardWidthFor(viewport.width, defaultAlbumsPerRow(viewport.width), reserve);
-  const geometry = { cardWidth, cardsPerRow: cardsPerRowFor(viewport.width, cardWidth, reserve) };
+  const geometry = cardGeometry({ windowWidth: viewport.width, albumsPerRow: defaultAlbumsPerRow(viewport.width), albumSort: sortKey, searching: false });
+  const { cardWidth } = geometry;
   const rowLayout = sectioned
     ? layoutAlbumRows({ keys: sections.keys, byKey: sections.byKey, pending: null }, geometry)
     : layoutAlbumGrid(entries, geometry);

@@ -62,3 +62,30 @@ export function pinchScale(distance: number, startDistance: number): number {
 export function albumsPerRowAfterPinch(startPerRow: number, scale: number | null): number {
   return clampAlbumsPerRow(startPerRow / (scale && scale > 0 ? scale : 1));
 }
+
+export interface CardGeometryInput {
+  windowWidth: number;
+  albumsPerRow: number;
+  /** The albums tab's sort key; null on the artists tab. */
+  albumSort: string | null;
+  searching: boolean;
+}
+
+export interface CardGeometry {
+  /** Room kept at the right for the section strip. */
+  reserve: number;
+  cardWidth: number;
+  cardsPerRow: number;
+}
+
+/**
+ * The album grid's cards: the strip's room is kept on the albums tab when its sort has sections (and
+ * no search is submitted) and in random mode. The library screen and the page's own first drawing
+ * both lay their cards out with this.
+ */
+export function cardGeometry({ windowWidth, albumsPerRow, albumSort, searching }: CardGeometryInput): CardGeometry {
+  const sectioned = albumSort === 'year' || albumSort === 'artist' || albumSort === 'title';
+  const reserve = albumSort !== null && ((!searching && sectioned) || albumSort === 'random') ? SECTION_STRIP_RESERVE : 0;
+  const cardWidth = cardWidthFor(windowWidth, albumsPerRow, reserve);
+  return { reserve, cardWidth, cardsPerRow: cardsPerRowFor(windowWidth, cardWidth, reserve) };
+}

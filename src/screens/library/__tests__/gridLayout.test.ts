@@ -1,6 +1,8 @@
 import {
   albumsPerRowAfterPinch,
   albumsPerRowInForce,
+  SECTION_STRIP_RESERVE,
+  cardGeometry,
   cardWidthFor,
   cardsPerRowFor,
   defaultAlbumsPerRow,
@@ -77,5 +79,21 @@ describe('albums per row', () => {
     [100, 0, 1],
   ])('fingers %d apart after starting %d apart: scale %d', (distance, start, scale) => {
     expect(pinchScale(distance, start)).toBe(scale);
+  });
+});
+
+describe('the card geometry the library and the first drawing share', () => {
+  test.each<[string, string | null, boolean, number]>([
+    ['sorted by title', 'title', false, SECTION_STRIP_RESERVE],
+    ['sorted by year', 'year', false, SECTION_STRIP_RESERVE],
+    ['sorted by artist, with a search submitted', 'artist', true, 0],
+    ['in random mode, even with a search', 'random', true, SECTION_STRIP_RESERVE],
+    ['sorted by date added', 'date_added', false, 0],
+    ['on the artists tab', null, false, 0],
+  ])('%s: the strip reserve', (_case, albumSort, searching, reserve) => {
+    const geometry = cardGeometry({ windowWidth: 412, albumsPerRow: 3, albumSort, searching });
+    expect(geometry.reserve).toBe(reserve);
+    expect(geometry.cardWidth).toBe(cardWidthFor(412, 3, reserve));
+    expect(geometry.cardsPerRow).toBe(3);
   });
 });
