@@ -14,6 +14,7 @@ import { drawingLifetime } from './drawingLifetime';
 import { FIRST_SCREEN_HANDLE, type FirstScreenHandle } from './firstScreenHandle';
 import { firstScreenModel } from './firstScreenModel';
 import { isLibraryAddress } from './pagePlace';
+import { logFailure } from '../../lib/log';
 
 /** How long the app's set-up may wait for the drawing before it goes ahead anyway. */
 const APP_WAIT_MS = 400;
@@ -157,6 +158,7 @@ function start(base: string): void {
 const base = document.currentScript instanceof HTMLScriptElement ? (document.currentScript.dataset.appBase ?? null) : null;
 try {
   if (base !== null) start(base);
-} catch {
+} catch (error) {
   // The app starts as it would without these lines.
+  logFailure('first screen drawing', error);
 }

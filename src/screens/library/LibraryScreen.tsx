@@ -1,7 +1,7 @@
 // The app's home: the server's albums and artists, grouped, sectioned and searchable.
 import { type CompositeNavigationProp, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Animated, Platform, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button } from 'react-native-paper';
 import type { Artist, Track } from '../../api/records';
@@ -13,40 +13,32 @@ import type { ArtistGroup } from '../../library/artistGrouping';
 import { useAuthStore } from '../../store/authStore';
 import { usePlayerStore } from '../../store/playerStore';
 import { useSettingsStore } from '../../store/settingsStore';
-import {
-  GRID_SIDE_INSET,
-  SECTION_STRIP_RESERVE,
-  albumsPerRowInForce,
-  cardWidthFor,
-  cardsPerRowFor,
-  defaultAlbumsPerRow,
-  layoutClassOf,
-} from './gridLayout';
+import { GRID_SIDE_INSET, SECTION_STRIP_RESERVE } from './gridLayout';
 import { type HeaderLink, LibraryHeader } from './LibraryHeader';
 import { ArtistRow, CardsRow, PendingSection, SectionHeader } from './LibraryListRows';
 import { albumIdsOf } from './libraryEntries';
 import { type LibraryRow, layoutAlbumGrid, layoutAlbumRows, layoutArtistRows } from './libraryRows';
-import { type LibraryTab, RANDOM_SORT, albumSectionMode } from './librarySorts';
+import { type LibraryTab, albumSectionMode } from './librarySorts';
+import { useAlbumsPerRow } from './useAlbumsPerRow';
 import { TryAgain, refetchFailed, useAskAgainOnFocus } from '../../components/TryAgain';
 import { libraryStatus } from './libraryStatus';
 import { reportsOffline } from '../../lib/network';
 import { SearchResults, type SearchNavigation, SuggestionsPanel } from './SearchPanels';
 import { SectionIndex } from './SectionIndex';
-import { currentSectionAt, type ListState, listStateOf, type SectionProbe } from './sectionJump';
+import { type ListState, listStateOf, type SectionProbe } from './sectionJump';
 import { useArtworkPrefetch } from './useArtworkPrefetch';
 import { useLibraryLists } from './useLibraryLists';
 import { useLibrarySearch } from './useLibrarySearch';
 import { usePinchZoom } from './usePinchZoom';
+import { useListScrolling, useSectionScroller } from './useListScrolling';
 import { useSectionJump } from './useSectionJump';
-import { type Placement, type ScrollMetrics, VirtualRowList, type VirtualRowListHandle } from './VirtualRowList';
+import { type Placement, VirtualRowList } from './VirtualRowList';
 
 type LibraryNavigation = CompositeNavigationProp<
   NativeStackNavigationProp<AppStackParamList, 'Library'>,
   NativeStackNavigationProp<RootStackParamList>
 >;
 
-/** How close to the end of the content, in layout units, the next page is asked for. */
-const LOAD_AHEAD = 400;
 const NO_OFFSETS: Record<string, number> = {};
 
 export function LibraryScreen() {
@@ -60,26 +52,11 @@ export function LibraryScreen() {
   const search = useLibrarySearch();
   const { submittedQuery } = search;
   const searching = submittedQuery !== '';
-  const { sort, artworkFirst, artists, albums } = useLibraryLists(tab, submittedQuery);
+  const { sort, artworkFirst, scope, artists, albums } = useLibraryLists(tab, submittedQuery);
   const activeList = tab === 'albums' ? albums : artists;
 
-  // Grid geometry.
-  const layout = layoutClassOf(width);
-  const defaultPerRow = defaultAlbumsPerRow(width);
-  const isRandom = sort.albums === RANDOM_SORT;
-  const [storedPerRow, setStoredPerRow] = useState(defaultPerRow);
-  // In random mode the albums per row follow the default: on entering it and when the default changes.
-  const randomDefault = tab === 'albums' && isRandom ? defaultPerRow : null;
-  const [seenRandomDefault, setSeenRandomDefault] = useState(randomDefault);
-  if (randomDefault !== seenRandomDefault) {
-    setSeenRandomDefault(randomDefault);
-    if (randomDefault !== null) setStoredPerRow(randomDefault);
-  }
-  const perRow = albumsPerRowInForce(storedPerRow, isRandom, defaultPerRow);
   const albumMode = albumSectionMode(sort.albums);
-  const stripReserve = tab === 'albums' && ((!searching && albumMode !== 'none') || isRandom) ? SECTION_STRIP_RESERVE : 0;
-  const cardWidth = cardWidthFor(width, perRow, stripReserve);
-  const cardsPerRow = cardsPerRowFor(width, cardWidth, stripReserve);
+  const { layout, perRow, cardWidth, cardsPerRow, setPerRow, settle } = useAlbumsPerRow(width, tab, sort.albums, searching);
 
   // Section keys of the active list; the strip and the jump act on them.
   const sectionKeys = useMemo(
@@ -105,16 +82,8 @@ export function LibraryScreen() {
     [tab, artists.sections, albums.sections, activeList.hasNextPage, activeList.records, albumMode, sort.order, sort.artists, artworkFirst, probe],
   );
 
-  const listRef = useRef<VirtualRowListHandle>(null);
-  const topHeight = useRef(0);
-  const headerOffsets = useRef<Record<string, number>>(NO_OFFSETS);
-  const scrollToSection = useCallback((key: string, animated: boolean) => {
-    const offset = headerOffsets.current[key];
-    if (offset === undefined || !listRef.current) return false;
-    // Rounded up, so that the position reached counts as within the section rather than just above it.
-    listRef.current.scrollTo(Math.ceil(topHeight.current + offset), animated);
-    return true;
-  }, []);
+  const scroller = useSectionScroller();
+  const { listRef, scrollToSection } = scroller;
 
   const jumpScope = `${tab}|${tab === 'albums' ? sort.albums : sort.artists}|${sort.order}|${submittedQuery}`;
   const { pending, jump, landing, landed, onSectionPress } = useSectionJump({ list: activeList, listState, probe, scrollToSection, scope: jumpScope });
@@ -126,9 +95,6 @@ export function LibraryScreen() {
     if (albums.sections.keys.length === 0) return layoutAlbumGrid(albums.entries, geometry);
     return layoutAlbumRows({ keys: albums.sections.keys, byKey: albums.sections.byKey, pending }, geometry);
   }, [searching, tab, artists.sections, albums.sections, albums.entries, pending, cardWidth, cardsPerRow]);
-  useLayoutEffect(() => {
-    headerOffsets.current = rowLayout.headerOffsets;
-  }, [rowLayout.headerOffsets]);
   // The pending section has arrived: the list is drawn there in the pass that shows its entries.
   const arrivalOffset = pending !== null && listState.hasEntries(pending) ? rowLayout.headerOffsets[pending] : undefined;
   const landingOffset = landing === null ? undefined : rowLayout.headerOffsets[landing.key];
@@ -138,71 +104,34 @@ export function LibraryScreen() {
     return null;
   }, [jump, arrivalOffset, landing, landingOffset]);
 
-  // Scrolling: the current section, and the next page when the end comes near.
-  const [currentSection, setCurrentSection] = useState<string | null>(null);
-  const lastMetrics = useRef<ScrollMetrics | null>(null);
-  const latest = useRef({ sectionKeys, activeList, pending });
-  useLayoutEffect(() => {
-    latest.current = { sectionKeys, activeList, pending };
+  const { currentSection, onScroll, onTopHeight, onViewportHeight } = useListScrolling({
+    scroller,
+    sectionKeys,
+    headerOffsets: rowLayout.headerOffsets,
+    rowsHeight: rowLayout.height,
+    paging: activeList,
+    jumpPending: pending !== null,
+    searching,
+    listScope: `${jumpScope}|${tab === 'albums' && artworkFirst}`,
+    onScrolled: landed,
   });
-  const loadMoreIfNear = useCallback((metrics: ScrollMetrics) => {
-    // A pending jump is loading pages of its own.
-    if (latest.current.pending !== null) return;
-    const list = latest.current.activeList;
-    const nearEnd = metrics.contentHeight > 0 && metrics.y + metrics.viewportHeight >= metrics.contentHeight - LOAD_AHEAD;
-    if (nearEnd && list.hasNextPage && !list.isFetchingNextPage) void list.fetchNextPage();
-  }, []);
-  const onScroll = useCallback(
-    (metrics: ScrollMetrics) => {
-      lastMetrics.current = metrics;
-      landed();
-      setCurrentSection(currentSectionAt(latest.current.sectionKeys, NO_OFFSETS, headerOffsets.current, topHeight.current, metrics.y));
-      loadMoreIfNear(metrics);
-    },
-    [loadMoreIfNear, landed],
-  );
-  // Each list keeps its own place: another tab, sort or search shows its list where it was left, or
-  // from the top, rather than at the offset the list before it had reached.
-  const listScope = `${jumpScope}|${tab === 'albums' && artworkFirst}`;
-  const listPlaces = useRef(new Map<string, number>());
-  const shownScope = useRef(listScope);
-  useLayoutEffect(() => {
-    if (shownScope.current === listScope) return;
-    listPlaces.current.set(shownScope.current, lastMetrics.current?.y ?? 0);
-    shownScope.current = listScope;
-    const y = listPlaces.current.get(listScope) ?? 0;
-    if (lastMetrics.current) lastMetrics.current = { ...lastMetrics.current, y };
-    listRef.current?.scrollTo(y, false);
-  }, [listScope]);
-  const onTopHeight = useCallback((height: number) => {
-    topHeight.current = height;
-  }, []);
-  // Content shorter than the window never scrolls, so it asks for more as soon as it is laid out.
-  const [viewportHeight, setViewportHeight] = useState(0);
-  useEffect(() => {
-    if (searching || viewportHeight === 0 || activeList.isFetchNextPageError) return;
-    const y = lastMetrics.current?.y ?? 0;
-    loadMoreIfNear({ y, viewportHeight, contentHeight: topHeight.current + rowLayout.height });
-  }, [searching, viewportHeight, rowLayout.height, activeList.hasNextPage, activeList.isFetchingNextPage, activeList.isFetchNextPageError, loadMoreIfNear]);
-  useEffect(() => {
-    setCurrentSection(currentSectionAt(sectionKeys, NO_OFFSETS, rowLayout.headerOffsets, topHeight.current, lastMetrics.current?.y ?? 0));
-  }, [sectionKeys, rowLayout.headerOffsets]);
 
   const askAgainForFailedLists = () =>
     refetchFailed([artists, albums].map((list) => ({ isError: list.failure !== null && list.loadedCount === 0, isFetching: list.isLoadingFirstPage, refetch: list.refetch })));
   useAskAgainOnFocus(navigation, askAgainForFailedLists);
 
   const [refreshing, setRefreshing] = useState(false);
+  const { refetch: refetchActive } = activeList;
   const onRefresh = useCallback(() => {
     setRefreshing(true);
-    void latest.current.activeList.refetch().finally(() => setRefreshing(false));
-  }, []);
+    void refetchActive().finally(() => setRefreshing(false));
+  }, [refetchActive]);
 
   // Pinch zoom over the album grid.
   const pinchEnabled = tab === 'albums' && !searching;
-  const { visualScale, handlers } = usePinchZoom({ enabled: pinchEnabled, albumsPerRow: perRow, onPinchEnd: setStoredPerRow });
+  const { visualScale, handlers } = usePinchZoom({ enabled: pinchEnabled, albumsPerRow: perRow, onPinchEnd: setPerRow });
 
-  useArtworkPrefetch(tab === 'albums' ? albums.entries : null);
+  useArtworkPrefetch(tab === 'albums' ? albums.entries : null, scope);
 
   // Navigation.
   const openArtistEntry = useCallback(
@@ -254,10 +183,17 @@ export function LibraryScreen() {
 
   const onSortKeyChange = useCallback(
     (key: string) => {
-      if (tab === 'albums' && key === RANDOM_SORT) setStoredPerRow(defaultPerRow);
+      settle();
       setLibrarySort((current) => (tab === 'albums' ? { ...current, albums: key } : { ...current, artists: key }));
     },
-    [tab, defaultPerRow, setLibrarySort],
+    [tab, settle, setLibrarySort],
+  );
+  const onTabChange = useCallback(
+    (next: LibraryTab) => {
+      settle();
+      setTab(next);
+    },
+    [settle],
   );
   const onOrderToggle = useCallback(
     () => setLibrarySort((current) => ({ ...current, order: current.order === 'asc' ? 'desc' : 'asc' })),
@@ -343,7 +279,7 @@ export function LibraryScreen() {
         layout={layout}
         signedIn={signedIn}
         tab={tab}
-        onTabChange={setTab}
+        onTabChange={onTabChange}
         sortKey={tab === 'albums' ? sort.albums : sort.artists}
         order={sort.order}
         onSortKeyChange={onSortKeyChange}
@@ -354,7 +290,7 @@ export function LibraryScreen() {
         onSearchClear={clearSearch}
         onNavigate={onNavigate}
       />
-      <View style={styles.scrollArea} onLayout={(event) => setViewportHeight(event.nativeEvent.layout.height)}>
+      <View style={styles.scrollArea} onLayout={(event) => onViewportHeight(event.nativeEvent.layout.height)}>
         <Animated.View style={[styles.scaled, { transform: [{ scale: visualScale }] }]} {...(pinchEnabled ? handlers : {})}>
           <VirtualRowList
             ref={listRef}

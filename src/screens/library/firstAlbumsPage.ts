@@ -5,6 +5,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { type RequestScope, albumsPath, fetchApiFrom } from '../../api/request';
 import type { Album } from '../../api/records';
+import { swallow } from '../../lib/log';
 import { DEFAULT_PREFERENCES, repairStoredSettings } from '../../store/settingsStore/rules';
 import { isUsableServerUrl } from '../../store/serverStore/serverUrl';
 import { firstCoverAddresses } from './coverAddresses';
@@ -93,7 +94,7 @@ export function createFirstPageHandover(now: () => number = Date.now) {
         })
         // A failed request, or an answer that is no page of albums: the library's own request meets
         // it again and reports it.
-        .catch(() => {});
+        .catch(swallow('early first albums page'));
       early = started;
     },
 

@@ -3,8 +3,8 @@ import { Image } from 'expo-image';
 import { useEffect } from 'react';
 import { isWarmArtwork, noteWarmArtwork } from '../../components/warmArtwork';
 import type { AlbumGroup } from '../../library/albumGrouping';
-import { useAuthStore } from '../../store/authStore';
-import { getApiBase } from '../../store/serverStore';
+import type { RequestScope } from '../../api/request';
+import { logFailure, swallow } from '../../lib/log';
 import { firstCoverAddresses } from './coverAddresses';
 
 /**
@@ -17,17 +17,17 @@ export function prefetchCovers(addresses: readonly string[]): void {
   if (fresh.length === 0) return;
   noteWarmArtwork(fresh);
   try {
-    Image.prefetch(fresh).catch(() => {});
-  } catch {
+    Image.prefetch(fresh).catch(swallow('library: cover prefetch'));
+  } catch (error) {
     // A platform without a prefetch loads the covers when the cards ask for them.
+    logFailure('library: cover prefetch', error);
   }
 }
 
 /** `entries` is null while the albums tab is not shown. */
-export function useArtworkPrefetch(entries: readonly AlbumGroup[] | null): void {
-  const token = useAuthStore((state) => state.token);
+export function useArtworkPrefetch(entries: readonly AlbumGroup[] | null, scope: RequestScope): void {
   // Pages after the first leave the first covers as they were: nothing to fetch again.
-  const joined = entries ? firstCoverAddresses(entries, { base: getApiBase(), token }).join('\n') : '';
+  const joined = entries ? firstCoverAddresses(entries, scope).join('\n') : '';
   useEffect(() => {
     if (joined) prefetchCovers(joined.split('\n'));
   }, [joined]);

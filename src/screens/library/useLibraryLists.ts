@@ -8,7 +8,7 @@ import {
   useQueryClient,
 } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { albumsPath, api, getToken } from '../../api/client';
+import { albumsPath, api } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
 import type { Album, Artist } from '../../api/records';
 import type { AlbumGroup } from '../../library/albumGrouping';
@@ -16,7 +16,6 @@ import type { ArtistGroup } from '../../library/artistGrouping';
 import { asForeground } from '../../lib/foregroundRequests';
 import { logFailure, swallow } from '../../lib/log';
 import { PagedGrouping } from '../../library/grouper';
-import { getApiBase } from '../../store/serverStore';
 import { useSettingsStore } from '../../store/settingsStore';
 import { albumEntries, albumGrouper, artistGrouper } from './libraryEntries';
 import { prefetchCovers } from './useArtworkPrefetch';
@@ -33,6 +32,7 @@ import {
   splitPages,
 } from './libraryPaging';
 import { readAlbumsPage, readArtistsPage } from './libraryReplies';
+import { useRequestScope } from './useRequestScope';
 import { type LibraryTab, RANDOM_SORT, type Sectioned, sectionAlbums, sectionArtists } from './librarySorts';
 
 export interface PagedList<T> {
@@ -170,8 +170,9 @@ function pagedList<T, R extends Artist | Album>(
     hasNextPage: query.hasNextPage,
     isFetchingNextPage: query.isFetchingNextPage,
     isFetchNextPageError: query.isFetchNextPageError,
-    fetchNextPage: () => query.fetchNextPage(),
-    refetch: () => query.refetch(),
+    // The query's own functions, which stay the same from one render to the next.
+    fetchNextPage: query.fetchNextPage,
+    refetch: query.refetch,
     loadPagesUntil: loadPages,
   };
 }
@@ -184,6 +185,7 @@ export function useLibraryLists(tab: LibraryTab, submittedQuery: string) {
   const searching = submittedQuery !== '';
 
   const client = useQueryClient();
+  const scope = useRequestScope();
   const fetchArtistsPage = (offset: number): Promise<Artist[]> =>
     asForeground(async () => readArtistsPage(await api.getArtists(artistsPageQuery(offset, sort.artists, sort.order))));
   const fetchArtistsPages = (offset: number, pages: number): Promise<Artist[][]> =>
@@ -191,7 +193,7 @@ export function useLibraryLists(tab: LibraryTab, submittedQuery: string) {
       splitPages(await api.getArtists(artistsPageQuery(offset, sort.artists, sort.order, pages)), ARTISTS_PAGE_SIZE, pages, readArtistsPage),
     );
   const albumsRequest = (offset: number): PageRequest => ({
-    scope: { base: getApiBase(), token: getToken() },
+    scope,
     path: albumsPath(albumsPageQuery(offset, sort.albums, sort.order, artworkFirst)),
   });
   const fetchAlbumsPage = (offset: number): Promise<Album[]> =>
@@ -230,7 +232,7 @@ export function useLibraryLists(tab: LibraryTab, submittedQuery: string) {
     queryFn: async ({ pageParam }): Promise<Album[]> => {
       const page = await fetchAlbumsPage(pageParam);
       // The first covers are asked for as soon as their page is here, while the grid is still being drawn.
-      if (pageParam === 0 && tab === 'albums') prefetchCovers(firstCoverAddresses(albumEntries(page), { base: getApiBase(), token: getToken() }));
+      if (pageParam === 0 && tab === 'albums') prefetchCovers(firstCoverAddresses(albumEntries(page), scope));
       return page;
     },
     initialPageParam: 0,
@@ -272,6 +274,7 @@ export function useLibraryLists(tab: LibraryTab, submittedQuery: string) {
   return {
     sort,
     artworkFirst,
+    scope,
     artists: pagedList(artistsQuery, loadedArtists, artistEntries, artistSections, (run) =>
       loadPagesUntil(client, artistsKey, fetchArtistsPages, ARTISTS_PAGE_SIZE, nextArtistsOffset, run, (pages) => artistGrouping.prefill(pages)),
     ),
