@@ -1,5 +1,5 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { IconButton, ProgressBar } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 import type { Track } from '../api/records';
 import { palette } from '../app/theme';
 import { useOfflineStore, type OfflineState } from '../store/offlineStore';
@@ -38,7 +38,9 @@ export function WalkProgressView({ done, total }: { done: number; total: number 
       accessibilityValue={{ min: 0, max: total, now: done }}
     >
       <Text style={styles.progressText}>{text}</Text>
-      <ProgressBar progress={total > 0 ? done / total : 0} color={palette.accent} style={styles.bar} />
+      <View style={styles.bar}>
+        <View style={[styles.barFill, { width: `${total > 0 ? Math.round((done / total) * 100) : 0}%` }]} />
+      </View>
     </View>
   );
 }
@@ -109,5 +111,6 @@ const styles = StyleSheet.create({
   failed: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   progress: { width: 88, height: 40, justifyContent: 'center', gap: 4 },
   progressText: { color: palette.text, fontSize: 12, textAlign: 'center' },
-  bar: { height: 4, borderRadius: 2, backgroundColor: palette.border },
+  bar: { height: 4, borderRadius: 2, backgroundColor: palette.border, overflow: 'hidden' },
+  barFill: { height: 4, backgroundColor: palette.accent },
 });

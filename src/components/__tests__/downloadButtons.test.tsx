@@ -189,8 +189,11 @@ describe('the progress of an album download', () => {
     expect(screen.getByText('3 of 12')).toBeTruthy();
     expect(screen.getByLabelText('Downloaded 3 of 12 tracks').props.accessibilityValue).toEqual({ min: 0, max: 12, now: 3 });
     expect(screen.UNSAFE_getAllByType(ActivityIndicator)).toHaveLength(1);
+    // The bar is filled as far as the count has come.
+    expect(JSON.stringify(screen.toJSON())).toContain('"width":"25%"');
     act(() => useOfflineStore.setState({ walks: { 'album:101': { done: 4, total: 12 } } }));
     expect(screen.getByText('4 of 12')).toBeTruthy();
+    expect(JSON.stringify(screen.toJSON())).toContain('"width":"33%"');
   });
 });
 
