@@ -6,7 +6,7 @@
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { startDemoServer } from '../demo-server/server';
 import type { Album, Track } from '../src/api/records';
 import { createFileStorage } from '../src/offline/fileStorage';
@@ -17,6 +17,12 @@ import { memoryKeyValueStore, nodeFileAdapter } from './offlineNodePlatform';
 
 const ALBUM_SIZE = 12;
 const INDEX_SIZE = 2_000;
+/**
+ * Stands for the run's own folder in the made-up index: the store keeps only downloads whose
+ * address is one of its own files, so each run's copy of the index names that run's folder.
+ */
+const FILES_ROOT = 'file:///files-root';
+
 /** Ids of the made-up index, clear of the sample library's own. */
 const INDEX_FIRST_ID = 1_000_000;
 const RUNS = 60;
@@ -61,13 +67,13 @@ function indexOf(count: number, first = 1): string {
       disc_number: 1,
       duration: 200 + (id % 90),
       format: 'flac',
-      localAudioUri: `file:///data/user/0/org.tavimbo.client/files/offline-audio/track_${id}.audio`,
+      localAudioUri: `${FILES_ROOT}/offline-audio/track_${id}.audio`,
     };
   }
   const recentlyPlayedIds = Array.from({ length: 50 }, (_, index) => first + index * 3);
   const recentlyPlayedTracks = Object.fromEntries(recentlyPlayedIds.map((id) => [id, downloadedTracks[id]]));
   const cachedArtwork = Object.fromEntries(
-    Object.values(downloadedTracks).map((track) => [track.album_id, `file:///offline-artwork/album_${track.album_id}.img`]),
+    Object.values(downloadedTracks).map((track) => [track.album_id, `${FILES_ROOT}/offline-artwork/album_${track.album_id}.img`]),
   );
   return JSON.stringify({ downloadedTracks, recentlyPlayedIds, recentlyPlayedTracks, cachedArtwork });
 }
@@ -97,14 +103,16 @@ const benchmark: Benchmark = {
 
       /** Every track of the album is in the index, its file whole. */
       const checkStored = (downloaded: Record<number, OfflineTrack>, extra = 0) => {
-        if (Object.keys(downloaded).length !== ALBUM_SIZE + extra) throw new Error('the album was not stored whole');
+        if (Object.keys(downloaded).length !== ALBUM_SIZE + extra) throw new Error(`the album was not stored whole: ${Object.keys(downloaded).length}`);
         for (const track of tracks) {
           const size = statSync(fileURLToPath(downloaded[track.id].localAudioUri)).size;
           if (size !== sizes.get(track.id)) throw new Error(`track ${track.id}: ${size} of ${sizes.get(track.id)} bytes stored`);
         }
       };
       const storeTurn = (index?: string) => async () => {
-        const store = storeFor(apiBase, folder(), index ? new Map([['tavimbo_offline', index]]) : undefined);
+        const runFolder = folder();
+        const ownIndex = index?.replaceAll(FILES_ROOT, pathToFileURL(runFolder).href);
+        const store = storeFor(apiBase, runFolder, ownIndex ? new Map([['tavimbo_offline', ownIndex]]) : undefined);
         // In the app the index has been read at start-up, long before anyone presses download.
         await store.getState().hydrate();
         return {
@@ -177,10 +185,11 @@ const benchmark: Benchmark = {
         for (let i = 0; i < WARMUP + RUNS / 2; i++) await timeTurn(turn, i >= WARMUP);
       }
 
-      const text = indexOf(INDEX_SIZE);
+      const hydrateRoot = join(root, 'hydrate');
+      const text = indexOf(INDEX_SIZE).replaceAll(FILES_ROOT, pathToFileURL(hydrateRoot).href);
       const parse = await sample('JSON.parse of the stored index', () => JSON.parse(text), { iterations: 50, maxMs: 5_000, warmup: 3 });
       const hydrate = await sample(`hydrate an index of ${INDEX_SIZE} downloaded tracks`, async () => {
-        const store = storeFor(apiBase, join(root, 'hydrate'), new Map([['tavimbo_offline', text]]));
+        const store = storeFor(apiBase, hydrateRoot, new Map([['tavimbo_offline', text]]));
         await store.getState().hydrate();
         if (Object.keys(store.getState().downloadedTracks).length !== INDEX_SIZE) throw new Error('index not restored');
       }, { iterations: 50, maxMs: 10_000, warmup: 3 });

@@ -1,4 +1,8 @@
 import type { Id } from '../../api/records';
+import { logFailure } from '../../lib/log';
+
+/** A failed clear or stop must not hold every later transfer back, nor fail it. */
+const settled = (work: Promise<unknown>) => work.then(() => undefined, (error: unknown) => logFailure('offline: a clear failed', error));
 
 // Which downloads may still record what they bring. A clear of all downloads starts a new
 // generation: a transfer begun before it records nothing and removes what it wrote, and an album
@@ -45,7 +49,7 @@ export function createDownloadGenerations() {
     async clear<T>(removal: () => Promise<T>): Promise<T> {
       clearsRunning += 1;
       const deletion = clearing.then(removal);
-      clearing = deletion.then(() => undefined);
+      clearing = settled(deletion);
       try {
         return await deletion;
       } finally {
@@ -55,7 +59,7 @@ export function createDownloadGenerations() {
 
     /** Later transfers also wait for this (another copy's clear, while this copy's writes stop). */
     holdTransfersFor(until: Promise<unknown>): void {
-      clearing = Promise.all([clearing, until]).then(() => undefined);
+      clearing = settled(Promise.all([clearing, until]));
     },
 
     isClearing: () => clearsRunning > 0,

@@ -105,4 +105,14 @@ describe('download generations', () => {
     await run.done;
     expect(ran).toBe(true);
   });
+
+  it('lets later transfers run after a removal that failed', async () => {
+    const generations = createDownloadGenerations();
+    await expect(generations.clear(() => Promise.reject(new Error('disk gone')))).rejects.toThrow('disk gone');
+    let ran = false;
+    await generations.run(3, async () => {
+      ran = true;
+    }).done;
+    expect(ran).toBe(true);
+  });
 });
