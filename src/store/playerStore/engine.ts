@@ -1,8 +1,23 @@
-// The in-process audio engine: one player per track, advanced by the app. It owns the players and
-// the timers; the store's transport actions call into it, and it reports the transport's state back.
+// The in-process audio engine: one player per track, advanced by the app. Its players come from the
+// pool (playerPool.ts), the background's rules from backgroundWatch.ts and its time from a clock it
+// is given; here the players' status reports are read and the transport is carried out, and the
+// transport's state is reported back to the store.
 import type { StreamFormat, Track } from '../../api/records';
 import type { AudioAdapter, AudioPlayer, PlayerStatus } from '../../platform/audio/types';
 import { logFailure, swallow } from '../../lib/log';
+import {
+  type BackgroundMarker,
+  backgroundEndBase,
+  backgroundEndDelays,
+  backgroundEndVerdict,
+  catchUpDue,
+  isNearBackgroundEnd,
+  ScheduledAdvance,
+  stuckAtEndVerdict,
+} from './backgroundWatch';
+import { type Clock, type TimerHandle, systemClock } from './clock';
+import { PlayerPool } from './playerPool';
+import { outsideTransport, shouldWarmPreload, startHeard, unexplainedJump } from './statusReading';
 import { setLockScreenMetadata } from './lockScreen';
 import { tryStartNativeQueue } from './nativeQueue';
 import type { PlayerAccess, PlayerBackend, TransportFields } from './backend';
@@ -13,14 +28,8 @@ import type { QuietStart } from './quietStart';
 import { RemoteSkipGuard, SEEK_BLOCK_MS, SKIP_BLOCK_MS } from './remoteSkip';
 import { getStreamFormatForTrack, getStreamUrl, getStreamUrlForFormat } from './streamSource';
 
-export const STATUS_INTERVAL_MS = 150;
-/** The preloaded player starts silently once the current track is this close to its end. */
-export const PRELOAD_LEAD_S = 15;
-/** In the background a position this close to the end counts as the end. */
-export const BACKGROUND_END_MARGIN_S = 0.5;
-/** What the background timers assume for a track without a duration. */
-export const UNKNOWN_DURATION_S = 600;
-export const END_FALLBACK_FRACTION = 0.95;
+export { STATUS_INTERVAL_MS } from './playerPool';
+export { PRELOAD_LEAD_S } from './statusReading';
 /** A stream in its file's own format that has not started by then is asked for as "ogg". */
 export const START_FALLBACK_MS = 7000;
 /**
@@ -32,12 +41,6 @@ export const STREAM_START_TIMEOUT_MS = 10_000;
 export const PLAYBACK_FAILED = 'Playback failed';
 /** "Previous" above this position restarts the track instead. */
 export const RESTART_THRESHOLD_S = 3;
-export const CATCH_UP_MIN_LEFT_S = 2;
-export const CATCH_UP_GRACE_S = 1;
-export const STUCK_HEALTHY_MARGIN_S = 1;
-export const STUCK_END_MARGIN_S = 0.5;
-
-type Timer = ReturnType<typeof setTimeout>;
 
 /** What `error` shows for a failed start: the error's own message, else "Playback failed". */
 export const playbackFailure = (error: unknown): string => (error instanceof Error && error.message ? error.message : PLAYBACK_FAILED);
@@ -49,7 +52,8 @@ export interface EngineOptions {
   generations: QueueGeneration;
   /** Shared with the store, whose subscribers it holds back while a start is quiet. */
   quiet: QuietStart;
-  now?: () => number;
+  /** Time and timers; the system's by default. */
+  clock?: Clock;
 }
 
 interface LoadOptions {
@@ -74,11 +78,12 @@ class TrackPlayback {
   previousTime: number | undefined;
   /** Set by a restart: a finish reported before the time moves again belongs to the run before. */
   ignoreFinishUntilMoved = false;
-  endFallback: Timer | null = null;
-  startTimeout: Timer | null = null;
+  endFallback: TimerHandle | null = null;
+  startTimeout: TimerHandle | null = null;
   unsubscribe: () => void = () => {};
 
   constructor(
+    private readonly clock: Clock,
     readonly player: AudioPlayer,
     readonly track: Track,
     startPosition: number,
@@ -90,12 +95,12 @@ class TrackPlayback {
   }
 
   cancelEndFallback(): void {
-    if (this.endFallback) clearTimeout(this.endFallback);
+    if (this.endFallback !== null) this.clock.clearTimeout(this.endFallback);
     this.endFallback = null;
   }
 
   cancelStartTimeout(): void {
-    if (this.startTimeout) clearTimeout(this.startTimeout);
+    if (this.startTimeout !== null) this.clock.clearTimeout(this.startTimeout);
     this.startTimeout = null;
   }
 
@@ -106,28 +111,21 @@ class TrackPlayback {
   }
 }
 
-interface BackgroundMarker {
-  since: number;
-  trackId: number;
-  position: number;
-  duration: number;
-}
-
 export class AudioEngine implements PlayerBackend {
   private readonly audio: AudioAdapter;
   private readonly store: PlayerAccess;
   private readonly topUp: AutoplayTopUp;
+  private readonly clock: Clock;
   private readonly now: () => number;
   private readonly quiet: QuietStart;
+  private readonly pool: PlayerPool;
+  private readonly advance: ScheduledAdvance;
   readonly remoteSkip: RemoteSkipGuard;
 
   private active: TrackPlayback | null = null;
   private preloaded: AudioPlayer | null = null;
   private preloadWarmStarted = false;
-  private readonly livePlayers = new Set<AudioPlayer>();
-  private engineVolume = 1;
-  private scheduledAdvance: Timer | null = null;
-  private startFallback: Timer | null = null;
+  private startFallback: TimerHandle | null = null;
   /** The track `play` started and the one that followed it then, preloaded once the start has sounded. */
   private startedByPlay: { trackId: number; following: Track | null } | null = null;
   private appInForeground = true;
@@ -142,7 +140,10 @@ export class AudioEngine implements PlayerBackend {
     this.audio = options.audio;
     this.store = options.store;
     this.topUp = new AutoplayTopUp(options.store, options.generations);
-    this.now = options.now ?? (() => Date.now());
+    this.clock = options.clock ?? systemClock;
+    this.now = () => this.clock.now();
+    this.pool = new PlayerPool(options.audio);
+    this.advance = new ScheduledAdvance(this.clock, () => this.state.currentTrack?.id);
     this.quiet = options.quiet;
     this.remoteSkip = new RemoteSkipGuard({ skipToNext: () => this.skipToNext(), skipToPrevious: () => this.skipToPrevious() }, this.now);
     this.audio.setRemoteTrackCommands?.({
@@ -193,56 +194,28 @@ export class AudioEngine implements PlayerBackend {
 
   loadAndPlay(track: Track, options: LoadOptions = {}): TrackPlayback {
     const url = options.format ? getStreamUrlForFormat(track, options.format) : getStreamUrl(track);
-    const player = this.audio.createPlayer(url, { updateIntervalMs: STATUS_INTERVAL_MS, downloadFirst: false });
-    this.livePlayers.add(player);
+    const player = this.pool.create(url);
     try {
-      player.volume = this.engineVolume;
       const start = options.startPosition ?? 0;
       if (start > 0) player.seekTo(start).catch(swallow('player: seek to the start position'));
-      const playback = new TrackPlayback(player, track, start, this.now(), options.onStarted);
+      const playback = new TrackPlayback(this.clock, player, track, start, this.now(), options.onStarted);
       playback.unsubscribe = player.onStatus((status) => this.onStatus(playback, status));
       if (!this.appInForeground) this.armBackgroundEnd(playback, start);
       else this.armStartTimeout(playback);
       player.play();
       return playback;
     } catch (error) {
-      this.removePlayer(player);
+      this.pool.release(player);
       throw error;
     }
   }
 
   preloadNext(track: Track): AudioPlayer | null {
-    try {
-      const player = this.audio.createPlayer(getStreamUrl(track), { updateIntervalMs: STATUS_INTERVAL_MS, downloadFirst: true });
-      this.livePlayers.add(player);
-      return player;
-    } catch (error) {
-      logFailure('player: preload', error);
-      return null;
-    }
+    return this.pool.preload(track);
   }
 
   removePlayer(player: AudioPlayer | null): void {
-    if (!player) return;
-    try {
-      player.setActiveForLockScreen?.(false);
-    } catch (error) {
-      // Released below all the same.
-      logFailure('player: leave the lock screen', error);
-    }
-    try {
-      player.pause();
-    } catch (error) {
-      // Released below all the same.
-      logFailure('player: pause before release', error);
-    }
-    try {
-      player.release();
-    } catch (error) {
-      // Gone from our books either way.
-      logFailure('player: release', error);
-    }
-    this.livePlayers.delete(player);
+    this.pool.release(player);
   }
 
   stopAndRemoveAllPlayers(): void {
@@ -251,21 +224,7 @@ export class AudioEngine implements PlayerBackend {
       this.active.cancelTimers();
       this.active.unsubscribe();
     }
-    for (const player of this.livePlayers) {
-      try {
-        player.pause();
-      } catch (error) {
-        // Released next.
-        logFailure('players: pause before release', error);
-      }
-      try {
-        player.release();
-      } catch (error) {
-        // Forgotten all the same.
-        logFailure('players: release', error);
-      }
-    }
-    this.livePlayers.clear();
+    this.pool.releaseAll();
     this.active = null;
     this.preloaded = null;
     this.preloadWarmStarted = false;
@@ -291,27 +250,21 @@ export class AudioEngine implements PlayerBackend {
   // ---- timers ----
 
   scheduleAdvance(delayMs: number, trackId: number, action: () => void): void {
-    this.clearScheduledAdvance();
-    if (!(delayMs > 0)) return;
-    this.scheduledAdvance = setTimeout(() => {
-      this.scheduledAdvance = null;
-      if (this.state.currentTrack?.id === trackId) action();
-    }, delayMs);
+    this.advance.schedule(delayMs, trackId, action);
   }
 
   clearScheduledAdvance(): void {
-    if (this.scheduledAdvance) clearTimeout(this.scheduledAdvance);
-    this.scheduledAdvance = null;
+    this.advance.clear();
   }
 
   clearStartFallback(): void {
-    if (this.startFallback) clearTimeout(this.startFallback);
+    if (this.startFallback !== null) this.clock.clearTimeout(this.startFallback);
     this.startFallback = null;
   }
 
   private armStartTimeout(playback: TrackPlayback): void {
     playback.cancelStartTimeout();
-    playback.startTimeout = setTimeout(() => {
+    playback.startTimeout = this.clock.setTimeout(() => {
       playback.startTimeout = null;
       if (playback === this.active && !playback.started && !playback.ended && this.state.isPlaying) {
         this.onPlaybackError(playback, PLAYBACK_FAILED);
@@ -321,7 +274,7 @@ export class AudioEngine implements PlayerBackend {
 
   private armStartFallback(): void {
     this.clearStartFallback();
-    this.startFallback = setTimeout(() => {
+    this.startFallback = this.clock.setTimeout(() => {
       this.startFallback = null;
       this.runStartFallback();
     }, START_FALLBACK_MS);
@@ -335,30 +288,28 @@ export class AudioEngine implements PlayerBackend {
   private armBackgroundEnd(playback: TrackPlayback, from: number): void {
     // The file's own length, once the player knows it, wins over the record's: a record of 60 s for a
     // 90 s file must not cut the track at 60 s.
-    const reported = playback.player.duration;
-    const base = reported > 0 ? reported : trackDuration(playback.track) || UNKNOWN_DURATION_S;
-    const left = Math.max(0, base - from);
+    const { endFallbackMs, advanceMs } = backgroundEndDelays(backgroundEndBase(playback.player.duration, playback.track), from);
     playback.cancelEndFallback();
-    playback.endFallback = setTimeout(() => {
+    playback.endFallback = this.clock.setTimeout(() => {
       playback.endFallback = null;
       this.backgroundEndDue(playback, from);
-    }, left * END_FALLBACK_FRACTION * 1000);
-    this.scheduleAdvance(left * 1000, playback.track.id, () => this.backgroundEndDue(playback, from));
+    }, endFallbackMs);
+    this.scheduleAdvance(advanceMs, playback.track.id, () => this.backgroundEndDue(playback, from));
   }
 
   private backgroundEndDue(playback: TrackPlayback, armedAt: number): void {
     if (playback.ended || playback !== this.active) return;
     const { player } = playback;
+    const time = player.currentTime;
+    const verdict = backgroundEndVerdict({
+      paused: player.paused,
+      time,
+      duration: player.duration > 0 ? player.duration : trackDuration(playback.track),
+      armedAt,
+    });
     // Paused from the system's controls: resuming arms the timers again.
-    if (player.paused) return;
-    const t = player.currentTime;
-    const d = player.duration > 0 ? player.duration : trackDuration(playback.track);
-    const movedSinceArmed = t > armedAt + 0.05;
-    if (d > 0 && movedSinceArmed && t < d - BACKGROUND_END_MARGIN_S) {
-      this.armBackgroundEnd(playback, t);
-      return;
-    }
-    this.endPlayback(playback);
+    if (verdict === 'look again') this.armBackgroundEnd(playback, time);
+    else if (verdict === 'ended') this.endPlayback(playback);
   }
 
   // ---- status reports ----
@@ -374,9 +325,10 @@ export class AudioEngine implements PlayerBackend {
     this.set(known > 0 || !(status.duration > 0) ? { position: t } : { position: t, duration: status.duration });
 
     const moved = playback.previousTime !== undefined && t !== playback.previousTime;
+    const heard = startHeard(playback.previousTime, status);
     playback.previousTime = t;
     if (moved && t > 0) playback.ignoreFinishUntilMoved = false;
-    if (!playback.started && moved && status.playing && t > 0) {
+    if (!playback.started && heard) {
       playback.started = true;
       playback.cancelStartTimeout();
       this.failuresInARow = 0;
@@ -386,24 +338,18 @@ export class AudioEngine implements PlayerBackend {
     const d = status.duration > 0 ? status.duration : trackDuration(playback.track);
     // A jump beyond what the clock explains: the lock screen's seek buttons, read as skips.
     const now = this.now();
-    const expected = playback.lastPlaying ? (now - playback.lastTimeAt) / 1000 : 0;
-    if (this.remoteSkip.handleSeekDelta(t - playback.lastTime - expected)) return;
+    const jump = unexplainedJump({ time: t, lastTime: playback.lastTime, lastTimeAt: playback.lastTimeAt, lastPlaying: playback.lastPlaying, now });
+    if (this.remoteSkip.handleSeekDelta(jump)) return;
     playback.lastTime = t;
     playback.lastTimeAt = now;
     playback.lastPlaying = status.playing;
 
-    if (!this.preloadWarmStarted && this.preloaded && d > 0 && t >= Math.max(0, d - PRELOAD_LEAD_S)) {
+    if (!this.preloadWarmStarted && this.preloaded && shouldWarmPreload(t, d)) {
       this.preloadWarmStarted = true;
-      try {
-        this.preloaded.volume = 0;
-        this.preloaded.play();
-      } catch (error) {
-        // Only a warm-up.
-        logFailure('player: warm up the next track', error);
-      }
+      this.pool.warm(this.preloaded);
     }
 
-    const nearEnd = !this.appInForeground && (status.isLoaded || t > 0) && d > 0 && t >= Math.max(0, d - BACKGROUND_END_MARGIN_S);
+    const nearEnd = isNearBackgroundEnd({ inForeground: this.appInForeground, loaded: status.isLoaded, time: t, duration: d });
     const finished = status.didJustFinish && !playback.ignoreFinishUntilMoved;
     if (!playback.ended && (finished || nearEnd)) {
       this.endPlayback(playback);
@@ -414,14 +360,13 @@ export class AudioEngine implements PlayerBackend {
 
   /** Pause and play from the lock screen, the notification or the browser reach the player directly. */
   private followOutsideTransport(playback: TrackPlayback, status: PlayerStatus): void {
-    const paused = playback.player.paused;
-    const { isPlaying } = this.state;
-    if (paused && isPlaying) {
+    const change = outsideTransport({ playerPaused: playback.player.paused, storeIsPlaying: this.state.isPlaying, statusPlaying: status.playing });
+    if (change === 'paused') {
       this.clearScheduledAdvance();
       playback.cancelTimers();
       this.background = null;
       this.set({ isPlaying: false, position: status.currentTime });
-    } else if (!paused && !isPlaying && status.playing) {
+    } else if (change === 'resumed') {
       this.set({ isPlaying: true, isLoading: false });
       if (!this.appInForeground) this.noteBackgroundPlayback(playback, status.currentTime);
     }
@@ -706,10 +651,10 @@ export class AudioEngine implements PlayerBackend {
 
   async setVolume(volume: number): Promise<void> {
     if (!Number.isFinite(volume)) return;
-    this.engineVolume = Math.min(1, Math.max(0, volume));
-    this.set({ volume: this.engineVolume });
+    this.pool.volume = Math.min(1, Math.max(0, volume));
+    this.set({ volume: this.pool.volume });
     try {
-      if (this.active) this.active.player.volume = this.engineVolume;
+      if (this.active) this.active.player.volume = this.pool.volume;
     } catch (error) {
       // The next player gets the volume when it is made.
       logFailure('player: volume', error);
@@ -768,11 +713,7 @@ export class AudioEngine implements PlayerBackend {
     this.background = null;
     const s = this.state;
     if (s.currentTrack?.id !== marker.trackId || this.active?.ended) return;
-    const elapsed = this.now() - marker.since;
-    const left = Math.max(0, marker.duration - marker.position);
-    if (left >= CATCH_UP_MIN_LEFT_S && elapsed >= (left + CATCH_UP_GRACE_S) * 1000 && s.queue[s.currentIndex + 1]) {
-      await this.finishTrack();
-    }
+    if (catchUpDue(marker, this.now(), !!s.queue[s.currentIndex + 1])) await this.finishTrack();
   }
 
   private async advanceIfStuckAtEnd(): Promise<void> {
@@ -781,9 +722,7 @@ export class AudioEngine implements PlayerBackend {
     if (!playback || playback.ended || !s.currentTrack || !s.queue[s.currentIndex + 1]) return;
     const t = playback.player.currentTime || 0;
     const d = playback.player.duration > 0 ? playback.player.duration : s.duration;
-    const status = playback.player.lastStatus;
-    if (status?.playing && d > 0 && t < Math.max(0, d - STUCK_HEALTHY_MARGIN_S)) return;
-    if (d > 0 && (t >= Math.max(0, d - STUCK_END_MARGIN_S) || status?.didJustFinish)) {
+    if (stuckAtEndVerdict(t, d, playback.player.lastStatus) === 'at end') {
       playback.ended = true;
       await this.finishTrack();
     }
