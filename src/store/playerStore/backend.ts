@@ -19,6 +19,8 @@ export interface PlayerAccess {
   appendSimilarTracksForAutoplay(track: Track): Promise<Track[]>;
   /** Marks where the tracks autoplay added begin, unless a mark stands already. */
   markAutoplayStart(index: number): void;
+  /** A track began to sound: it goes into the recently played list, however it was reached. */
+  trackSounded(track: Track): void;
 }
 
 /**

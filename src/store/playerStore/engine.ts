@@ -332,6 +332,7 @@ export class AudioEngine implements PlayerBackend {
       playback.started = true;
       playback.cancelStartTimeout();
       this.failuresInARow = 0;
+      this.store.trackSounded(playback.track);
       playback.onStarted?.();
     }
 

@@ -245,6 +245,16 @@ const access: PlayerAccess = {
   markAutoplayStart(index) {
     if (usePlayerStore.getState().autoplayStartIndex === null) usePlayerStore.setState({ autoplayStartIndex: index });
   },
+  trackSounded(track) {
+    // The history can wait for the sound's start to settle.
+    quiet.afterwards(() => {
+      try {
+        recordRecentPlay(track);
+      } catch (error) {
+        logFailure('history: record a track heard', error);
+      }
+    });
+  },
 };
 
 backend = trackPlayer

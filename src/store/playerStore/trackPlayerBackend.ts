@@ -72,6 +72,8 @@ export class TrackPlayerBackend implements PlayerBackend {
   androidQueueSignature = '';
   private listenersBound = false;
   private volume = 1;
+  /** The track last heard to start, so that each start is recorded once. */
+  private soundedTrackId: number | null = null;
 
   constructor(private readonly options: TrackPlayerBackendOptions) {
     this.native = options.bindings.player;
@@ -108,6 +110,11 @@ export class TrackPlayerBackend implements PlayerBackend {
     this.native.addEventListener(events.PlaybackState, (event) => {
       const state = event?.state;
       this.report({ isPlaying: state === states.Playing, isLoading: state === states.Loading || state === states.Buffering });
+      const track = this.state.currentTrack;
+      if (state === states.Playing && track && track.id !== this.soundedTrackId) {
+        this.soundedTrackId = track.id;
+        this.store.trackSounded(track);
+      }
     });
     this.native.addEventListener(events.PlaybackProgressUpdated, (event) => {
       const s = this.state;
@@ -122,6 +129,7 @@ export class TrackPlayerBackend implements PlayerBackend {
       const index = isIndexIn(event?.index, s.queue.length) ? event.index : s.currentIndex;
       const track = s.queue[index] ?? s.currentTrack;
       const itemDuration = finite(event?.track?.duration);
+      if (index !== s.currentIndex) this.soundedTrackId = null;
       this.report({
         currentIndex: index,
         currentTrack: track ?? null,
@@ -333,6 +341,7 @@ export class TrackPlayerBackend implements PlayerBackend {
 
   queueReplaced(): void {
     this.androidQueueSignature = '';
+    this.soundedTrackId = null;
   }
 
   queueCleared(): void {

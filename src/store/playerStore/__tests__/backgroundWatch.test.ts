@@ -91,6 +91,7 @@ describe('an engine built with its own clock', () => {
       },
       appendSimilarTracksForAutoplay: async () => [],
       markAutoplayStart: () => {},
+      trackSounded: () => {},
     };
     const clock = new ManualClock();
     const audio = new FakeAudio();

@@ -80,6 +80,7 @@ function world(setUp: Partial<PlayerState> & { queue: Track[] }) {
     markAutoplayStart(index) {
       if (state.autoplayStartIndex === null) state = { ...state, autoplayStartIndex: index };
     },
+    trackSounded: () => {},
   };
   const back: ForwardMoves = {
     restartCurrent: async () => void moves.push('restart'),

@@ -374,3 +374,19 @@ describe('under load', () => {
     expect(player().currentTrack?.id).toBe(Number(native.queue[native.activeIndex ?? -1].id));
   });
 });
+
+describe('recently played', () => {
+  it('records each track the native player moves on to once it sounds, once', async () => {
+    const { useOfflineStore } = jest.requireActual('../../offlineStore');
+    useOfflineStore.setState({ recentlyPlayedIds: [], recentlyPlayedTracks: {} });
+    await playing(4, 0);
+    native.emit('playback-state', { state: 'playing' });
+    native.emit('playback-active-track-changed', { index: 1 });
+    native.emit('playback-state', { state: 'buffering' });
+    expect(useOfflineStore.getState().recentlyPlayedIds).toEqual([1]);
+    native.emit('playback-state', { state: 'playing' });
+    native.emit('playback-state', { state: 'paused' });
+    native.emit('playback-state', { state: 'playing' });
+    expect(useOfflineStore.getState().recentlyPlayedIds).toEqual([2, 1]);
+  });
+});
