@@ -17,7 +17,8 @@ export function buildFirstScreenScript(root: string): string {
     target: 'es2019',
     platform: 'browser',
     resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.web.js', '.js', '.mjs'],
-    define: { 'process.env.NODE_ENV': '"production"' },
+    // A production build: the app's own logger keeps its trace in memory and prints nothing.
+    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
     legalComments: 'none',
     logLevel: 'silent',
   });

@@ -2,7 +2,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { errorMessage } from '../lib/errorMessage';
 import { redactSecrets } from '../lib/log';
-import { launch } from '../platform/launch';
+import { crashed as crashedFirstScreen } from './firstScreen/takeover';
 import { palette } from './theme';
 
 interface Props {
@@ -31,7 +31,7 @@ export class AppErrorBoundary extends Component<Props, State> {
     // The message may carry an address with the token in it (an image or a stream that failed).
     console.error('AppErrorBoundary caught:', redactSecrets(describeError(error)), redactSecrets(info.componentStack ?? ''));
     // The page's drawing of the library would stand over this page.
-    launch.firstScreen()?.remove();
+    crashedFirstScreen();
   }
 
   render() {

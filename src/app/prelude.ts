@@ -3,13 +3,11 @@
 // loading. The entry imports this module first.
 import { noteWarmArtwork } from '../components/warmArtwork';
 import { launch } from '../platform/launch';
-import { adoptFirstPageHandover, startFirstAlbumsPage } from '../screens/library/firstAlbumsPage';
+import { startFirstAlbumsPage } from '../screens/library/firstAlbumsPage';
 import { SERVER_URL_KEY, SETTINGS_KEY, TOKEN_KEY } from '../store/storedKeys';
 
-// The page's own first lines may have asked for the page already, and drawn it.
-const inherited = launch.firstScreen();
-if (inherited) adoptFirstPageHandover(inherited.handover);
-
+// Where the page's own first lines asked for the page already, the library's module goes on with
+// their answer (takeover.ts): this start then shares the request under way.
 const stored = launch.readStoredNow([SERVER_URL_KEY, TOKEN_KEY, SETTINGS_KEY]);
 if (stored) {
   startFirstAlbumsPage(

@@ -2,10 +2,11 @@
 // component, drawn once the early first albums page has settled (or a short while has passed).
 import { registerRootComponent } from 'expo';
 import { noteWarmArtwork } from '../components/warmArtwork';
-import { launch } from '../platform/launch';
 import { registerAppServiceWorker } from '../platform/serviceWorker';
 import { registerPlaybackService } from '../playback/registerPlaybackService';
-import { FIRST_DRAW_WAIT_MS, firstAlbumsPageSettling } from '../screens/library/firstAlbumsPage';
+import { FIRST_DRAW_WAIT_MS } from '../lib/firstScreenProtocol';
+import { firstAlbumsPageSettling } from '../screens/library/firstAlbumsPage';
+import { drawnCovers } from './firstScreen/takeover';
 import App from './App';
 import { startAppStartup } from './AppContent';
 
@@ -15,7 +16,7 @@ startAppStartup();
 
 function showApp() {
   // Covers the page has drawn are loaded or on their way: the app's cards show them at once, not in their turn.
-  noteWarmArtwork(launch.firstScreen()?.drawnCovers() ?? []);
+  noteWarmArtwork(drawnCovers());
   registerRootComponent(App);
 }
 

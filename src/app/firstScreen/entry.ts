@@ -5,21 +5,17 @@
 // the page's own deferred ones: where these lines cannot run, the app starts as it would without them.
 import type { Album } from '../../api/records';
 import { launch } from '../../platform/launch/index.web';
-import { createFirstPageHandover, firstAlbumsRequest, type StoredAtLaunch } from '../../screens/library/firstAlbumsPage';
+import { createFirstPageHandover, firstAlbumsRequest } from '../../screens/library/firstAlbumsPage';
+import { APP_WAIT_MS, FIRST_LINES_MARK, FIRST_SCREEN_HANDLE, type FirstScreenHandle, HANDOVER_LIMIT_MS, type StoredAtLaunch } from '../../lib/firstScreenProtocol';
 import { DEFAULT_PREFERENCES, repairStoredSettings } from '../../store/settingsStore/rules';
 import { SERVER_URL_KEY, SETTINGS_KEY, TOKEN_KEY } from '../../store/storedKeys';
 import { focusCardAt, focusedCardPlace } from './cardFocus';
 import { drawFirstScreen } from './drawFirstScreen';
 import { drawingLifetime } from './drawingLifetime';
-import { FIRST_SCREEN_HANDLE, type FirstScreenHandle } from './firstScreenHandle';
 import { firstScreenModel } from './firstScreenModel';
 import { isLibraryAddress } from './pagePlace';
 import { logFailure } from '../../lib/log';
 
-/** How long the app's set-up may wait for the drawing before it goes ahead anyway. */
-const APP_WAIT_MS = 400;
-/** How long the drawing waits, once the app is up, for the app's own covers in view. */
-const HANDOVER_LIMIT_MS = 1_000;
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
@@ -156,6 +152,7 @@ function start(base: string): void {
 }
 
 const base = document.currentScript instanceof HTMLScriptElement ? (document.currentScript.dataset.appBase ?? null) : null;
+(window as unknown as Record<string, unknown>)[FIRST_LINES_MARK] = true;
 try {
   if (base !== null) start(base);
 } catch (error) {

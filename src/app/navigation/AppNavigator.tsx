@@ -1,7 +1,7 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo } from 'react';
-import { launch } from '../../platform/launch';
+import { otherScreenShown, routeShown, treeShown } from '../firstScreen/takeover';
 import { ServerSetupScreen } from '../../screens/serverSetup/ServerSetupScreen';
 import { useAuthStore } from '../../store/authStore';
 import { useServerStore } from '../../store/serverStore';
@@ -31,13 +31,13 @@ export function AppNavigator() {
   // and any other first screen removes it.
   const showsSetup = isReady && isRestored && serverUrl === null;
   useEffect(() => {
-    if (showsSetup) launch.firstScreen()?.remove();
+    if (showsSetup) otherScreenShown();
   }, [showsSetup]);
   const onRouteShown = useCallback(() => {
-    if (navigation.getCurrentRoute()?.name !== 'Library') launch.firstScreen()?.remove();
+    routeShown(navigation.getCurrentRoute()?.name);
   }, [navigation]);
   const onTreeShown = useCallback(() => {
-    launch.firstScreen()?.appShown();
+    treeShown();
     onRouteShown();
   }, [onRouteShown]);
 

@@ -1,4 +1,4 @@
-import { FIRST_SCREEN_HANDLE, type FirstScreenHandle } from '../../app/firstScreen/firstScreenHandle';
+import { FIRST_LINES_MARK, FIRST_SCREEN_HANDLE, type FirstScreenHandle } from '../../lib/firstScreenProtocol';
 import { whenIdle } from '../../lib/whenIdle';
 import type { Launch } from './types';
 
@@ -24,4 +24,5 @@ export const launch = {
   // first reads and requests (the library cache's pages among them).
   untilFirstScreenIsUp: whenIdle,
   firstScreen: () => ((window as unknown as Record<string, FirstScreenHandle | undefined>)[FIRST_SCREEN_HANDLE] ?? null),
+  firstLinesMissing: () => !(FIRST_LINES_MARK in window),
 } satisfies Launch;

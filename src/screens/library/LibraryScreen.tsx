@@ -7,7 +7,7 @@ import { Button } from 'react-native-paper';
 import type { Artist, Track } from '../../api/records';
 import type { AppStackParamList, RootStackParamList } from '../../app/navigation/types';
 import { palette } from '../../app/theme';
-import { launch } from '../../platform/launch';
+import { librarySettled } from '../../app/firstScreen/takeover';
 import type { AlbumGroup } from '../../library/albumGrouping';
 import type { ArtistGroup } from '../../library/artistGrouping';
 import { useAuthStore } from '../../store/authStore';
@@ -149,11 +149,9 @@ export function LibraryScreen() {
   // are in (or have failed), it takes that drawing's place, and opens an album tapped on it.
   const albumsSettled = !albums.isLoadingFirstPage;
   useEffect(() => {
-    const drawn = albumsSettled ? launch.firstScreen() : null;
-    if (!drawn) return;
-    drawn.handOver();
-    const tapped = drawn.takeTap();
-    if (tapped && tapped.length > 0) openAlbums(tapped);
+    if (!albumsSettled) return;
+    const tapped = librarySettled();
+    if (tapped) openAlbums(tapped);
   }, [albumsSettled, openAlbums]);
   const { clear: clearSearch } = search;
   const searchNavigation = useMemo<SearchNavigation>(

@@ -5,7 +5,9 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { type RequestScope, albumsPath, fetchApiFrom } from '../../api/request';
 import type { Album } from '../../api/records';
+import { FIRST_PAGE_USABLE_MS, type FirstPageHandover, type PageRequest, type StoredAtLaunch } from '../../lib/firstScreenProtocol';
 import { swallow } from '../../lib/log';
+import { inheritedFirstPageHandover } from '../../app/firstScreen/takeover';
 import { DEFAULT_PREFERENCES, repairStoredSettings } from '../../store/settingsStore/rules';
 import { isUsableServerUrl } from '../../store/serverStore/serverUrl';
 import { firstCoverAddresses } from './coverAddresses';
@@ -14,23 +16,7 @@ import { albumsPageQuery } from './libraryPaging';
 import { RANDOM_SORT } from './librarySorts';
 import { readAlbumsPage } from './libraryReplies';
 
-/** An answer that came longer ago than this is not handed over; the library asks again. */
-export const FIRST_PAGE_USABLE_MS = 10_000;
-
-/** How long the first drawing may wait for the early page. */
-export const FIRST_DRAW_WAIT_MS = 150;
-
-/** The stored texts the library's first request follows: server address, access token, settings. */
-export interface StoredAtLaunch {
-  serverUrl: string | null;
-  token: string | null;
-  settings: string | null;
-}
-
-export interface PageRequest {
-  scope: RequestScope;
-  path: string;
-}
+export type { PageRequest, StoredAtLaunch };
 
 interface Early extends PageRequest {
   reply: Promise<unknown>;
@@ -62,7 +48,7 @@ export function firstAlbumsRequest(stored: StoredAtLaunch): PageRequest | null {
 const coversOf = (page: Album[], scope: RequestScope) => firstCoverAddresses(albumEntries(page), scope);
 
 /** Hands one early answer over to the library's own first request. */
-export function createFirstPageHandover(now: () => number = Date.now) {
+export function createFirstPageHandover(now: () => number = Date.now): FirstPageHandover {
   let early: Early | null = null;
 
   function matching(request: PageRequest): Early | null {
@@ -131,14 +117,11 @@ export function createFirstPageHandover(now: () => number = Date.now) {
   };
 }
 
-export type FirstPageHandover = ReturnType<typeof createFirstPageHandover>;
+export type { FirstPageHandover };
 
-let handover: FirstPageHandover = createFirstPageHandover();
-
-/** Continues with a handover the page's own first lines began, before this code was loaded. */
-export function adoptFirstPageHandover(inherited: FirstPageHandover): void {
-  handover = inherited;
-}
+// The page's own first lines may have asked for the page before this code was loaded: their handover
+// goes on; otherwise this one asks.
+const handover: FirstPageHandover = inheritedFirstPageHandover() ?? createFirstPageHandover();
 
 export const startFirstAlbumsPage: FirstPageHandover['start'] = (stored, warmImages) => handover.start(stored, warmImages);
 export const firstAlbumsPageSettling: FirstPageHandover['settling'] = (limitMs) => handover.settling(limitMs);

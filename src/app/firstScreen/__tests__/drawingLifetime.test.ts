@@ -1,4 +1,5 @@
-import { STARTUP_LIMIT_MS, UNCLAIMED_LIMIT_MS, drawingLifetime } from '../drawingLifetime';
+import { STARTUP_LIMIT_MS, UNCLAIMED_LIMIT_MS } from '../../../lib/firstScreenProtocol';
+import { drawingLifetime } from '../drawingLifetime';
 
 describe('how long an unclaimed drawing stands', () => {
   beforeEach(() => jest.useFakeTimers());

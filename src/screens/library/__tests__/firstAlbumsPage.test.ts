@@ -1,9 +1,8 @@
 import { type RecordedRequest, type ScriptedReply, installFakeFetch, json } from '../../../testing/fakeFetch';
 import { buildAlbum } from '../../../testing/libraryRecords';
+import { FIRST_PAGE_USABLE_MS } from '../../../lib/firstScreenProtocol';
 import {
-  FIRST_PAGE_USABLE_MS,
   type StoredAtLaunch,
-  adoptFirstPageHandover,
   createFirstPageHandover,
   firstAlbumsRequest,
   takeFirstAlbumsPage,
@@ -123,8 +122,12 @@ describe('handing the early answer over', () => {
 
   test('the library takes over a handover begun before it was loaded', async () => {
     const inherited = start();
-    adoptFirstPageHandover(inherited);
-    await expect(takeFirstAlbumsPage(request())).resolves.toEqual(albums);
+    let take: typeof takeFirstAlbumsPage = () => null;
+    jest.isolateModules(() => {
+      jest.doMock('../../../app/firstScreen/takeover', () => ({ inheritedFirstPageHandover: () => inherited }));
+      take = jest.requireActual<typeof import('../firstAlbumsPage')>('../firstAlbumsPage').takeFirstAlbumsPage;
+    });
+    await expect(take(request())).resolves.toEqual(albums);
     expect(inherited.take(request())).toBeNull();
     expect(requests).toHaveLength(1);
   });
