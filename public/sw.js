@@ -129,6 +129,27 @@ async function storedFile(url) {
   }
 }
 
+/**
+ * The bytes a Range header asks for, of a file of `size` bytes: `{ start, end }` with `end`
+ * inclusive, or null when the header asks for none of it (malformed, several ranges, past the end).
+ */
+function parseByteRange(header, size) {
+  const match = /^bytes=(\d*)-(\d*)$/i.exec(header.trim());
+  if (!match || (match[1] === '' && match[2] === '')) return null;
+  let start;
+  let end;
+  if (match[1] === '') {
+    start = Math.max(0, size - Number(match[2]));
+    end = size - 1;
+    if (Number(match[2]) === 0) return null;
+  } else {
+    start = Number(match[1]);
+    end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  }
+  if (!Number.isSafeInteger(start) || start > end || start >= size) return null;
+  return { start, end };
+}
+
 async function serveStoredFile(request) {
   const file = await storedFile(new URL(request.url));
   if (!file) return notFound();
@@ -140,17 +161,11 @@ async function serveStoredFile(request) {
   if (!range) {
     return new Response(body(file), { status: 200, headers: { ...headers, 'Content-Length': String(size) } });
   }
-  const match = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
-  let start = match && match[1] !== '' ? Number(match[1]) : NaN;
-  let end = match && match[2] !== '' ? Number(match[2]) : size - 1;
-  if (match && match[1] === '' && match[2] !== '') {
-    start = Math.max(0, size - Number(match[2]));
-    end = size - 1;
-  }
-  end = Math.min(end, size - 1);
-  if (!match || !Number.isFinite(start) || start > end || start >= size) {
+  const byteRange = parseByteRange(range, size);
+  if (!byteRange) {
     return new Response(null, { status: 416, headers: { ...headers, 'Content-Range': `bytes */${size}` } });
   }
+  const { start, end } = byteRange;
   return new Response(body(file.slice(start, end + 1)), {
     status: 206,
     headers: { ...headers, 'Content-Range': `bytes ${start}-${end}/${size}`, 'Content-Length': String(end - start + 1) },
