@@ -503,3 +503,18 @@ browserTest('very long names stay within their cards and rows', async ({ page, s
   assert.deepEqual(await overflowing('[aria-label^="View Ultralong"]'), []);
   assert.equal(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth), true);
 });
+
+browserTest('a jump loads on where the server sorts names otherwise than the sections (without a leading "The ")', async ({ page, server, open, api }) => {
+  const firstPage = ((await api('GET', '/library/artists?limit=80&sort_by=name&order=asc')).json as { name: string }[]).map((artist) => artist.name);
+  assert.ok(firstPage.some((name) => name.startsWith('The ')), 'names with a leading "The " come among the first');
+  assert.ok(!firstPage.some((name) => name.startsWith('M')), 'no name of the first page starts with M');
+  await open();
+  await connect(page, server);
+  await choose(page, TAB_MENU, 'Artists');
+  await expectVisible(button(page, /^View /));
+
+  // Filed by their whole names, those artists fill "T" long before the names under "M" arrive.
+  await button(page, 'Jump to M').click();
+  await waitForHeaderAtTop(page, 'M');
+  await expectVisible(button(page, /^View M/));
+}, { server: { clientConfig: { client_settings: { group_collaborations_by_primary: { visible: false, default: false } } } } });
