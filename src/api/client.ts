@@ -36,6 +36,7 @@ export {
   ApiError,
   REQUEST_TIMEOUT_MS,
   RequestTimeoutError,
+  isRequestTimeout,
   type AlbumsQuery,
   type ArtistsQuery,
   type FetchOptions,

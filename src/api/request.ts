@@ -19,6 +19,14 @@ export interface FetchOptions {
 /** The longest a request waits for its whole answer: a server that never answers must not leave a screen waiting. */
 export const REQUEST_TIMEOUT_MS = 15_000;
 
+/**
+ * Whether a failure is a request's time-out, also one raised by the page's first lines, which carry
+ * their own copy of this module (and so of the class).
+ */
+export function isRequestTimeout(error: unknown): boolean {
+  return error instanceof Error && error.name === 'RequestTimeoutError';
+}
+
 /** The server did not answer, or did not finish answering, within the request's time. */
 export class RequestTimeoutError extends Error {
   constructor(readonly timeoutMs: number) {

@@ -1,6 +1,6 @@
 import { QueryClient, focusManager } from '@tanstack/react-query';
 import { AppState } from 'react-native';
-import { ApiError, RequestTimeoutError } from '../api/client';
+import { ApiError, isRequestTimeout } from '../api/client';
 import { accountScopedKeys } from '../api/queryKeys';
 import { useAuthStore } from '../store/authStore';
 import { useServerStore } from '../store/serverStore';
@@ -15,7 +15,7 @@ const MAX_RETRIES = 3;
  * client gave up on after its own time is not: waiting as long again would keep the screen waiting.
  */
 export function shouldRetry(failureCount: number, error: unknown): boolean {
-  if (failureCount >= MAX_RETRIES || error instanceof RequestTimeoutError) return false;
+  if (failureCount >= MAX_RETRIES || isRequestTimeout(error)) return false;
   if (error instanceof ApiError && error.status >= 400 && error.status < 500) return error.status === 408 || error.status === 429;
   return true;
 }

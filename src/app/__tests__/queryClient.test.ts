@@ -125,6 +125,8 @@ describe('retries', () => {
     ['no connection', new TypeError('Failed to fetch'), true],
     // Another wait as long would keep the screen at "Loading" for as long again.
     ['a server that did not answer in time', new RequestTimeoutError(15000), false],
+    // The page's first lines carry their own copy of the request module, and of its error class.
+    ['a time-out from the early first page', Object.assign(new Error("The server's answer timed out after 15000ms"), { name: 'RequestTimeoutError' }), false],
   ])('%s is tried again: %s', (_, error, expected) => {
     expect(shouldRetry(0, error)).toBe(expected);
   });

@@ -8,7 +8,7 @@ import {
   useQueryClient,
 } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { albumsPath, api } from '../../api/client';
+import { albumsPath, api, isRequestTimeout } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
 import type { Album, Artist } from '../../api/records';
 import type { AlbumGroup } from '../../library/albumGrouping';
@@ -201,7 +201,13 @@ export function useLibraryLists(tab: LibraryTab, submittedQuery: string) {
       const query = albumsPageQuery(offset, sort.albums, sort.order, artworkFirst);
       // The first page may have been asked for as the app started; a failed early answer is asked again.
       const early = offset === 0 ? takeFirstAlbumsPage(albumsRequest(0)) : null;
-      const reply = early ? await early.catch(() => api.getAlbums(query)) : await api.getAlbums(query);
+      // A server that let the early request run out of time would most likely let this one too: the
+      // time-out is reported at once rather than after a second wait as long.
+      const askAgain = (error: unknown) => {
+        if (isRequestTimeout(error)) throw error;
+        return api.getAlbums(query);
+      };
+      const reply = early ? await early.catch(askAgain) : await api.getAlbums(query);
       return readAlbumsPage(reply);
     });
   const fetchAlbumsPages = (offset: number, pages: number): Promise<Album[][]> =>

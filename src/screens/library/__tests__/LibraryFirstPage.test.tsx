@@ -77,3 +77,21 @@ test('a change of server address leaves none of the early first page behind', as
   expect(await screen.findByText('Failed to load: Library offline')).toBeTruthy();
   expect(screen.queryByLabelText('View album Harbour Lights')).toBeNull();
 });
+
+test('a first page that ran out of time as the app started is reported at once, not waited for a second time', async () => {
+  jest.useFakeTimers();
+  try {
+    requests = installFakeFetch((request) =>
+      new URL(request.url).pathname.endsWith('/library/albums') ? new Promise<ScriptedReply>(() => {}) : json([]),
+    );
+    startFirstAlbumsPage({ serverUrl: BASE, token: null, settings: null }, () => {});
+    await act(async () => jest.advanceTimersByTimeAsync(15_000));
+    useServerStore.setState({ serverUrl: BASE, isRestored: true });
+    rendered = renderWithProviders(<LibraryScreen />);
+    await act(async () => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByText(/^Failed to load: The server could not be reached\./)).toBeTruthy();
+    expect(albumPagesAsked()).toBe(1);
+  } finally {
+    jest.useRealTimers();
+  }
+});
