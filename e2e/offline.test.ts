@@ -362,13 +362,7 @@ browserTest(
     await expectVisible(byRole(page, 'heading', 'Server'));
 
     await page.context().setOffline(false);
-    // A server that is down behind its proxy answers the page with an error: the kept page opens instead.
-    const proxyError = (route: Route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad Gateway</h1>' });
-    await page.context().route(`${server.url}/app/`, proxyError);
-    await page.goto(`${server.url}/app/`, { waitUntil: 'commit' });
-    await openOfflineLibrary(page);
-    await page.context().unroute(`${server.url}/app/`, proxyError);
-
+    // A new build's worker installs beside the one in charge and then replaces its copy.
     const installed = await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.register('/app/sw.js?build=next-build', { scope: '/app' });
       const worker = registration.installing ?? registration.waiting ?? registration.active!;
@@ -381,6 +375,13 @@ browserTest(
     });
     assert.equal(installed, 'activated');
     assert.deepEqual(await page.evaluate(() => caches.keys()), ['tavimbo-app-next-build']);
+
+    // A server that is down behind its proxy answers the page with an error: the kept page opens instead.
+    const proxyError = (route: Route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad Gateway</h1>' });
+    await page.context().route(`${server.url}/app/`, proxyError);
+    await page.goto(`${server.url}/app/`, { waitUntil: 'commit' });
+    await openOfflineLibrary(page);
+    await page.context().unroute(`${server.url}/app/`, proxyError);
   },
   { allowConsoleErrors: FAILED_LOADS },
 );
