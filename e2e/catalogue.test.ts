@@ -416,6 +416,11 @@ browserTest("the track page's buttons: play, queue, autoplay, its album with the
   await link.waitFor({ state: 'detached' });
 
   // A finger pulling the page down from its top goes back: here, having come by link, to the library.
+  // The buttons pressed lower down scrolled the page; a person scrolls back to the top first, and the
+  // pull starts once the page stands there.
+  await page.mouse.move(200, 400);
+  await page.mouse.wheel(0, -5000);
+  await page.waitForFunction(() => ![...document.querySelectorAll('*')].some((element) => element.scrollTop > 0));
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
   for (const [type, y] of [['touchStart', 250], ['touchMove', 320], ['touchMove', 400]] as const) {

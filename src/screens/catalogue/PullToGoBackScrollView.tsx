@@ -39,6 +39,14 @@ export function PullToGoBackScrollView({
     }, BACK_LOCK_MS);
   }, [navigation]);
 
+  // The place the page stands at when the finger lands. The scroll events report it late (their last
+  // one comes 100 ms after the scroll ends) and not at all when a page covered by another comes back,
+  // so the scroll area itself is asked; the reported place stands in where it cannot be.
+  const liveScrollTop = (event: GestureResponderEvent): number => {
+    const node = event.currentTarget as unknown as { scrollTop?: unknown } | null;
+    return typeof node?.scrollTop === 'number' ? node.scrollTop : scrollTop.current;
+  };
+
   const webPull =
     Platform.OS === 'web'
       ? {
@@ -47,7 +55,7 @@ export function PullToGoBackScrollView({
           },
           scrollEventThrottle: 16,
           onTouchStart: (event: GestureResponderEvent) => {
-            pullStart.current = scrollTop.current <= 0 ? (firstTouchY(event) ?? null) : null;
+            pullStart.current = liveScrollTop(event) <= 0 ? (firstTouchY(event) ?? null) : null;
           },
           onTouchMove: (event: GestureResponderEvent) => {
             const y = firstTouchY(event);
