@@ -4,26 +4,19 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { getWebsiteBaseUrl } from '../../app/navigation/website';
 import { palette } from '../../app/theme';
 import { errorMessage } from '../../lib/errorMessage';
-import { normalizeServerUrl, useServerStore } from '../../store/serverStore';
-
-export const EXAMPLE_SERVER_URL = 'https://music.example.com';
+import { EXAMPLE_SERVER_URL } from '../../store/serverStore';
+import { changeServerAndSignOut } from '../../store/serverStore/changeServer';
 
 export function ServerSetupScreen() {
-  const setServerUrl = useServerStore((state) => state.setServerUrl);
   const [address, setAddress] = useState(getWebsiteBaseUrl);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
 
   async function submit() {
-    const normalized = normalizeServerUrl(address);
-    if (!normalized) {
-      setError(`Please enter your server URL (e.g. ${EXAMPLE_SERVER_URL})`);
-      return;
-    }
     setError(null);
     setBusy(true);
     try {
-      await setServerUrl(normalized);
+      if ((await changeServerAndSignOut(address)) === 'nothing entered') setError(`Please enter your server URL (e.g. ${EXAMPLE_SERVER_URL})`);
     } catch (failure) {
       setError(errorMessage(failure) ?? 'Failed to save');
     } finally {

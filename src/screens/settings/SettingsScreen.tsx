@@ -8,12 +8,13 @@ import type { AppStackParamList, RootStackParamList } from '../../app/navigation
 import { pageColumn, palette } from '../../app/theme';
 import { Menu, MenuItem } from '../../components/Menu';
 import { errorMessage } from '../../lib/errorMessage';
+import { swallow } from '../../lib/log';
 import { showAlert } from '../../platform/alert';
 import { useAuthStore } from '../../store/authStore';
-import { normalizeServerUrl, useServerStore } from '../../store/serverStore';
+import { EXAMPLE_SERVER_URL, useServerStore } from '../../store/serverStore';
+import { changeServerAndSignOut } from '../../store/serverStore/changeServer';
 import { useSettingsStore } from '../../store/settingsStore';
 import { OfflineStorageItems } from '../offline/OfflineStorageItems';
-import { EXAMPLE_SERVER_URL } from '../serverSetup/ServerSetupScreen';
 import { appVersion } from './appVersion';
 
 type SettingsNavigation = CompositeNavigationProp<
@@ -33,7 +34,7 @@ const chevron = icon('chevron-right');
 const externalLink = icon('open-in-new');
 
 function openExternal(path: string) {
-  Linking.openURL(buildPublicPath(path)).catch(() => {});
+  Linking.openURL(buildPublicPath(path)).catch(swallow('settings: open a page of the website'));
 }
 
 function Group({ title, children }: { title: string; children?: ReactNode }) {
@@ -79,7 +80,6 @@ export function SettingsScreen() {
   const deleteAccount = useAuthStore((state) => state.deleteAccount);
 
   const displayServerUrl = useServerStore((state) => state.getDisplayServerUrl());
-  const setServerUrl = useServerStore((state) => state.setServerUrl);
 
   const restoreSettings = useSettingsStore((state) => state.restoreSettings);
   const groupArtists = useSettingsStore((state) => state.groupArtistsByCapitalization);
@@ -112,17 +112,14 @@ export function SettingsScreen() {
   }
 
   async function saveServerUrl() {
-    const normalized = normalizeServerUrl(serverField);
-    if (!normalized) {
-      setServerError(`Please enter a valid server URL (e.g. ${EXAMPLE_SERVER_URL})`);
-      return;
-    }
     setSaving(true);
     setServerError(null);
     try {
-      await setServerUrl(normalized);
-      await logout();
-      setServerDialogOpen(false);
+      if ((await changeServerAndSignOut(serverField)) === 'nothing entered') {
+        setServerError(`Please enter a valid server URL (e.g. ${EXAMPLE_SERVER_URL})`);
+      } else {
+        setServerDialogOpen(false);
+      }
     } catch (failure) {
       setServerError(errorMessage(failure) ?? 'Failed to save');
     } finally {
@@ -283,7 +280,7 @@ export function SettingsScreen() {
         </Group>
 
         <View style={styles.logout}>
-          <Button mode="contained" onPress={() => void logout().catch(() => {})}>
+          <Button mode="contained" onPress={() => void logout().catch(swallow('settings: log out'))}>
             Log out
           </Button>
         </View>

@@ -5,7 +5,7 @@ import { logFailure, swallow } from '../../lib/log';
 import { displayFormOf, isUsableServerUrl, normalizeServerUrl } from './serverUrl';
 import { SERVER_URL_KEY } from '../storedKeys';
 
-export { normalizeServerUrl, isInsecureRemoteHttpUrl, isUsableServerUrl } from './serverUrl';
+export { EXAMPLE_SERVER_URL, normalizeServerUrl, isInsecureRemoteHttpUrl, isUsableServerUrl } from './serverUrl';
 
 export { SERVER_URL_KEY };
 const PHONE_DEFAULT_API_BASE = 'http://localhost:8080/api/v1';

@@ -1,5 +1,8 @@
 // Pure rules for server addresses: what the user typed becomes the full REST base ("…/api/v1").
 
+/** The address the screens give as an example of what to type. */
+export const EXAMPLE_SERVER_URL = 'https://music.example.com';
+
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:\/\//;
 const API_SUFFIX = '/api/v1';
 

@@ -38,7 +38,7 @@ it('refuses a blank address with the example, stores nothing, and clears the mes
   fireEvent.changeText(screen.getByLabelText('Server URL'), '   ');
   fireEvent.press(screen.getByText('Continue'));
 
-  expect(screen.getByText('Please enter your server URL (e.g. https://music.example.com)')).toBeTruthy();
+  expect(await screen.findByText('Please enter your server URL (e.g. https://music.example.com)')).toBeTruthy();
   expect(useServerStore.getState().serverUrl).toBeNull();
   expect(await AsyncStorage.getItem(SERVER_URL_KEY)).toBeNull();
 
