@@ -203,3 +203,53 @@ browserTest(
   },
   { allowConsoleErrors: [/Failed to load resource/, /ERR_INTERNET_DISCONNECTED/] },
 );
+
+browserTest(
+  'quick taps on a download make one transfer, and fifty downloads in a row each keep their file and entry',
+  async ({ page, server, signUp, api }) => {
+    const { library } = server;
+    const [album] = twoAlbumsOfOneArtist(library);
+    const [track] = library.albumTrackIds(album).map((id) => library.trackRecord(id));
+    const streams: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/v1/stream/')) streams.push(new URL(request.url()).pathname);
+    });
+    const release = await holdStreams(page, [track.id]);
+    await storeSession(page, server);
+    await page.goto(`${server.url}/app/album/${album.id}`);
+    const control = await expectVisible(visibleButton(page, `Download ${track.title} for offline playback`));
+    // Taps as fast as the page takes them: the first turns the control busy, the rest find no button or a busy one.
+    await Promise.all(Array.from({ length: 5 }, () => control.click({ timeout: 2_000 }).catch(() => undefined)));
+    release();
+    await expectVisible(visibleButton(page, `Remove ${track.title} from offline library`));
+    if (streams.filter((path) => path === `/api/v1/stream/${track.id}`).length !== 1) {
+      throw new Error(`the track was asked for ${streams.length} times`);
+    }
+
+    // Fifty downloads in a row: a playlist of fifty tracks, downloaded from its page.
+    const fifty = library.albums
+      .filter((entry) => entry.format !== 'wma')
+      .flatMap((entry) => library.albumTrackIds(entry))
+      .slice(0, 50)
+      .map((id) => library.trackRecord(id));
+    const { token } = await signUp('fifty');
+    const playlistId = ((await api('POST', '/playlists', { token, body: { name: 'Fifty', description: null } })).json as { id: number }).id;
+    for (const entry of fifty) await api('POST', `/playlists/${playlistId}/tracks`, { token, body: { track_id: entry.id } });
+    await storeSession(page, server, token);
+    await page.goto(`${server.url}/app/playlist/${playlistId}`);
+    await (await expectVisible(visibleButton(page, /^Download (playlist for offline playback|remaining playlist tracks)$/))).click();
+    await expectVisible(page.getByRole('progressbar', { name: /^Downloaded \d+ of 50 tracks$/ }).filter({ visible: true }));
+    await expectVisible(visibleButton(page, 'Download remaining playlist tracks'), 120_000);
+    const stored = await page.evaluate(async () => {
+      const index = JSON.parse(localStorage.getItem('tavimbo_offline')!);
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('offline-audio');
+      const names: string[] = [];
+      for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      return { ids: Object.keys(index.downloadedTracks).map(Number), names };
+    });
+    const expected = [...new Set([track.id, ...fifty.map((entry) => entry.id)])].sort((a, b) => a - b);
+    if (JSON.stringify(stored.ids.sort((a, b) => a - b)) !== JSON.stringify(expected)) throw new Error('the index does not hold every download');
+    if (stored.names.length !== expected.length) throw new Error(`${stored.names.length} files for ${expected.length} downloads`);
+  },
+  { allowConsoleErrors: [/Failed to load resource/], timeout: 240_000 },
+);
