@@ -582,3 +582,48 @@ browserTest(
   },
   { allowConsoleErrors: FAILED_LOADS },
 );
+
+browserTest(
+  'a download whose index entry the full browser storage refuses is a failed download: the control says so and its file goes',
+  async ({ page, server, api }) => {
+    const album = plainAlbum(server);
+    const [track] = (await api('GET', `/library/tracks?album_id=${album.id}`)).json as Track[];
+    await storeSession(page, server);
+    await page.goto(`${server.url}/app/album/${album.id}`);
+    const control = await expectVisible(visibleButton(page, `Download ${track.title} for offline playback`));
+    // Fills the page's storage until not one more character fits.
+    await page.evaluate(() => {
+      let filled = 0;
+      for (let size = 1 << 22; size >= 1; size >>= 1) {
+        for (;;) {
+          try {
+            localStorage.setItem(`filler_${filled}`, 'x'.repeat(size));
+            filled += 1;
+          } catch {
+            break;
+          }
+        }
+      }
+    });
+    await control.click();
+    await expectVisible(visibleText(page, 'Download failed: Not enough storage space'));
+    await expectVisible(visibleButton(page, `Download ${track.title} for offline playback`));
+    await page.waitForFunction(async (name) => {
+      try {
+        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('offline-audio');
+        await folder.getFileHandle(name);
+        return false;
+      } catch {
+        return true;
+      }
+    }, `track_${track.id}.audio`);
+    // With room again, the same control stores it.
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage)) if (key.startsWith('filler_')) localStorage.removeItem(key);
+    });
+    await visibleButton(page, `Download ${track.title} for offline playback`).click();
+    await expectVisible(visibleButton(page, `Remove ${track.title} from offline library`));
+    assert.ok((await storedIndex(page)).downloadedTracks[track.id], 'the download is recorded once there is room');
+  },
+  { allowConsoleErrors: FAILED_LOADS },
+);
