@@ -140,3 +140,37 @@ playerTest(
   },
   { timeout: 90_000 },
 );
+
+playerTest(
+  'with the network cut, a track that cannot load says the connection failed, and plays once the network is back',
+  async (ctx) => {
+    const { page } = ctx;
+    await signedIn(ctx);
+    const { id, tracks } = await albumInFormat(ctx, 'ogg');
+    await ctx.open(`/app/album/${id}`);
+    await (await expectVisible(byRole(page, 'button', `Play ${tracks[0].title}`))).click();
+    await waitUntilHeard(page, tracks[0].id);
+    await (await expectVisible(visible(page, 'button', 'Pause'))).click();
+    await (await expectVisible(byRole(page, 'button', 'Back').last())).click();
+    await byText(page, 'Up next').waitFor({ state: 'detached' });
+    await page.context().setOffline(true);
+    await (await expectVisible(byRole(page, 'button', `Play ${tracks[1].title}`).filter({ visible: true }))).click();
+    // The full player says why; it opens from the mini player (its corner, clear of the artist link).
+    const miniPlayer = await expectVisible(byRole(page, 'button', `Now playing: ${tracks[1].title}. Tap to open player`));
+    await miniPlayer.click({ position: { x: 20, y: 20 } });
+    await expectVisible(byText(page, 'The track could not be loaded: the connection failed').filter({ visible: true }), 20_000);
+    assert.equal(await byText(page, 'The server sent no playable audio for this track').count(), 0);
+    await expectVisible(visible(page, 'button', 'Play'));
+    await page.context().setOffline(false);
+    await (await expectVisible(visible(page, 'button', 'Play'))).click();
+    // The track is short: it may have played out by the time this looks, so its furthest time counts.
+    await page.waitForFunction(
+      (stream) =>
+        (window as unknown as { __audioLog: { src: string; maxTime: number; volume: number }[] }).__audioLog.some(
+          (e) => e.src.includes(stream) && e.volume > 0 && e.maxTime > 0.2,
+        ),
+      `/stream/${tracks[1].id}?`,
+    );
+  },
+  { allowConsoleErrors: [/Failed to load resource: net::ERR_INTERNET_DISCONNECTED/] },
+);

@@ -38,6 +38,9 @@ const browser: ExpoPlatform = {
   downloadFirst: () => false,
   errorText(player, status) {
     const code = mediaOf(player)?.error?.code;
+    // Without a network the element cannot fetch its source and reports it as unsupported, which
+    // would blame the server: the listener's connection is what failed.
+    if (code && typeof navigator !== 'undefined' && navigator.onLine === false) return MEDIA_ERRORS[2];
     if (code) return MEDIA_ERRORS[code] ?? 'The track could not be played';
     return status.error ? String(status.error) : null;
   },
