@@ -126,7 +126,8 @@ function start(base: string): void {
       if (!shown) return markDrawn();
       // Loaded covers are drawn in the next frame, which the app's set-up would hold back.
       void shown.coversSettled.then(nextFrame).then(() => markDrawn());
-    } catch {
+    } catch (error) {
+      logFailure('first screen drawing', error);
       remove();
       markDrawn();
     }
@@ -138,7 +139,8 @@ function start(base: string): void {
     try {
       if (claimed) remove();
       else draw();
-    } catch {
+    } catch (error) {
+      logFailure('first screen redraw', error);
       remove();
     }
   });

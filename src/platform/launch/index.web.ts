@@ -1,4 +1,5 @@
 import { FIRST_LINES_MARK, FIRST_SCREEN_HANDLE, type FirstScreenHandle } from '../../lib/firstScreenProtocol';
+import { logFailure } from '../../lib/log';
 import { whenIdle } from '../../lib/whenIdle';
 import type { Launch } from './types';
 
@@ -9,7 +10,9 @@ export const launch = {
     try {
       const storage = window.localStorage;
       return Object.fromEntries(keys.map((key) => [key, storage.getItem(key)]));
-    } catch {
+    } catch (error) {
+      // Storage the browser refuses to read: the app reads it again in its own time.
+      logFailure('launch: stored values', error);
       return null;
     }
   },
