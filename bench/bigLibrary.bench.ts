@@ -44,8 +44,8 @@ const benchmark: Benchmark = {
     const api = `${server.url}/api/v1`;
     const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...CHROMIUM_FLAGS, ...MEASURING_FLAGS] });
     try {
-      const albums = await allPages<Album>((skip) => `${api}/library/albums?skip=${skip}&limit=5000&sort_by=title&order=asc&artwork_first=true`, 5_000);
-      const artists = await allPages<Artist>((skip) => `${api}/library/artists?skip=${skip}&limit=5000&sort_by=name&order=asc`, 5_000);
+      const albums = await allPages<Album>((skip) => `${api}/library/albums?skip=${skip}&limit=1000&sort_by=title&order=asc&artwork_first=true`, 1_000);
+      const artists = await allPages<Artist>((skip) => `${api}/library/artists?skip=${skip}&limit=1000&sort_by=name&order=asc`, 1_000);
       const grouping: Figure = { name: `group ${albums.length.toLocaleString('en')} albums and ${artists.length.toLocaleString('en')} artists`, samples: [] };
       const albumGrouping: number[] = [];
       const artistGrouping: number[] = [];
@@ -91,6 +91,14 @@ const benchmark: Benchmark = {
       // The jump shows nothing when it ends: it has once its last page has come and no other followed for 2 s.
       while (asked === 0 || open > 0 || performance.now() - lastEnd < 2_000) await new Promise((done) => setTimeout(done, 100));
       const loaded = (lastEnd - loadStart) / 1000;
+      // The grid's height in rows of cards: about the number of album entries it holds (section headers add a little).
+      const entries = (await page.evaluate(String.raw`(() => {
+        const list = window.__list;
+        const cards = [...document.querySelectorAll('[aria-label^="View album "]')].map((c) => c.getBoundingClientRect().top);
+        const tops = [...new Set(cards.map((t) => Math.round(t)))].sort((a, b) => a - b);
+        const perRow = cards.filter((t) => Math.round(t) === tops[0]).length;
+        return Math.round((list.scrollHeight / (tops[1] - tops[0])) * perRow);
+      })()`)) as number;
       const cdp = await context.newCDPSession(page);
       await cdp.send('HeapProfiler.collectGarbage');
       const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
@@ -139,7 +147,7 @@ const benchmark: Benchmark = {
           figures: [{ name: `scrolling, ${scroll.frames.length} frames`, samples: scroll.frames }],
           notes: [
             `p95: idle ${quantile(idle, 0.95).toFixed(1)} ms, scrolling ${quantile(scroll.frames, 0.95).toFixed(1)} ms; elements in the page at most ${scroll.elements}`,
-            `JavaScript heap with everything loaded, after a collection: ${(heap / 1e6).toFixed(0)} MB; loading it all (jump to "${missing}", ${asked} requests) took ${loaded.toFixed(1)} s`,
+            `JavaScript heap with everything loaded, after a collection: ${(heap / 1e6).toFixed(0)} MB; loading it all (jump to "${missing}", ${asked} requests) took ${loaded.toFixed(1)} s; the grid is about ${entries.toLocaleString('en')} entries high`,
           ],
         },
         {

@@ -76,6 +76,11 @@ const benchmark: Benchmark = {
     try {
       const page = await signedInPage(browser, listener, LEAK_WATCH);
       await playPlaylist(page, listener);
+      // Away from the playlist, whose list draws more of its rows as time goes by, to the settings page,
+      // which changes with nothing the session does (through the library, where the page opened).
+      await page.getByRole('button', { name: 'Back', exact: true }).first().click();
+      await page.getByRole('button', { name: 'Settings', exact: true }).first().click();
+      await page.getByText('Audio quality').first().waitFor({ timeout: 30_000 });
       const cdp = await page.context().newCDPSession(page);
       const nowPlaying = () => page.evaluate(`document.querySelector('[aria-label^="Now playing: "]')?.getAttribute('aria-label') ?? ''`) as Promise<string>;
       /** Waits until the media element of the current track plays with its time moving. */
