@@ -22,6 +22,15 @@ export function pagesForRequest(index: number, pageSize: number): number {
 }
 
 /**
+ * How many requests of a run of pages are on their way at once, once `issued` have been made: three
+ * for the first six, as a near jump needs no more, then six (as many as a browser opens to one
+ * server), so that a run reading far waits for a round trip only every six requests.
+ */
+export function requestsInFlight(issued: number): number {
+  return issued < 6 ? 3 : 6;
+}
+
+/**
  * A reply to a request for `pages` pages, cut into the pages it stands for. Each is read on its own,
  * so each knows how many entries the server sent for it, and the list's rules for a further page
  * hold as for pages asked one by one: a reply shorter than asked ends in a short page (an empty one

@@ -29,6 +29,7 @@ import {
   nextAlbumsOffset,
   nextArtistsOffset,
   pagesForRequest,
+  requestsInFlight,
   splitPages,
 } from './libraryPaging';
 import { readAlbumsPage, readArtistsPage } from './libraryReplies';
@@ -63,9 +64,6 @@ export interface PageRun {
   fetched: number;
 }
 
-/** Requests of a run that are on their way ahead of the one being read. */
-const REQUESTS_IN_FLIGHT = 3;
-
 /**
  * Fetches the pages after those in the cache and stores them in one go at the end, so that a long
  * run of pages (a jump to a far section) is not slowed by regrouping and redrawing after each one.
@@ -94,7 +92,7 @@ async function loadPagesUntil<R>(
   let issued = 0;
   let nextIssued = first;
   const issue = () => {
-    while (queue.length < REQUESTS_IN_FLIGHT && issued < maxPages && !isCancelled()) {
+    while (queue.length < requestsInFlight(issued) && issued < maxPages && !isCancelled()) {
       const count = pagesForRequest(issued, pageSize);
       const offset = nextIssued;
       const reply = fetchPages(offset, count);

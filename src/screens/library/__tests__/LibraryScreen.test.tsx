@@ -318,12 +318,13 @@ describe('the section strip', () => {
     await screen.findByLabelText('View Aartist 000');
     fireEvent.press(screen.getByLabelText('Jump to Z'));
     // 1,600 artists are 20 pages: the first, then requests of 1, 1, 1, 2, 4, 6 and 6 pages (480 artists at
-    // most), the last of them short; two more may have been on their way, each starting where the one before ended.
+    // most), the last of them short; from the seventh request on six are on their way at once, so up to
+    // five more may have been asked for, each starting where the one before ended.
     await waitFor(() => expect(skips('/library/artists')).toContain(1_280));
     await act(async () => {});
     const asked = requestsTo('/library/artists').map((url) => [Number(url.searchParams.get('skip')), Number(url.searchParams.get('limit')) / 80]);
     expect(asked.slice(0, 8)).toEqual([[0, 1], [80, 1], [160, 1], [240, 1], [320, 2], [480, 4], [800, 6], [1_280, 6]]);
-    expect(asked.length - 8).toBeLessThanOrEqual(LOOK_AHEAD);
+    expect(asked.length - 8).toBeLessThanOrEqual(5);
     asked.slice(1).forEach(([skip], i) => expect(skip).toBe(asked[i][0] + asked[i][1] * 80));
 
     // Every page is in: P is there at once, without another request.

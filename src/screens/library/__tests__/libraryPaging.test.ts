@@ -5,6 +5,7 @@ import {
   nextAlbumsOffset,
   nextArtistsOffset,
   pagesForRequest,
+  requestsInFlight,
   splitPages,
 } from '../libraryPaging';
 import { UNEXPECTED_REPLY, readAlbumsPage, readArtistsPage, readSearchResult, sentCount } from '../libraryReplies';
@@ -96,6 +97,10 @@ describe('runs of pages asked for several at a time', () => {
     ['pages larger than a request may be', 600, [1, 1, 1, 1, 1, 1, 1, 1, 1, 1]],
   ])('the first three requests of a run of %s ask for one page each, then twice as many each time up to 500 entries', (_case, size, pages) => {
     expect(Array.from({ length: 10 }, (_, index) => pagesForRequest(index, size))).toEqual(pages);
+  });
+
+  test('three requests of a run are on their way at once for its first six, then six', () => {
+    expect(Array.from({ length: 9 }, (_, issued) => requestsInFlight(issued))).toEqual([3, 3, 3, 3, 3, 3, 6, 6, 6]);
   });
 
   const sizesOf = (pages: unknown[][]) => pages.map((page) => page.length);
