@@ -7,7 +7,9 @@
 // a fresh browser context: no service worker, HTTP cache or code cache.
 import { type Browser, type Page, chromium } from 'playwright-core';
 import { ensureWebBuild } from '../demo-server/webBuild';
-import { type DemoServer, startDemoServer } from '../demo-server/server';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { type DemoServer, REPO_ROOT, startDemoServer } from '../demo-server/server';
 import { CHROMIUM_FLAGS, findChromium } from '../e2e/harness';
 import { MEASURING_FLAGS, barePageScript, storedServer } from './library.bench';
 import { firstLetterKey } from '../src/screens/library/librarySections';
@@ -92,6 +94,7 @@ const SETUP_READY_WATCH = String.raw`(() => {
 
 interface FirstVisit {
   bare: Figure;
+  scripts: Figure;
   app: Figure;
   bytes: number[];
   largest: string;
@@ -99,7 +102,9 @@ interface FirstVisit {
 
 async function firstVisit(browser: Browser, server: DemoServer): Promise<FirstVisit> {
   const bare: Figure = { name: "the app's page alone (its document, nothing it names)", samples: [] };
+  const scripts: Figure = { name: 'bare page: the app\'s page and the scripts it names, fetched at once, not run', samples: [] };
   const app: Figure = { name: 'app: first visit to the server setup screen ready to type in', samples: [] };
+  const named = [...readFileSync(join(REPO_ROOT, 'dist', 'index.html'), 'utf8').matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => `${server.url}${m[1]}`);
   const bytes: number[] = [];
   let largest = '';
   for (let run = 0; run < RUNS; run++) {
@@ -116,6 +121,18 @@ async function firstVisit(browser: Browser, server: DemoServer): Promise<FirstVi
     bare.samples.push((await loaded.jsonValue()) as number);
     await barePage.page.context().close();
 
+    // What the wire alone costs: the same page and start scripts (compressed as they are sent), none of them run.
+    const fetchPage = await emulatedPage(browser, PHONE_NETWORK);
+    await fetchPage.page.goto(`${server.url}/api/v1/health`);
+    scripts.samples.push(
+      await fetchPage.page.evaluate(async (urls) => {
+        const start = performance.now();
+        await Promise.all(urls.map(async (url) => (await fetch(url, { cache: 'no-store' })).arrayBuffer()));
+        return performance.now() - start;
+      }, [`${server.url}/app/`, ...named]),
+    );
+    await fetchPage.page.context().close();
+
     const appPage = await emulatedPage(browser, PHONE_NETWORK, SETUP_READY_WATCH);
     const transfers = recordTransfers(appPage.cdp);
     await appPage.page.goto(`${server.url}/app/`);
@@ -125,7 +142,7 @@ async function firstVisit(browser: Browser, server: DemoServer): Promise<FirstVi
     largest = wire.largest.map((t) => `${t.url.replace(server.url, '').replace(/-[0-9a-f]{20,}/, '-…')} ${(t.bytes / 1000).toFixed(0)} KB`).join(', ');
     await appPage.page.context().close();
   }
-  return { bare, app, bytes, largest };
+  return { bare, scripts, app, bytes, largest };
 }
 
 /**
@@ -241,10 +258,11 @@ const benchmark: Benchmark = {
         reports.push({
           title: `Phone network (${PHONE_NETWORK.name}): a first visit, cold cache (target: at most 6× the page alone, at most 150 KB before the screen)`,
           baseline: visit.bare,
-          figures: [visit.app],
+          figures: [visit.app, visit.scripts],
           notes: [
             `ratio of medians ${ratioRange(visit.app, visit.bare)}; page alone ${range(visit.bare.samples)}, setup screen ${range(visit.app.samples)}`,
             `bytes on the wire before the screen: ${range(visit.bytes.map((b) => b / 1000), 'KB')}`,
+            `the page and its start scripts fetched alone: ${ratioRange(visit.scripts, visit.bare)} the page alone, the app ${ratioRange(visit.app, visit.scripts)} that`,
             `largest transfers before it (last run): ${visit.largest}`,
           ],
         });
