@@ -1,5 +1,6 @@
 // Requests to a given server and session, with no app state of their own: the app's client and the
 // page's first lines (before the app has loaded) both make them.
+import { reportsOffline } from '../lib/network';
 import { pageOrigin } from '../platform/pageOrigin';
 import { type Id, UnexpectedReplyError } from './records';
 import { buildQueryString, isAbsoluteHttpUrl, isSameOrigin, mayRetryWithoutCookies, mediaBase, originOf, type QueryValue } from './requestRules';
@@ -44,6 +45,24 @@ export class ApiError extends Error {
     super(message);
     this.name = 'ApiError';
   }
+}
+
+/**
+ * The request never reached an answer: no network, or the server's address answers nothing. The
+ * browser's own wording ("Failed to fetch", "Load failed") says nothing a listener can act on, so
+ * the message says which of the two it is. A TypeError, as the platform's own failure is.
+ */
+export class ConnectionError extends TypeError {
+  constructor(cause: unknown) {
+    super(reportsOffline() ? "You're offline." : 'The server could not be reached.');
+    this.name = 'ConnectionError';
+    (this as { cause?: unknown }).cause = cause;
+  }
+}
+
+/** The platform's own failure to connect (a TypeError, on the web as on the phone), said plainly. */
+function asConnectionFailure(error: unknown): unknown {
+  return error instanceof TypeError ? new ConnectionError(error) : error;
 }
 
 /** Server origins that refused this web page's cookie-carrying requests and answered without them. */
@@ -131,11 +150,12 @@ async function exchange<T>({ base, token }: RequestScope, path: string, options:
   try {
     response = await send(credentials);
   } catch (error) {
-    if (signal?.aborted || !mayRetryWithoutCookies({ url, method, credentials }, pageOrigin())) throw error;
+    if (signal?.aborted) throw error;
+    if (!mayRetryWithoutCookies({ url, method, credentials }, pageOrigin())) throw asConnectionFailure(error);
     // A server that allows any origin answers only requests without cookies; it keeps no cookie for
     // this page either way, so from now on none are sent to it.
     response = await send('omit').catch(() => {
-      throw error;
+      throw signal?.aborted ? error : asConnectionFailure(error);
     });
     if (origin) cookielessOrigins.add(origin);
   }

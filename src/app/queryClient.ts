@@ -2,6 +2,7 @@ import { QueryClient, focusManager } from '@tanstack/react-query';
 import { AppState } from 'react-native';
 import { ApiError, isRequestTimeout } from '../api/client';
 import { accountScopedKeys } from '../api/queryKeys';
+import { isConnectionFailure, reportsOffline } from '../lib/network';
 import { useAuthStore } from '../store/authStore';
 import { useServerStore } from '../store/serverStore';
 import { useSettingsStore } from '../store/settingsStore';
@@ -16,6 +17,9 @@ const MAX_RETRIES = 3;
  */
 export function shouldRetry(failureCount: number, error: unknown): boolean {
   if (failureCount >= MAX_RETRIES || isRequestTimeout(error)) return false;
+  // With no network at all a retry fails the same: the screen says so at once and asks again when
+  // the network is back (or its "Try again" is pressed).
+  if (isConnectionFailure(error) && reportsOffline()) return false;
   if (error instanceof ApiError && error.status >= 400 && error.status < 500) return error.status === 408 || error.status === 429;
   return true;
 }
@@ -36,7 +40,15 @@ export function followAppFocus(manager: Pick<typeof focusManager, 'setEventListe
 followAppFocus();
 
 // One cache for the whole process; every screen shares it.
-export const queryClient = new QueryClient({ defaultOptions: { queries: { retry: shouldRetry } } });
+// Requests go out whatever the platform says of the network: held back while it says "offline",
+// a page opened then would show "Loading..." until the network came back, where the request's own
+// failure says at once that there is none. Coming back online asks again for what failed (the cache
+// leaves that off for this mode unless told).
+export const queryDefaults = {
+  queries: { retry: shouldRetry, networkMode: 'always', refetchOnReconnect: true },
+  mutations: { networkMode: 'always' },
+} as const;
+export const queryClient = new QueryClient({ defaultOptions: queryDefaults });
 
 interface Stores {
   server: Pick<typeof useServerStore, 'getState' | 'subscribe'>;

@@ -100,10 +100,25 @@ describe('fetchApi', () => {
     await expect(fetchApi('/x')).rejects.toMatchObject({ message, status: reply.status });
   });
 
-  it('passes a network failure on unchanged', async () => {
-    const failure = new TypeError('Network request failed');
-    global.fetch = jest.fn(() => Promise.reject(failure)) as unknown as typeof fetch;
-    await expect(fetchApi('/x')).rejects.toBe(failure);
+  describe('a request that reaches no answer', () => {
+    const failure = new TypeError('Failed to fetch');
+    const platform = global as { navigator?: unknown };
+    const navigator = platform.navigator;
+    afterEach(() => {
+      platform.navigator = navigator;
+    });
+
+    it.each<[string, boolean | undefined, string]>([
+      ['the platform reports no network', false, "You're offline."],
+      ['the network is up', true, 'The server could not be reached.'],
+      ['the platform says nothing of the network', undefined, 'The server could not be reached.'],
+    ])('says which it is when %s, keeping the platform\'s own failure', async (_, onLine, message) => {
+      platform.navigator = onLine === undefined ? {} : { onLine };
+      global.fetch = jest.fn(() => Promise.reject(failure)) as unknown as typeof fetch;
+      const error = await fetchApi('/x').catch((thrown: unknown) => thrown);
+      expect(error).toBeInstanceOf(TypeError);
+      expect(error).toMatchObject({ message, cause: failure });
+    });
   });
 
   it('keeps the token only in memory', () => {
@@ -150,9 +165,10 @@ describe('a web page reading from a server on another origin', () => {
       throw refusal;
     });
 
-    await expect(fetchApi('/playlists', { method: 'POST', body: '{}' })).rejects.toBe(refusal);
+    const unreachable = { name: 'ConnectionError', cause: refusal };
+    await expect(fetchApi('/playlists', { method: 'POST', body: '{}' })).rejects.toMatchObject(unreachable);
     expect(requests).toHaveLength(1);
-    await expect(fetchApi('/playlists')).rejects.toBe(refusal);
+    await expect(fetchApi('/playlists')).rejects.toMatchObject(unreachable);
     expect(requests.map((request) => request.credentials)).toEqual(['include', 'include', 'omit']);
   });
 });

@@ -3,7 +3,8 @@ import { create } from 'zustand';
 import { queryKeys } from '../../api/queryKeys';
 import { ApiError, RequestTimeoutError } from '../../api/client';
 import { AppState } from 'react-native';
-import { followAppFocus, scopeQueryCache, shouldRetry } from '../queryClient';
+import { onlineManager } from '@tanstack/react-query';
+import { followAppFocus, queryDefaults, scopeQueryCache, shouldRetry } from '../queryClient';
 
 function setUp() {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
@@ -131,9 +132,48 @@ describe('retries', () => {
     expect(shouldRetry(0, error)).toBe(expected);
   });
 
+  test('with no network at all a failed connection is not tried again, a server error still is', () => {
+    const platform = global as { navigator?: unknown };
+    const navigator = platform.navigator;
+    platform.navigator = { onLine: false };
+    try {
+      expect([shouldRetry(0, new TypeError('Failed to fetch')), shouldRetry(0, refusal(503))]).toEqual([false, true]);
+    } finally {
+      platform.navigator = navigator;
+    }
+  });
+
   test('a failure that may pass is tried three times more, then given up', () => {
     const down = refusal(502);
     expect([0, 1, 2, 3].map((count) => shouldRetry(count, down))).toEqual([true, true, true, false]);
+  });
+});
+
+describe('with the network said to be gone', () => {
+  afterEach(() => onlineManager.setOnline(true));
+
+  it('a request still goes out and fails at once, and the network coming back asks again', async () => {
+    const client = new QueryClient({ defaultOptions: { ...queryDefaults, queries: { ...queryDefaults.queries, retry: false } } });
+    client.mount(); // as the app's provider does: the cache hears the network come back
+    onlineManager.setOnline(false);
+    let reachable = false;
+    const observer = new QueryObserver(client, {
+      queryKey: ['album', 1],
+      queryFn: async () => {
+        if (!reachable) throw new TypeError("You're offline.");
+        return 'Blue Cathedral';
+      },
+    });
+    const unsubscribe = observer.subscribe(() => {});
+    await settle();
+    expect(observer.getCurrentResult()).toMatchObject({ status: 'error', fetchStatus: 'idle' });
+
+    reachable = true;
+    onlineManager.setOnline(true);
+    await settle();
+    expect(observer.getCurrentResult()).toMatchObject({ status: 'success', data: 'Blue Cathedral' });
+    unsubscribe();
+    client.unmount();
   });
 });
 

@@ -181,7 +181,7 @@ describe.each(forms)('the $name form', (form) => {
     render(form.element());
     type(form.valid);
     await press(form.submit);
-    await waitFor(() => expect(alert).toHaveBeenLastCalledWith(form.failureTitle, 'Network request failed'));
+    await waitFor(() => expect(alert).toHaveBeenLastCalledWith(form.failureTitle, 'The server could not be reached.'));
     expectValues(form.valid);
   });
 });
