@@ -4,7 +4,11 @@ import { browserTest, byRole, byText, expectVisible, storeSession } from './harn
 browserTest("an album opened with the network gone says the listener is offline, then shows once the network is back", async ({ page, server, open }) => {
   await storeSession(page, server);
   await open('/app/');
-  const card = await expectVisible(byRole(page, 'button', /^View album /).first());
+  // One album seen while online, so the album page itself has been loaded.
+  await (await expectVisible(byRole(page, 'button', /^View album /).first())).click();
+  await expectVisible(byRole(page, 'button', 'Play album'));
+  await page.goBack();
+  const card = await expectVisible(byRole(page, 'button', /^View album /).nth(3));
   await page.context().setOffline(true);
   await card.click();
 
