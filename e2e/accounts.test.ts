@@ -141,7 +141,7 @@ browserTest('a failing server gives a clear alert and the form keeps its values'
   const failures: [object, string | RegExp][] = [
     [{ status: 500, body: '' }, 'HTTP 500'],
     [{ status: 503, body: { detail: 'Server is starting up' } }, 'Server is starting up'],
-    [{ drop: true }, /fetch/i],
+    [{ drop: true }, 'The server could not be reached.'],
   ];
   for (const [fault, message] of failures) {
     await api('DELETE', '/__test/faults');
