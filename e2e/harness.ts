@@ -132,10 +132,15 @@ export const byText = (page: Page, text: string | RegExp): Locator => page.getBy
  * such a check returns for a true value and resolves at once, so those checks come here.
  */
 export async function waitForPageCheck(page: Page, check: () => Promise<boolean>, timeout = 15_000): Promise<void> {
+  return waitForPageCheckOf(page, check, '', timeout);
+}
+
+/** `waitForPageCheck` with an argument handed to the check in the page. */
+export async function waitForPageCheckOf(page: Page, check: (arg: string) => Promise<boolean>, arg: string, timeout = 15_000): Promise<void> {
   const deadline = Date.now() + timeout;
   for (;;) {
     try {
-      if (await page.evaluate(check)) return;
+      if (await page.evaluate(check, arg)) return;
     } catch (error) {
       // A page that navigated meanwhile is asked again; any other failure is the test's.
       if (!/Execution context was destroyed|navigat/i.test((error as Error).message)) throw error;

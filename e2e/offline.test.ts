@@ -12,6 +12,8 @@ import {
   byText,
   expectVisible,
   storeSession,
+  waitForPageCheck,
+  waitForPageCheckOf,
   waitForPlayback,
 } from './harness';
 
@@ -239,7 +241,7 @@ browserTest(
     });
     await page.reload({ waitUntil: 'commit' });
     await openOfflineLibrary(page);
-    await page.waitForFunction(async (name) => {
+    await waitForPageCheckOf(page, async (name) => {
       const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('offline-audio');
       return folder.getFileHandle(name).then(
         () => false,
@@ -270,7 +272,7 @@ browserTest(
     await (await expectVisible(visibleButton(page, 'Download album for offline playback'))).click();
     await expectVisible(visibleButton(page, `Remove ${first.title} from offline library`));
     // The last track's answer has begun: its file is open for writing.
-    await page.waitForFunction(async (name) => {
+    await waitForPageCheckOf(page, async (name) => {
       try {
         const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('offline-audio');
         return Boolean(await folder.getFileHandle(name));
@@ -284,7 +286,7 @@ browserTest(
     await (await expectVisible(visibleText(page, 'Clear all downloads'))).click();
     await expectVisible(visibleText(page, 'Remove all downloaded songs from this device? This cannot be undone.'));
     await visibleButton(page, 'Clear').click();
-    await page.waitForFunction(async () => {
+    await waitForPageCheck(page, async () => {
       try {
         const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('offline-audio');
         for await (const _name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) return false;
@@ -431,7 +433,7 @@ browserTest(
     await (await expectVisible(visibleButton(other, 'Download album for offline playback'))).click();
     await expectVisible(visibleButton(other, `Remove ${first.title} from offline library`));
     // The second track's file is open for writing in the other tab.
-    await other.waitForFunction(async (name) => {
+    await waitForPageCheckOf(other, async (name) => {
       try {
         const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('offline-audio');
         return Boolean(await folder.getFileHandle(name));
@@ -444,7 +446,7 @@ browserTest(
     await page.goto(`${server.url}/app/settings`);
     await (await expectVisible(visibleText(page, 'Clear all downloads'))).click();
     await visibleButton(page, 'Clear').click();
-    await page.waitForFunction(async () => {
+    await waitForPageCheck(page, async () => {
       try {
         const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('offline-audio');
         for await (const _name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) return false;
@@ -565,7 +567,7 @@ browserTest(
     // A record cut off half-way holds nothing to keep: the app starts empty, and the file it named goes.
     await startWith(sound.slice(0, Math.floor(sound.length / 2)), 'garbage');
     await expectVisible(visibleText(page, 'Downloaded (0)'));
-    await page.waitForFunction(async () => {
+    await waitForPageCheck(page, async () => {
       try {
         const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('offline-audio');
         for await (const _name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) return false;
@@ -608,7 +610,7 @@ browserTest(
     await control.click();
     await expectVisible(visibleText(page, 'Download failed: Not enough storage space'));
     await expectVisible(visibleButton(page, `Download ${track.title} for offline playback`));
-    await page.waitForFunction(async (name) => {
+    await waitForPageCheckOf(page, async (name) => {
       try {
         const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('offline-audio');
         await folder.getFileHandle(name);
