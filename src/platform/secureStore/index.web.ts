@@ -1,11 +1,14 @@
 import type { SecureStore } from './types';
+import { logFailure } from '../../lib/log';
 
 // Browsers offer no encrypted store to a page; the token lives in localStorage under the same key.
 // Anything running in the page's origin can read it, which is the usual trade-off of web sessions.
 function storage(): Storage | null {
   try {
     return typeof window !== 'undefined' && window.localStorage ? window.localStorage : null;
-  } catch {
+  } catch (error) {
+    // A browser that refuses the page its storage (blocked site data) leaves it signed out.
+    logFailure('open the page storage for the session', error);
     return null;
   }
 }
