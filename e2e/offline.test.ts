@@ -25,6 +25,33 @@ const visibleButton = (page: Page, name: string | RegExp) => byRole(page, 'butto
 // whatever the page still asks of the network once it is switched off.
 const FAILED_LOADS = [/Failed to load resource/, /ERR_INTERNET_DISCONNECTED/];
 
+/** Waits until the offline audio folder holds the named file ("+name") or does not ("-name"). */
+function waitForAudioFile(page: Page, wanted: `${'+' | '-'}${string}`): Promise<void> {
+  return waitForPageCheckOf(page, async (asked) => {
+    let stored = true;
+    try {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('offline-audio');
+      await folder.getFileHandle(asked.slice(1));
+    } catch {
+      stored = false;
+    }
+    return stored === asked.startsWith('+');
+  }, wanted);
+}
+
+/** Waits until the offline audio folder holds no file (or is gone). */
+function waitForNoAudioFiles(page: Page): Promise<void> {
+  return waitForPageCheck(page, async () => {
+    try {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('offline-audio');
+      for await (const _name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) return false;
+    } catch {
+      // No folder: nothing stored.
+    }
+    return true;
+  });
+}
+
 interface Track {
   id: number;
   title: string;
@@ -241,13 +268,7 @@ browserTest(
     });
     await page.reload({ waitUntil: 'commit' });
     await openOfflineLibrary(page);
-    await waitForPageCheckOf(page, async (name) => {
-      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('offline-audio');
-      return folder.getFileHandle(name).then(
-        () => false,
-        () => true,
-      );
-    }, fileName);
+    await waitForAudioFile(page, `-${fileName}`);
     await failedDownload({ cutOff: true });
     assert.equal(await storedAudioDigest(page, fileName), null);
   },
@@ -272,29 +293,14 @@ browserTest(
     await (await expectVisible(visibleButton(page, 'Download album for offline playback'))).click();
     await expectVisible(visibleButton(page, `Remove ${first.title} from offline library`));
     // The last track's answer has begun: its file is open for writing.
-    await waitForPageCheckOf(page, async (name) => {
-      try {
-        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('offline-audio');
-        return Boolean(await folder.getFileHandle(name));
-      } catch {
-        return false;
-      }
-    }, `track_${arriving.id}.audio`);
+    await waitForAudioFile(page, `+track_${arriving.id}.audio`);
 
     await visibleButton(page, 'Back').click();
     await (await expectVisible(visibleButton(page, 'Settings'))).click();
     await (await expectVisible(visibleText(page, 'Clear all downloads'))).click();
     await expectVisible(visibleText(page, 'Remove all downloaded songs from this device? This cannot be undone.'));
     await visibleButton(page, 'Clear').click();
-    await waitForPageCheck(page, async () => {
-      try {
-        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('offline-audio');
-        for await (const _name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) return false;
-      } catch {
-        // No folder: nothing stored.
-      }
-      return true;
-    });
+    await waitForNoAudioFiles(page);
     await api('DELETE', '/__test/faults');
 
     await visibleButton(page, 'Back').click();
@@ -433,28 +439,13 @@ browserTest(
     await (await expectVisible(visibleButton(other, 'Download album for offline playback'))).click();
     await expectVisible(visibleButton(other, `Remove ${first.title} from offline library`));
     // The second track's file is open for writing in the other tab.
-    await waitForPageCheckOf(other, async (name) => {
-      try {
-        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('offline-audio');
-        return Boolean(await folder.getFileHandle(name));
-      } catch {
-        return false;
-      }
-    }, `track_${arriving.id}.audio`);
+    await waitForAudioFile(other, `+track_${arriving.id}.audio`);
 
     await storeSession(page, server);
     await page.goto(`${server.url}/app/settings`);
     await (await expectVisible(visibleText(page, 'Clear all downloads'))).click();
     await visibleButton(page, 'Clear').click();
-    await waitForPageCheck(page, async () => {
-      try {
-        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('offline-audio');
-        for await (const _name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) return false;
-      } catch {
-        // No folder: nothing stored.
-      }
-      return true;
-    });
+    await waitForNoAudioFiles(page);
     await api('DELETE', '/__test/faults');
 
     // The other tab's walk stopped at the track it was writing, and it shows nothing stored.
@@ -567,15 +558,7 @@ browserTest(
     // A record cut off half-way holds nothing to keep: the app starts empty, and the file it named goes.
     await startWith(sound.slice(0, Math.floor(sound.length / 2)), 'garbage');
     await expectVisible(visibleText(page, 'Downloaded (0)'));
-    await waitForPageCheck(page, async () => {
-      try {
-        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('offline-audio');
-        for await (const _name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) return false;
-      } catch {
-        // No folder: nothing stored.
-      }
-      return true;
-    });
+    await waitForNoAudioFiles(page);
     // The app goes on as usual: a download from its page is stored again.
     await page.goto(`${server.url}/app/album/${album.id}`);
     await (await expectVisible(visibleButton(page, `Download ${track.title} for offline playback`))).click();
@@ -610,15 +593,7 @@ browserTest(
     await control.click();
     await expectVisible(visibleText(page, 'Download failed: Not enough storage space'));
     await expectVisible(visibleButton(page, `Download ${track.title} for offline playback`));
-    await waitForPageCheckOf(page, async (name) => {
-      try {
-        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('offline-audio');
-        await folder.getFileHandle(name);
-        return false;
-      } catch {
-        return true;
-      }
-    }, `track_${track.id}.audio`);
+    await waitForAudioFile(page, `-track_${track.id}.audio`);
     // With room again, the same control stores it.
     await page.evaluate(() => {
       for (const key of Object.keys(localStorage)) if (key.startsWith('filler_')) localStorage.removeItem(key);
