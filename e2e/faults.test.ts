@@ -148,3 +148,22 @@ for (const screen of SCREENS) {
     );
   }
 }
+
+browserTest('a library that failed asks again by itself when the app comes back to the foreground', async ({ page, server, api, open }) => {
+  await page.addInitScript((serverUrl) => localStorage.setItem('tavimbo_server_url', serverUrl), `${server.url}/api/v1`);
+  assert.equal((await api('POST', '/__test/faults', { body: { route: 'GET /library', status: 503, body: { detail: 'Busy' } } })).status, 201);
+  await open('/app/');
+  await expectVisible(visibleText(page, 'Failed to load: Busy'), 45_000);
+  assert.equal((await api('DELETE', '/__test/faults')).status, 204);
+
+  // Headless Chromium keeps every page visible: the page is told it was hidden and shown again, as a
+  // browser tells it when its tab or window goes to the background and comes back.
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((visibility) => {
+      Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
+      Object.defineProperty(document, 'hidden', { value: visibility === 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+  await expectVisible(byRole(page, 'button', /^View album /).filter({ visible: true }), 20_000);
+}, { allowConsoleErrors: [/^Failed to load resource: /] });
