@@ -17,6 +17,8 @@ const SOURCES = [
   'index.ts',
   'app.json',
   'package.json',
+  'package-lock.json',
+  'demo-server/webBuild.ts',
   'babel.config.js',
   'metro.config.js',
   'demo-server/firstScreenScript.ts',
