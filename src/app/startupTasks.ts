@@ -4,6 +4,7 @@ import { cacheLibraryMetadata, hydrate } from '../store/offlineStore';
 import { useSettingsStore } from '../store/settingsStore';
 import { initAudio } from '../platform/audioSession';
 import { initAndroidTrackPlayer } from '../playback/androidPlaybackService';
+import { restorePlayerQueue } from '../store/playerStore';
 import type { StartupTask } from './startup';
 
 // The start-up table, in start order. Stage 1 restores what the gates wait for; stage 2 starts
@@ -21,6 +22,7 @@ export function stage2Tasks(): StartupTask[] {
     // Does nothing in a build without the Android track player module.
     { label: 'Android track player initialization', run: initAndroidTrackPlayer },
     { label: 'Audio initialization', run: initAudio },
+    { label: 'Player queue restoration', run: restorePlayerQueue, timeoutMs: 5000 },
     { label: 'Offline store hydration', run: hydrate },
     { label: 'Library metadata caching', run: cacheLibraryMetadata, timeoutMs: 120000 },
   ];

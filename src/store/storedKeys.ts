@@ -5,3 +5,5 @@ export const TOKEN_KEY = 'tavimbo_token';
 export const SETTINGS_KEY = 'tavimbo_settings';
 /** The signed-in listener's profile as last confirmed, shown while the server cannot be asked. */
 export const PROFILE_KEY = 'tavimbo_profile';
+/** The player's queue, where the listener was in it and the modes, restored paused at start-up. */
+export const PLAYER_QUEUE_KEY = 'tavimbo_player_queue';

@@ -20,7 +20,11 @@ import {
 } from './queue';
 import { initAndroidTrackPlayer } from '../../playback/androidPlaybackService';
 import { getTrackPlayerBindings } from '../../playback/trackPlayerBindings';
+import { keyValueStore } from '../../platform/keyValue';
+import { PLAYER_QUEUE_KEY } from '../storedKeys';
+import { systemClock } from './clock';
 import { QueueGeneration } from './queueGeneration';
+import { keepQueue, loadStoredQueue, restoredFields } from './storedQueue';
 import { getArtworkMetadataUrl, getStreamFormatForTrack, getStreamUrl } from './streamSource';
 import { TrackPlayerBackend } from './trackPlayerBackend';
 import { heldWhileQuiet, QuietStart } from './quietStart';
@@ -266,6 +270,21 @@ backend = trackPlayer
       streams: { getStreamUrl, getArtworkMetadataUrl, getStreamFormatForTrack },
     })
   : new AudioEngine({ audio, store: access, generations, quiet });
+
+keepQueue(usePlayerStore, keyValueStore, PLAYER_QUEUE_KEY, systemClock);
+
+/**
+ * Brings back the queue kept at the last launch, its track selected and paused where the listener
+ * was. Whatever the listener started meanwhile wins; a kept text that is no queue is ignored.
+ */
+export async function restorePlayerQueue(): Promise<void> {
+  const stored = await loadStoredQueue(keyValueStore, PLAYER_QUEUE_KEY);
+  const s = usePlayerStore.getState();
+  if (!stored || s.currentTrack || s.queue.length > 0) return;
+  generations.replaced();
+  backend.queueReplaced();
+  usePlayerStore.setState(restoredFields(stored));
+}
 
 /** In the track player mode: the native player set up and the store subscribed to it; otherwise nothing. */
 export async function ensureAndroidTrackPlayerReady(): Promise<void> {
