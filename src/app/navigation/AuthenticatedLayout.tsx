@@ -44,7 +44,8 @@ const shownWithStandardBack = (title: string): NativeStackNavigationOptions => (
 export function AuthenticatedLayout() {
   const insets = useSafeAreaInsets();
   const currentTrackId = usePlayerStore((state) => state.currentTrack?.id ?? null);
-  const overlay = useFullPlayerOverlay(currentTrackId);
+  const started = usePlayerStore((state) => state.isPlaying || state.isLoading || state.error !== null);
+  const overlay = useFullPlayerOverlay(currentTrackId, started);
   useKeyShortcuts({ fullPlayerOpen: overlay.isOpen, closeFullPlayer: overlay.close });
 
   useEffect(() => {

@@ -9,14 +9,21 @@ export function opensOnTrackChange(previousTrackId: number | null, currentTrackI
   return previousTrackId === null && currentTrackId !== null;
 }
 
-export function useFullPlayerOverlay(currentTrackId: number | null) {
+/**
+ * `started` says whether the track was set going (playing, starting or failed to start): a queue
+ * brought back at launch, paused, waits under the mini player instead of covering the screen, and
+ * the player opens when it is first set going.
+ */
+export function useFullPlayerOverlay(currentTrackId: number | null, started = true) {
   const [isOpen, setOpen] = useState(false);
   const lastSeen = useRef<number | null>(null);
 
   useEffect(() => {
+    // A track brought back paused counts as seen only once it is set going: that opens the player.
+    if (!started && lastSeen.current === null) return;
     if (opensOnTrackChange(lastSeen.current, currentTrackId)) setOpen(true);
     lastSeen.current = currentTrackId;
-  }, [currentTrackId]);
+  }, [currentTrackId, started]);
 
   // Android's back button closes the full player first, before it moves the screens beneath.
   useEffect(() => {

@@ -28,6 +28,21 @@ it('opens at mount when a track is already current, and on an expand request', (
   expect(result.current.isOpen).toBe(true);
 });
 
+it('stays closed for a track brought back paused at launch, and opens once it is set going', () => {
+  const { result, rerender } = renderHook(({ id, started }: { id: number | null; started: boolean }) => useFullPlayerOverlay(id, started), {
+    initialProps: { id: null as number | null, started: false },
+  });
+  rerender({ id: 4, started: false });
+  expect(result.current.isOpen).toBe(false);
+  rerender({ id: 4, started: true });
+  expect(result.current.isOpen).toBe(true);
+  act(() => result.current.close());
+  // Paused and played again: the same track, no reopening.
+  rerender({ id: 4, started: false });
+  rerender({ id: 4, started: true });
+  expect(result.current.isOpen).toBe(false);
+});
+
 it("takes Android's back button only while open, and closes on it", () => {
   const handlers = new Set<() => boolean | null | undefined>();
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
