@@ -148,8 +148,11 @@ export class TrackPlayerBackend implements PlayerBackend {
     });
   }
 
-  /** Makes the native queue hold `queue` with `index` selected, rebuilding it only when it holds something else. */
-  async loadAndroidQueue(queue: readonly Track[], index: number): Promise<void> {
+  /**
+   * Makes the native queue hold `queue` with `index` selected, rebuilding it only when it holds
+   * something else; a rebuilt queue starts the selected track at `startPosition`.
+   */
+  async loadAndroidQueue(queue: readonly Track[], index: number, startPosition = 0): Promise<void> {
     await this.ensureAndroidTrackPlayerReady();
     const i = queue.length === 0 ? 0 : Math.min(Math.max(0, index), queue.length - 1);
     const signature = this.signatureOf(queue, i);
@@ -157,7 +160,7 @@ export class TrackPlayerBackend implements PlayerBackend {
       await this.native.reset();
       if (queue.length > 0) {
         await this.native.add(this.itemsOf(queue));
-        await this.native.skip(i, 0);
+        await this.native.skip(i, startPosition);
       }
       this.androidQueueSignature = signature;
     } else if (queue.length > 0) {
@@ -200,7 +203,9 @@ export class TrackPlayerBackend implements PlayerBackend {
     const index = Math.min(Math.max(0, s.currentIndex), queue.length - 1);
     this.report({ currentIndex: index, currentTrack: queue[index] ?? current, isPlaying: true, isLoading: true, error: null });
     try {
-      await answered(this.loadAndroidQueue(queue, index), 'Playback failed');
+      // A queue the native player no longer holds (one brought back at launch, an edit it could not
+      // follow) starts where the listener was rather than at 0.
+      await answered(this.loadAndroidQueue(queue, index, s.position > 0 ? s.position : 0), 'Playback failed');
       await answered(this.native.play(), 'Playback failed');
       await answered(this.syncFromAndroidTrackPlayer(), 'Playback failed');
       this.report({ isPlaying: true, isLoading: false, error: null });

@@ -10,7 +10,8 @@ import { androidPlaybackService, initAndroidTrackPlayer, tryRecoverQueueProgress
 import { createTrackPlayerSetup } from '../../../playback/trackPlayerSetup';
 import { useServerStore } from '../../serverStore';
 import { useSettingsStore } from '../../settingsStore';
-import { INITIAL_PLAYER_FIELDS, isAndroidTrackPlayerMode, usePlayerStore } from '..';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { INITIAL_PLAYER_FIELDS, isAndroidTrackPlayerMode, restorePlayerQueue, usePlayerStore } from '..';
 import { getAndroidQueueSignature, mapTrackToAndroidQueueItem, NATIVE_CALL_TIMEOUT_MS } from '../trackPlayerBackend';
 
 jest.mock('../../../playback/trackPlayerBindings', () => {
@@ -388,5 +389,18 @@ describe('recently played', () => {
     native.emit('playback-state', { state: 'paused' });
     native.emit('playback-state', { state: 'playing' });
     expect(useOfflineStore.getState().recentlyPlayedIds).toEqual([2, 1]);
+  });
+});
+
+describe('a queue brought back at launch', () => {
+  it('is loaded into the native queue on Play and starts where the listener was', async () => {
+    const tracks = albumTracks(3);
+    await AsyncStorage.setItem('tavimbo_player_queue', JSON.stringify({ queue: tracks, currentIndex: 1, position: 47, shuffleEnabled: false, repeatMode: 'none', autoplayStartIndex: null }));
+    await restorePlayerQueue();
+    expect(player()).toMatchObject({ currentIndex: 1, position: 47, isPlaying: false });
+    native.clearCalls();
+    await player().play();
+    expect(ids(native.queue)).toEqual([1, 2, 3]);
+    expect(native.callsOf('skip')).toEqual([[1, 47]]);
   });
 });
