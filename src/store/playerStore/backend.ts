@@ -45,6 +45,11 @@ export interface PlayerBackend {
   insertedAfterCurrent(tracks: Track[], at: number): void;
   /** `tracks` were appended at the end of the queue (by the listener or by autoplay). */
   appended(tracks: Track[]): void;
+  /**
+   * The listener moved or took out entries other than the current track, which sounds on where it
+   * is; `currentIndex` may have changed with it.
+   */
+  entriesEdited(): void;
   /** The queue was reshuffled with the current track first, at index 0. */
   reshuffled(wasPlaying: boolean): void;
 }

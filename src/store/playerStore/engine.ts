@@ -180,6 +180,11 @@ export class AudioEngine implements PlayerBackend {
     if (s.currentTrack && next) this.preloaded = this.preloadNext(next);
   }
 
+  /** What follows the current track may have changed: the preloaded player follows it. */
+  entriesEdited(): void {
+    this.insertedAfterCurrent();
+  }
+
   /** Players here are made track by track: an append changes nothing that sounds. */
   appended(): void {}
 

@@ -29,8 +29,9 @@ import { getArtworkMetadataUrl, getStreamFormatForTrack, getStreamUrl } from './
 import { TrackPlayerBackend } from './trackPlayerBackend';
 import { heldWhileQuiet, QuietStart } from './quietStart';
 import { fetchSimilarTracks } from './similarTracks';
+import { clearAfterCurrent, moveQueueEntry, removeQueueEntry, type EditedQueue } from './queueEdits';
 import type { PlayerFields, PlayerState } from './types';
-import { logFailure } from '../../lib/log';
+import { logFailure, swallow } from '../../lib/log';
 
 export type { PlayerFields, PlayerState, RepeatMode } from './types';
 export { mapSimilarResponseToTrack, shuffleQueueKeepingFirst } from './queue';
@@ -85,6 +86,40 @@ export const usePlayerStore = create<PlayerState>()(heldWhileQuiet(quiet, (set, 
       error: null,
     });
     return backend.play();
+  }
+
+  /** Carries out the listener's edit of the queue; the back-end follows what the store now holds. */
+  function applyEdit(edit: EditedQueue): void {
+    if (edit.current === 'emptied') {
+      get().clearQueue();
+      return;
+    }
+    const { queue, currentIndex, autoplayStartIndex } = edit;
+    if (edit.current === 'kept') {
+      set({ queue, currentIndex, autoplayStartIndex });
+      backend.entriesEdited();
+      return;
+    }
+    // The current track was taken out: the entry in its place starts from its beginning, playing
+    // only if the removed one was.
+    const wasPlaying = get().isPlaying;
+    backend.queueReplaced();
+    const current = queue[currentIndex];
+    set({
+      queue,
+      currentIndex,
+      currentTrack: current,
+      autoplayStartIndex,
+      isPlaying: false,
+      isLoading: false,
+      position: 0,
+      duration: trackDuration(current),
+      error: null,
+    });
+    if (wasPlaying) {
+      beginQuietStart();
+      backend.play().catch(swallow('player: play the entry after a removed one'));
+    }
   }
 
   async function similarAsTracks(track: Track): Promise<Track[]> {
@@ -188,6 +223,20 @@ export const usePlayerStore = create<PlayerState>()(heldWhileQuiet(quiet, (set, 
         duration: 0,
         autoplayStartIndex: null,
       });
+    },
+
+    moveQueueEntry(from, to) {
+      applyEdit(moveQueueEntry(get(), from, to));
+    },
+
+    removeQueueEntry(index) {
+      applyEdit(removeQueueEntry(get(), index));
+    },
+
+    clearUpcoming() {
+      const { queue, currentIndex } = get();
+      if (currentIndex >= queue.length - 1) return;
+      applyEdit(clearAfterCurrent(get()));
     },
 
     setShuffle(on) {

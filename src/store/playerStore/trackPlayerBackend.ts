@@ -391,6 +391,28 @@ export class TrackPlayerBackend implements PlayerBackend {
     });
   }
 
+  /**
+   * The native queue is built again around the track that sounds, at the place it has reached, so
+   * that what it plays next is what the store's queue holds; a paused track stays paused.
+   */
+  entriesEdited(): void {
+    const held = this.androidQueueSignature;
+    this.androidQueueSignature = '';
+    // Nothing was loaded yet: the next play builds the native queue from the store's.
+    if (!held) return;
+    const { queue, currentIndex, isPlaying } = this.state;
+    void (async () => {
+      await this.ensureAndroidTrackPlayerReady();
+      const progress = await this.native.getProgress();
+      const at = finite(progress?.position) ?? this.state.position;
+      await this.native.reset();
+      await this.native.add(this.itemsOf(queue));
+      await this.native.skip(currentIndex, at);
+      if (isPlaying) await this.native.play();
+      this.androidQueueSignature = this.signatureOf(queue, currentIndex);
+    })().catch(swallow('track player: rebuild the edited queue'));
+  }
+
   reshuffled(): void {
     this.androidQueueSignature = '';
     const queue = this.state.queue;

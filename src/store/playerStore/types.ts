@@ -37,6 +37,12 @@ export interface PlayerActions {
   playNext(trackOrTracks: Track | Track[]): void;
   setQueue(tracks: Track[], startIndex?: number): void;
   clearQueue(): void;
+  /** Moves the entry at `from` to `to`; the current track plays on. */
+  moveQueueEntry(from: number, to: number): void;
+  /** Takes the entry at `index` out; taking out the current track goes on with the one after it. */
+  removeQueueEntry(index: number): void;
+  /** Drops every entry after the current track. */
+  clearUpcoming(): void;
   setShuffle(on: boolean): void;
   cycleRepeat(): void;
   setAutoplay(on: boolean): void;
