@@ -1,9 +1,8 @@
-import { QueryClient, QueryObserver } from '@tanstack/react-query';
-import { create } from 'zustand';
-import { queryKeys } from '../../api/queryKeys';
-import { ApiError, RequestTimeoutError } from '../../api/client';
+import { QueryClient, QueryObserver, onlineManager } from '@tanstack/react-query';
 import { AppState } from 'react-native';
-import { onlineManager } from '@tanstack/react-query';
+import { create } from 'zustand';
+import { ApiError, RequestTimeoutError } from '../../api/client';
+import { queryKeys } from '../../api/queryKeys';
 import { followAppFocus, queryDefaults, scopeQueryCache, shouldRetry } from '../queryClient';
 
 function setUp() {
