@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 import type { Track } from '../../api/records';
 import { keyAction } from '../../app/navigation/keyShortcuts';
 import { useKeyHandler } from '../../app/navigation/useKeyShortcuts';
@@ -20,6 +20,7 @@ import {
   ShuffleButton,
   VolumeSlider,
 } from './PlayerControls';
+import { QueueEntryButtons, SaveQueueDialog } from './QueueEditing';
 import { artistNameOf, nowPlayingLabel, queueEntryDescription, type QueueEntry } from './playerViewRules';
 import {
   QUEUE_PANEL_MAX_HEIGHT,
@@ -94,6 +95,10 @@ function QueuePanel({ onClose }: { onClose: () => void }) {
   const autoplayEnabled = usePlayerStore((state) => state.autoplayEnabled);
   const playTrack = usePlayerStore((state) => state.playTrack);
   const setAutoplay = usePlayerStore((state) => state.setAutoplay);
+  const moveQueueEntry = usePlayerStore((state) => state.moveQueueEntry);
+  const removeQueueEntry = usePlayerStore((state) => state.removeQueueEntry);
+  const clearUpcoming = usePlayerStore((state) => state.clearUpcoming);
+  const [saveOpen, setSaveOpen] = useState(false);
 
   const items = useMemo(
     () => queuePanelItems({ queue, currentIndex, autoplayStartIndex, autoplayEnabled }),
@@ -115,7 +120,13 @@ function QueuePanel({ onClose }: { onClose: () => void }) {
     switch (item.kind) {
       case 'close':
         return (
+          // The queue-wide actions ride in the close row, which stays on top however long the queue.
           <View style={[styles.closeRow, { height: QUEUE_ROW_HEIGHTS.close }]}>
+            <View style={styles.closeRowSide}>
+              <Button compact style={styles.textButton} disabled={currentIndex >= queue.length - 1} onPress={clearUpcoming}>
+                Clear upcoming
+              </Button>
+            </View>
             <IconButton
               icon="chevron-down"
               size={20}
@@ -125,6 +136,11 @@ function QueuePanel({ onClose }: { onClose: () => void }) {
               hitSlop={WIDENED}
               onPress={onClose}
             />
+            <View style={[styles.closeRowSide, styles.closeRowEnd]}>
+              <Button compact style={styles.textButton} disabled={queue.length === 0} onPress={() => setSaveOpen(true)}>
+                Save as playlist
+              </Button>
+            </View>
           </View>
         );
       case 'title':
@@ -135,13 +151,16 @@ function QueuePanel({ onClose }: { onClose: () => void }) {
         return <AutoplayRow enabled={autoplayEnabled} onChange={setAutoplay} style={{ height: QUEUE_ROW_HEIGHTS.autoplay }} />;
       case 'entry':
         return (
-          <QueueRow
-            entry={item.entry}
-            description={queueEntryDescription(item.entry.track)}
-            highlighted={item.highlighted}
-            onPress={playEntry}
-            style={{ height: QUEUE_ROW_HEIGHTS.entry }}
-          />
+          <View style={[styles.entryRow, item.highlighted && styles.entryHighlighted, { height: QUEUE_ROW_HEIGHTS.entry }]}>
+            <QueueRow
+              entry={item.entry}
+              description={queueEntryDescription(item.entry.track)}
+              highlighted={item.highlighted}
+              onPress={playEntry}
+              style={[styles.entryMain, item.highlighted && styles.tintFromRow]}
+            />
+            <QueueEntryButtons entry={item.entry} queueLength={queue.length} onMove={moveQueueEntry} onRemove={removeQueueEntry} />
+          </View>
         );
     }
   };
@@ -158,6 +177,7 @@ function QueuePanel({ onClose }: { onClose: () => void }) {
         initialNumToRender={8}
         stickyHeaderIndices={STICKY_CLOSE_ROW}
       />
+      <SaveQueueDialog visible={saveOpen} tracks={queue} onDismiss={() => setSaveOpen(false)} />
     </View>
   );
 }
@@ -291,7 +311,15 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   panelScroll: { maxHeight: QUEUE_PANEL_MAX_HEIGHT },
-  closeRow: { alignItems: 'center', justifyContent: 'center', backgroundColor: palette.surface },
+  closeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', backgroundColor: palette.surface },
+  closeRowSide: { flex: 1, flexDirection: 'row', paddingHorizontal: 4 },
+  closeRowEnd: { justifyContent: 'flex-end' },
+  textButton: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
+  entryRow: { flexDirection: 'row', alignItems: 'center' },
+  // The current entry's tint runs under its buttons too.
+  entryHighlighted: { backgroundColor: 'rgba(74, 158, 255, 0.15)' },
+  tintFromRow: { backgroundColor: 'transparent' },
+  entryMain: { flex: 1, minWidth: 0, height: '100%' },
   // Above the bar, which its button's box reaches into.
   openRow: { alignItems: 'center', zIndex: 1 },
   rowButton: { margin: 0, width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, marginVertical: -ROW_BUTTON_OVERHANG },
