@@ -68,6 +68,19 @@ const PICK_ENTRY = String.raw`(() => {
   return row.innerText.split('\n')[0];
 })()`;
 
+/** A remove button of a queue row in view, marked for the tap; its label and how many rows carry it. */
+const PICK_REMOVE = String.raw`(() => {
+  const buttons = [...document.querySelectorAll('[aria-label^="Remove from queue: "]')].filter((button) => {
+    const box = button.getBoundingClientRect();
+    return box.height > 0 && box.top > 80 && box.bottom < innerHeight - 200;
+  });
+  const button = buttons[Math.min(3, buttons.length - 1)];
+  if (!button) return null;
+  button.setAttribute('data-bench-remove', '1');
+  const label = button.getAttribute('aria-label');
+  return [label, document.querySelectorAll('[aria-label="' + label.replace(/"/g, '\\"') + '"]').length];
+})()`;
+
 const benchmark: Benchmark = {
   name: 'long queue',
   async run(): Promise<Report[]> {
@@ -81,6 +94,7 @@ const benchmark: Benchmark = {
       const open: TapTime[] = [];
       const shuffle: TapTime[] = [];
       const entry: TapTime[] = [];
+      const removal: TapTime[] = [];
       const scrolling: number[] = [];
       const idle = (await page.evaluate(IDLE_FRAMES)) as number[];
       let rows = 0;
@@ -92,6 +106,10 @@ const benchmark: Benchmark = {
         if (!(await page.evaluate(FIND_PANEL))) throw new Error('the queue panel does not scroll');
         scrolling.push(...((await page.evaluate(scrollPanel(600, SCROLL_FRAMES / ROUNDS))) as number[]));
         await page.evaluate(`window.__panel.scrollTop = 0`);
+        const picked = (await page.evaluate(PICK_REMOVE)) as [string, number] | null;
+        if (!picked) throw new Error('no remove button in view');
+        const [label, count] = picked;
+        removal.push(await tap('[data-bench-remove="1"]', `document.querySelectorAll(${JSON.stringify(`[aria-label="${label.replace(/"/g, '\\"')}"]`)}).length === ${count - 1}`));
         const title = (await page.evaluate(PICK_ENTRY)) as string | null;
         if (!title) throw new Error('no queue entry in view');
         entry.push(await tap('[data-bench-entry="1"]', `!document.querySelector('[aria-label="Close queue"]') && !!document.querySelector(${JSON.stringify(`[aria-label="Now playing: ${title}. Tap to open player"]`)})`));
@@ -104,9 +122,9 @@ const benchmark: Benchmark = {
         {
           title: `Long queue: ${QUEUED.toLocaleString('en')} tracks, a tap to the first frame that shows its answer (target: within 2 frames, 33 ms)`,
           baseline: { name: 'target: two frames at 60 Hz', samples: [1000 / 30] },
-          figures: [asFigure('open the queue panel', open), asFigure('tap shuffle', shuffle), asFigure('tap a queue entry (it plays, the panel closes)', entry)],
+          figures: [asFigure('open the queue panel', open), asFigure('tap shuffle', shuffle), asFigure('tap a queue entry (it plays, the panel closes)', entry), asFigure("tap an entry's remove button (its row goes)", removal)],
           notes: [
-            `open ${spread(open)}, ${frames(open)}; shuffle ${spread(shuffle)}, ${frames(shuffle)}; entry ${spread(entry)}, ${frames(entry)}`,
+            `open ${spread(open)}, ${frames(open)}; shuffle ${spread(shuffle)}, ${frames(shuffle)}; entry ${spread(entry)}, ${frames(entry)}; remove ${spread(removal)}, ${frames(removal)}`,
             `queue rows in the page at most: ${rows} of ${QUEUED}`,
           ],
         },

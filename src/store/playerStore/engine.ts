@@ -124,6 +124,8 @@ export class AudioEngine implements PlayerBackend {
 
   private active: TrackPlayback | null = null;
   private preloaded: AudioPlayer | null = null;
+  /** The track each preloaded player was made for. */
+  private readonly preloadedTracks = new WeakMap<AudioPlayer, Track>();
   private preloadWarmStarted = false;
   private startFallback: TimerHandle | null = null;
   /** The track `play` started and the one that followed it then, preloaded once the start has sounded. */
@@ -180,8 +182,16 @@ export class AudioEngine implements PlayerBackend {
     if (s.currentTrack && next) this.preloaded = this.preloadNext(next);
   }
 
-  /** What follows the current track may have changed: the preloaded player follows it. */
+  /**
+   * What follows the current track may have changed: the preloaded player follows it. One already
+   * holding the new next track is kept: making players is the dearest part of an edit.
+   */
   entriesEdited(): void {
+    const s = this.state;
+    const next = s.currentTrack ? (s.queue[s.currentIndex + 1] ?? null) : null;
+    // A start that has not sounded yet preloads what follows once it does: what follows now.
+    if (this.startedByPlay) this.startedByPlay = { ...this.startedByPlay, following: next };
+    if (this.preloaded && this.preloadedTracks.get(this.preloaded) === next) return;
     this.insertedAfterCurrent();
   }
 
@@ -216,7 +226,9 @@ export class AudioEngine implements PlayerBackend {
   }
 
   preloadNext(track: Track): AudioPlayer | null {
-    return this.pool.preload(track);
+    const player = this.pool.preload(track);
+    if (player) this.preloadedTracks.set(player, track);
+    return player;
   }
 
   removePlayer(player: AudioPlayer | null): void {

@@ -39,6 +39,20 @@ describe('editing the queue while a track plays', () => {
     expect(streamOf(fakeAudio.preloaded?.url)).toEqual(next);
   });
 
+  it.each`
+    name                               | edit
+    ${'an entry further on removed'}   | ${() => player().removeQueueEntry(3)}
+    ${'entries further on swapped'}    | ${() => player().moveQueueEntry(4, 3)}
+    ${'an entry before it moved'}      | ${() => player().moveQueueEntry(0, 4)}
+  `('$name: the preloaded next track is kept, no player is made', async ({ edit }) => {
+    await playingSecond();
+    const preloaded = fakeAudio.preloaded;
+    expect(streamOf(preloaded?.url)).toBe(3);
+    const made = fakeAudio.players.length;
+    edit();
+    expect([fakeAudio.preloaded, fakeAudio.players.length, preloaded?.released]).toEqual([preloaded, made, false]);
+  });
+
   it('taking out the sounding track starts the one after it from its beginning', async () => {
     const sounding = await playingSecond();
     player().removeQueueEntry(1);
