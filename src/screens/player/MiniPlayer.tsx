@@ -27,6 +27,7 @@ import {
   QUEUE_PANEL_MAX_WIDTH,
   QUEUE_ROW_HEIGHTS,
   initialQueueRow,
+  queueEntryKeys,
   queuePanelItems,
   rowOffsets,
   type QueuePanelItem,
@@ -105,6 +106,11 @@ function QueuePanel({ onClose }: { onClose: () => void }) {
     [queue, currentIndex, autoplayStartIndex, autoplayEnabled],
   );
   const offsets = useMemo(() => rowOffsets(items), [items]);
+  const entryKeys = useMemo(() => queueEntryKeys(queue), [queue]);
+  const keyOf = useCallback(
+    (item: QueuePanelItem, index: number) => (item.kind === 'entry' ? entryKeys[item.entry.index] : `${item.kind}:${index}`),
+    [entryKeys],
+  );
   // Only where the panel opens: it does not jump about while the queue moves on.
   const [initialRow] = useState(() => initialQueueRow(items, offsets));
 
@@ -171,7 +177,7 @@ function QueuePanel({ onClose }: { onClose: () => void }) {
         style={styles.panelScroll}
         data={items}
         renderItem={renderItem}
-        keyExtractor={panelKey}
+        keyExtractor={keyOf}
         getItemLayout={(_, index) => ({ index, offset: offsets[index], length: QUEUE_ROW_HEIGHTS[items[index].kind] })}
         initialScrollIndex={initialRow}
         initialNumToRender={8}
@@ -184,9 +190,6 @@ function QueuePanel({ onClose }: { onClose: () => void }) {
 
 const STICKY_CLOSE_ROW = [0];
 
-function panelKey(item: QueuePanelItem, index: number): string {
-  return item.kind === 'entry' ? `${item.entry.index}:${item.entry.track.id}` : `${item.kind}:${index}`;
-}
 
 /**
  * The touch area that opens the full player. The press target lies behind the content rather than

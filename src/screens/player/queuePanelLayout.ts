@@ -65,3 +65,17 @@ export function initialQueueRow(items: readonly QueuePanelItem[], offsets: reado
   if (current < 0 || offsets[current] + QUEUE_ROW_HEIGHTS.entry <= QUEUE_PANEL_MAX_HEIGHT) return undefined;
   return current - 1;
 }
+
+/**
+ * A key per queue entry that survives edits elsewhere in the queue: the track's id and which copy
+ * of it this is. Rows below a removed or moved entry then keep their views instead of being made
+ * afresh.
+ */
+export function queueEntryKeys(queue: readonly Track[]): string[] {
+  const seen = new Map<Track['id'], number>();
+  return queue.map((track) => {
+    const copy = seen.get(track.id) ?? 0;
+    seen.set(track.id, copy + 1);
+    return `${track.id}#${copy}`;
+  });
+}

@@ -1,5 +1,5 @@
 import type { Track } from '../../../api/records';
-import { initialQueueRow, queuePanelItems, rowOffsets, type QueuePanelInput, type QueuePanelItem } from '../queuePanelLayout';
+import { initialQueueRow, queueEntryKeys, queuePanelItems, rowOffsets, type QueuePanelInput, type QueuePanelItem } from '../queuePanelLayout';
 
 const queueOf = (count: number): Track[] => Array.from({ length: count }, (_, i) => ({ id: i + 1, title: `T${i + 1}`, album_id: 1, artist_id: 1 }));
 
@@ -48,4 +48,22 @@ it.each([
 it('opens at the top when no entry is highlighted', () => {
   const items = queuePanelItems(input({ queue: queueOf(40), currentIndex: 30, autoplayStartIndex: 10, autoplayEnabled: true }));
   expect(initialQueueRow(items, rowOffsets(items))).toBeUndefined();
+});
+
+describe('entry keys', () => {
+  const byIds = (ids: number[]) => ids.map((id) => ({ id, title: `T${id}`, album_id: 1, artist_id: 1 }));
+
+  it.each`
+    name                                   | ids                 | keys
+    ${'distinct tracks'}                   | ${[4, 2, 9]}        | ${['4#0', '2#0', '9#0']}
+    ${'copies of a track told apart'}      | ${[4, 2, 4, 4]}     | ${['4#0', '2#0', '4#1', '4#2']}
+  `('$name', ({ ids, keys }) => {
+    expect(queueEntryKeys(byIds(ids))).toEqual(keys);
+  });
+
+  it('an entry taken out leaves the keys of the others as they were', () => {
+    const before = queueEntryKeys(byIds([1, 2, 3, 4, 5]));
+    const after = queueEntryKeys(byIds([1, 2, 4, 5]));
+    expect(after).toEqual(before.filter((key) => key !== '3#0'));
+  });
 });
