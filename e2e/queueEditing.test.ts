@@ -124,3 +124,30 @@ browserTest(
   },
   { viewport: { width: 1280, height: 800 } },
 );
+
+browserTest(
+  'saving the queue with the connection gone says so in the dialog and keeps the name; once back it saves',
+  async (ctx) => {
+    const { page } = ctx;
+    const token = await signedIn(ctx, 'queue-offline');
+    const { id, tracks } = await albumOfFour(ctx);
+    await playAndOpenQueue(ctx, id, tracks[0]);
+    await waitForPanel(page, tracks.map((t) => t.title));
+
+    const playlistCalls = (url: URL) => url.pathname.startsWith('/api/v1/playlists');
+    await page.route(playlistCalls, (route) => route.abort('internetdisconnected'));
+    await byRole(page, 'button', 'Save as playlist').click();
+    await byRole(page, 'textbox', 'Name').fill('Night bus');
+    await byRole(page, 'button', 'Save').click();
+    await expectVisible(byText(page, /^The queue was not saved: /));
+    assert.equal(await byRole(page, 'textbox', 'Name').inputValue(), 'Night bus');
+    assert.equal(((await ctx.api('GET', '/playlists', { token })).json as unknown[]).length, 0);
+
+    await page.unroute(playlistCalls);
+    await byRole(page, 'button', 'Save').click();
+    await expectVisible(byText(page, 'Saved as Night bus'));
+    const saved = (await ctx.api('GET', '/playlists', { token })).json as { name: string; track_count: number }[];
+    assert.deepEqual(saved.map((p) => [p.name, p.track_count]), [['Night bus', tracks.length]]);
+  },
+  { viewport: { width: 390, height: 844 }, allowConsoleErrors: [/ERR_INTERNET_DISCONNECTED|Failed to load resource/] },
+);
