@@ -117,9 +117,13 @@ browserTest(
     await byRole(page, 'button', `Move up: ${titles[2]}`).focus();
     await page.keyboard.press('Enter');
     await waitForPanel(page, [titles[0], titles[2], titles[1], ...titles.slice(3)]);
+    // The focus went with the entry, so a second Enter moves it on again.
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), `Move up: ${titles[2]}`);
+    await page.keyboard.press('Enter');
+    await waitForPanel(page, [titles[2], titles[0], titles[1], ...titles.slice(3)]);
     await remove.focus();
     await page.keyboard.press('Enter');
-    await waitForPanel(page, [titles[0], titles[2], ...titles.slice(3)]);
+    await waitForPanel(page, [titles[2], titles[0], ...titles.slice(3)]);
     await expectVisible(nowPlaying(page, titles[0]));
   },
   { viewport: { width: 1280, height: 800 } },
