@@ -275,3 +275,40 @@ describe('the queue panel', () => {
     expect(screen.getByText('Queue')).toBeTruthy();
   });
 });
+
+describe('editing the queue from the panel', () => {
+  const edits = { moveQueueEntry: jest.fn(), removeQueueEntry: jest.fn(), clearUpcoming: jest.fn() };
+  const queue = [track(1), track(2), track(3)];
+
+  beforeEach(() => {
+    Object.values(edits).forEach((edit) => edit.mockClear());
+    usePlayerStore.setState(edits);
+  });
+
+  it.each`
+    name                           | press                           | action                | args
+    ${'moving an entry up'}        | ${'Move up: Song 2'}            | ${'moveQueueEntry'}   | ${[1, 0]}
+    ${'moving an entry down'}      | ${'Move down: Song 2'}          | ${'moveQueueEntry'}   | ${[1, 2]}
+    ${'removing the current one'}  | ${'Remove from queue: Song 1'}  | ${'removeQueueEntry'} | ${[0]}
+    ${'clearing upcoming'}         | ${'Clear upcoming'}             | ${'clearUpcoming'}    | ${[]}
+  `('$name asks the store by the entry index', ({ press, action, args }) => {
+    playing(queue, 0);
+    renderBar();
+    openQueue();
+    fireEvent.press(button(press));
+    expect(edits[action as keyof typeof edits]).toHaveBeenCalledWith(...args);
+  });
+
+  it.each`
+    name                                              | currentIndex | disabled
+    ${'the ends of the queue cannot move further'}    | ${0}         | ${['Move up: Song 1', 'Move down: Song 3']}
+    ${'on the last track nothing is upcoming'}        | ${2}         | ${['Move up: Song 1', 'Move down: Song 3', 'Clear upcoming']}
+  `('$name', ({ currentIndex, disabled }) => {
+    playing(queue, currentIndex);
+    renderBar();
+    openQueue();
+    const all = ['Move up: Song 1', 'Move up: Song 2', 'Move down: Song 2', 'Move down: Song 3', 'Clear upcoming', 'Save as playlist'];
+    const off = all.filter((name) => screen.queryByRole('button', { name, disabled: true }) !== null);
+    expect(off).toEqual(disabled);
+  });
+});
