@@ -330,3 +330,20 @@ browserTest(
   },
   { allowConsoleErrors: FAILED_LOADS },
 );
+
+browserTest('a playlist entry in a format the browser cannot play, reached by "Next track", is asked for as "ogg" and plays', async (ctx) => {
+  const { page, open, api } = ctx;
+  const session = await signedIn(ctx, 'Wen');
+  const all = (await api('GET', '/library/tracks?limit=300')).json as (Track & { format?: string })[];
+  const playable = all.find((t) => t.format === 'mp3');
+  const unplayable = all.find((t) => t.format === 'wma');
+  assert.ok(playable && unplayable, 'the library has an mp3 and a wma track');
+  // The playlist's entries name no format, so the app asks for each stream as stored.
+  const id = await playlistWith(session, 'Mixed formats', [playable, unplayable]);
+
+  await open(`/app/playlist/${id}`);
+  await visibleButton(page, 'Play All').click();
+  await waitForPlayback(page, { srcIncludes: `/stream/${playable.id}?` });
+  await (await expectVisible(visibleButton(page, 'Next track'))).click();
+  await waitForPlayback(page, { srcIncludes: `/stream/${unplayable.id}?format=ogg` });
+});

@@ -70,6 +70,8 @@ class TrackPlayback {
   started = false;
   /** The start fallback may still restart this stream as "ogg". */
   fallbackEligible = false;
+  /** A server stream as stored of a file whose format its record does not name: refused, it may be asked for as "ogg". */
+  formatUnknown = false;
   /** Position and clock of the last report the remote-skip reading accepted. */
   lastTime: number;
   lastTimeAt: number;
@@ -214,6 +216,7 @@ export class AudioEngine implements PlayerBackend {
       const start = options.startPosition ?? 0;
       if (start > 0) player.seekTo(start).catch(swallow('player: seek to the start position'));
       const playback = new TrackPlayback(this.clock, player, track, start, this.now(), options.onStarted);
+      playback.formatUnknown = !options.format && !track.format?.trim() && url === getStreamUrlForFormat(track, 'original');
       playback.unsubscribe = player.onStatus((status) => this.onStatus(playback, status));
       if (!this.appInForeground) this.armBackgroundEnd(playback, start);
       else this.armStartTimeout(playback);
@@ -397,6 +400,13 @@ export class AudioEngine implements PlayerBackend {
       this.runStartFallback();
       return;
     }
+    // A track reached by a skip or by the queue moving on has no start fallback. When its record names
+    // no format (a playlist's entries do not), the file may be one the device cannot decode: a stream
+    // that fails before it starts is asked for as "ogg" once, as a start by Play would be.
+    if (playback === this.active && playback.formatUnknown && !playback.started && this.state.isPlaying) {
+      this.restartAsOgg(playback);
+      return;
+    }
     const wasPlaying = this.state.isPlaying;
     this.releaseActive();
     this.clearScheduledAdvance();
@@ -406,6 +416,21 @@ export class AudioEngine implements PlayerBackend {
     this.failuresInARow += 1;
     // Nobody reads the message in the background: the queue moves on, going round it once at most.
     if (!this.appInForeground && wasPlaying && this.failuresInARow < this.state.queue.length) void this.skipToNext();
+  }
+
+  private restartAsOgg(playback: TrackPlayback): void {
+    const track = playback.track;
+    const position = this.state.position;
+    this.releaseActive();
+    try {
+      const restarted = this.loadAndPlay(track, { startPosition: position, onStarted: playback.onStarted, format: 'ogg' });
+      this.active = restarted;
+      this.showOnLockScreen(restarted);
+      this.endQuietOnSound(restarted);
+    } catch (error) {
+      this.set({ isPlaying: false, isLoading: false, error: playbackFailure(error) });
+      this.quiet.end();
+    }
   }
 
   private endPlayback(playback: TrackPlayback): void {

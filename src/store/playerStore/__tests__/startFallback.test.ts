@@ -76,6 +76,40 @@ describe('a stream in its own format that does not start', () => {
   });
 });
 
+describe('a track reached by a skip or by the queue moving on, in a format its record does not name', () => {
+  // A playlist's entries carry no format: the stream is asked for as stored, whatever the file is.
+  const unnamed = { format: undefined };
+
+  it.each`
+    case                           | move
+    ${'"Next"'}                    | ${() => player().skipToNext()}
+    ${'the track before it ending'} | ${async () => current().emit({ isLoaded: true, playing: false, currentTime: 185, didJustFinish: true })}
+  `('is asked for as "ogg" once the player says it cannot play it, after $case', async ({ move }) => {
+    await playFirstOf(3, unnamed);
+    current().start(1);
+    await move();
+    await settle();
+    expect(current().url).toBe('https://music.test/api/v1/stream/2?token=secret');
+    current().emit({ error: 'The server sent no playable audio for this track', playing: false });
+
+    expect(current().url).toBe('https://music.test/api/v1/stream/2?format=ogg&token=secret');
+    expect(fakeAudio.live.filter((p) => !p.released && p.url.includes('/stream/2'))).toHaveLength(1);
+    expect(player()).toMatchObject({ currentIndex: 1, isPlaying: true, error: null });
+    current().start(0.2);
+    expect(player().error).toBeNull();
+  });
+
+  it('stops with the error when the "ogg" stream fails too', async () => {
+    await playFirstOf(3, unnamed);
+    current().start(1);
+    await player().skipToNext();
+    current().emit({ error: 'The server sent no playable audio for this track', playing: false });
+    current().emit({ error: 'The track could not be decoded', playing: false });
+    expect(streamsOf(2)).toHaveLength(2);
+    expect(player()).toMatchObject({ isPlaying: false, error: 'The track could not be decoded' });
+  });
+});
+
 describe('no restart', () => {
   it.each`
     case                                         | setUp
