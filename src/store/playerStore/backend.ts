@@ -3,7 +3,7 @@
 // where, whether it plays) and asks the store for queue changes (autoplay's appends); it never
 // writes the queue or the modes itself.
 import type { Track } from '../../api/records';
-import type { PlayerFields, PlayerState } from './types';
+import type { PlayerFields, PlayerState, PlayerTransport } from './types';
 
 /** The fields a back-end reports: the transport's state, never the queue or the modes. */
 export type TransportFields = Pick<
@@ -27,15 +27,7 @@ export interface PlayerAccess {
  * One back-end: the transport, and the queue changes it must carry out after the store made them.
  * The store picks one at start-up and keeps it for the life of the process.
  */
-export interface PlayerBackend {
-  play(): Promise<void>;
-  pause(): Promise<void>;
-  seekTo(seconds: number): Promise<void>;
-  skipToNext(): Promise<void>;
-  skipToPrevious(): Promise<void>;
-  setVolume(volume: number): Promise<void>;
-  onAppBackground(): void;
-  onAppActive(): Promise<void>;
+export interface PlayerBackend extends PlayerTransport {
 
   /** The queue was replaced (a new queue to play, `setQueue`): whatever sounds for the old one goes. */
   queueReplaced(): void;

@@ -25,7 +25,19 @@ export interface PlayerFields {
   repeatMode: RepeatMode;
 }
 
-export interface PlayerActions {
+/** The transport: what the listener's controls and the app's lifecycle ask, of the store and of a back-end alike. */
+export interface PlayerTransport {
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  seekTo(seconds: number): Promise<void>;
+  skipToNext(): Promise<void>;
+  skipToPrevious(): Promise<void>;
+  setVolume(volume: number): Promise<void>;
+  onAppBackground(): void;
+  onAppActive(): Promise<void>;
+}
+
+export interface PlayerActions extends PlayerTransport {
   /**
    * Plays `track` in `queue` (the track alone when empty). `position`, the entry's index in `queue`,
    * picks that entry when the same track stands there more than once.
@@ -46,14 +58,6 @@ export interface PlayerActions {
   setShuffle(on: boolean): void;
   cycleRepeat(): void;
   setAutoplay(on: boolean): void;
-  play(): Promise<void>;
-  pause(): Promise<void>;
-  seekTo(seconds: number): Promise<void>;
-  skipToNext(): Promise<void>;
-  skipToPrevious(): Promise<void>;
-  setVolume(volume: number): Promise<void>;
-  onAppBackground(): void;
-  onAppActive(): Promise<void>;
 }
 
 export type PlayerState = PlayerFields & PlayerActions;
