@@ -5,7 +5,7 @@
 import { chromium } from 'playwright-core';
 import { ensureWebBuild } from '../demo-server/webBuild';
 import { CHROMIUM_FLAGS, findChromium } from '../e2e/harness';
-import { MEASURING_FLAGS } from './library.bench';
+import { IDLE_FRAMES, MEASURING_FLAGS } from './library.bench';
 import { type Benchmark, type Figure, type Report, median, quantile } from './measure';
 import { TAP_AND_WAIT, listenerWithPlaylist, playPlaylist, signedInPage } from './queuePages';
 
@@ -43,19 +43,6 @@ const scrollPanel = (step: number, count: number) => String.raw`new Promise((res
   };
   requestAnimationFrame(tick);
 })`;
-
-const IDLE_FRAMES = String.raw`new Promise((resolve) => {
-  const frames = [];
-  let last = 0;
-  const tick = (now) => {
-    if (last) frames.push(now - last);
-    last = now;
-    if (frames.length < 240) requestAnimationFrame(tick);
-    else resolve(frames);
-  };
-  requestAnimationFrame(tick);
-})`;
-
 /** A queue row of the open panel, a few rows below the current one, as a selector and its title. */
 const PICK_ENTRY = String.raw`(() => {
   const rows = [...document.querySelectorAll('[aria-selected="false"][role="button"]')].filter((row) => {
