@@ -43,6 +43,7 @@ const scrollPanel = (step: number, count: number) => String.raw`new Promise((res
   };
   requestAnimationFrame(tick);
 })`;
+
 /** A queue row of the open panel, a few rows below the current one, as a selector and its title. */
 const PICK_ENTRY = String.raw`(() => {
   const rows = [...document.querySelectorAll('[aria-selected="false"][role="button"]')].filter((row) => {
