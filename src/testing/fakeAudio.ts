@@ -9,6 +9,12 @@ import type {
   PlayerStatus,
 } from '../platform/audio/types';
 
+/** How a fake player's own queue behaves: which forms of the list it refuses, whether seeks raise. */
+export interface FakeQueueBehaviour {
+  refuses: ('json' | 'list')[];
+  seekFails: boolean;
+}
+
 export class FakePlayer implements AudioPlayer {
   volume = 1;
   currentTime = 0;
@@ -23,6 +29,12 @@ export class FakePlayer implements AudioPlayer {
   seekGate: Promise<void> | null = null;
   /** Offered like the browser's player, when the adapter was told to report sound. */
   onceSounding?: (listener: () => void) => () => void;
+  /** Offered when the adapter's players have a queue of their own. */
+  setQueue?: (list: string | readonly string[], index: number) => void;
+  seekToQueueItem?: (index: number) => void;
+  /** What reached the queue: the list as it was handed over (JSON text or array) and the index. */
+  queueCalls: { list: string | readonly string[]; index: number }[] = [];
+  itemSeeks: number[] = [];
   private listeners = new Set<(status: PlayerStatus) => void>();
   private soundListeners = new Set<() => void>();
 
@@ -30,7 +42,18 @@ export class FakePlayer implements AudioPlayer {
     readonly url: string,
     readonly options: CreatePlayerOptions,
     reportsSound = false,
+    queue: FakeQueueBehaviour | null = null,
   ) {
+    if (queue) {
+      this.setQueue = (list, index) => {
+        this.queueCalls.push({ list, index });
+        if (queue.refuses.includes(typeof list === 'string' ? 'json' : 'list')) throw new Error('queue refused');
+      };
+      this.seekToQueueItem = (index) => {
+        this.itemSeeks.push(index);
+        if (queue.seekFails) throw new Error('no such item');
+      };
+    }
     if (reportsSound) {
       this.onceSounding = (listener) => {
         this.soundListeners.add(listener);
@@ -121,6 +144,12 @@ export class FakeAudio implements AudioAdapter {
   failNextCreate: Error | null = null;
   /** Players made from now on say when they first sound, as the browser's do. */
   reportsSound = false;
+  /** Players made from now on have a queue of their own behaving so; none by default. */
+  queue: FakeQueueBehaviour | null = null;
+
+  get playersMayOfferQueue(): boolean {
+    return this.queue !== null;
+  }
 
   createPlayer(url: string, options: CreatePlayerOptions): FakePlayer {
     if (this.failNextCreate) {
@@ -128,7 +157,7 @@ export class FakeAudio implements AudioAdapter {
       this.failNextCreate = null;
       throw error;
     }
-    const player = new FakePlayer(url, options, this.reportsSound);
+    const player = new FakePlayer(url, options, this.reportsSound, this.queue);
     this.players.push(player);
     return player;
   }
@@ -151,6 +180,7 @@ export class FakeAudio implements AudioAdapter {
     this.players = [];
     this.failNextCreate = null;
     this.reportsSound = false;
+    this.queue = null;
   }
 }
 

@@ -13,6 +13,8 @@ export interface PlayerStatus {
   duration: number;
   /** Why the player cannot play, in words a listener understands; null while it can. */
   error: string | null;
+  /** Where the player plays a queue of its own: the index of the item it is on. */
+  currentItemIndex?: number;
 }
 
 /** What the lock screen, the notification and the browser's media session show. */
@@ -52,6 +54,13 @@ export interface AudioPlayer {
    * work which can wait is held back until then.
    */
   onceSounding?(listener: () => void): () => void;
+  /**
+   * A queue of its own, where the audio library offers one: the player takes a list of addresses
+   * (as JSON text of an array of strings, or the array itself, depending on the library) and the
+   * index to start at, and advances through it by itself. Both raise when the player cannot.
+   */
+  setQueue?(list: string | readonly string[], index: number): void;
+  seekToQueueItem?(index: number): void;
   /** Lock-screen controls; absent where the platform has none. */
   setActiveForLockScreen?(active: boolean, metadata?: LockScreenMetadata, options?: LockScreenOptions): void;
   updateLockScreenMetadata?(metadata: LockScreenMetadata): void;
@@ -71,6 +80,11 @@ export interface RemoteTrackCommands {
 
 export interface AudioAdapter {
   createPlayer(url: string, options: CreatePlayerOptions): AudioPlayer;
+  /**
+   * Its players may offer a queue of their own (`setQueue`). Where absent, the engine does not make
+   * a player only to find out, and plays track by track.
+   */
+  readonly playersMayOfferQueue?: boolean;
   /**
    * Where the platform's media controls offer next and previous track commands of their own (the
    * browser's media session), they run these. Elsewhere absent: the lock screen's seek buttons are

@@ -19,9 +19,9 @@ import { type Clock, type TimerHandle, systemClock } from './clock';
 import { PlayerPool } from './playerPool';
 import { outsideTransport, shouldWarmPreload, startHeard, unexplainedJump } from './statusReading';
 import { setLockScreenMetadata } from './lockScreen';
-import { tryStartNativeQueue } from './nativeQueue';
+import { itemDuration, NATIVE_QUEUE_UNAVAILABLE, NativeQueue, SET_QUEUE_NOT_AVAILABLE, trySetAndroidNativeQueue, tryStartNativeQueue } from './nativeQueue';
 import type { PlayerAccess, PlayerBackend, TransportFields } from './backend';
-import { trackDuration } from './queue';
+import { isNearQueueEnd, trackDuration } from './queue';
 import { AutoplayTopUp, skipForward } from './queueEnd';
 import type { QueueGeneration } from './queueGeneration';
 import type { QuietStart } from './quietStart';
@@ -139,6 +139,8 @@ export class AudioEngine implements PlayerBackend {
   private failuresInARow = 0;
   /** Counts the listener's pauses, so that a step that waited can tell whether one came meanwhile. */
   private pauses = 0;
+  /** The queue the active player runs by itself, when it does. */
+  private nativeQueue: NativeQueue | null = null;
 
   constructor(options: EngineOptions) {
     this.audio = options.audio;
@@ -178,6 +180,7 @@ export class AudioEngine implements PlayerBackend {
 
   /** Tracks went in after the current one: the preloaded player follows the new next track. */
   insertedAfterCurrent(): void {
+    this.nativeQueue?.handOver();
     this.releasePreloaded();
     const s = this.state;
     const next = s.queue[s.currentIndex + 1];
@@ -197,8 +200,10 @@ export class AudioEngine implements PlayerBackend {
     this.insertedAfterCurrent();
   }
 
-  /** Players here are made track by track: an append changes nothing that sounds. */
-  appended(): void {}
+  /** Players made track by track need nothing; a player's own queue no longer matches and hands over. */
+  appended(): void {
+    this.nativeQueue?.handOver();
+  }
 
   /** After a reshuffle with the current track first: a playing track starts again from 0 as the active player. */
   reshuffled(wasPlaying: boolean): void {
@@ -306,6 +311,8 @@ export class AudioEngine implements PlayerBackend {
    * with time left is not cut short, only looked at again when it should be done.
    */
   private armBackgroundEnd(playback: TrackPlayback, from: number): void {
+    // A player running its own queue goes on by itself.
+    if (this.nativeQueueActive) return;
     // The file's own length, once the player knows it, wins over the record's: a record of 60 s for a
     // 90 s file must not cut the track at 60 s.
     const { endFallbackMs, advanceMs } = backgroundEndDelays(backgroundEndBase(playback.player.duration, playback.track), from);
@@ -581,6 +588,114 @@ export class AudioEngine implements PlayerBackend {
     }
   }
 
+  // ---- a player's own queue ----
+
+  private get nativeQueueActive(): boolean {
+    return !!this.active && this.active.player === this.nativeQueue?.player && this.nativeQueue.active;
+  }
+
+  /** Hands the whole queue to one player; on failure nothing of it is left and `play` goes on track by track. */
+  private startNativeQueue(track: Track): boolean {
+    let player: AudioPlayer | null = null;
+    try {
+      this.stopAndRemoveAllPlayers();
+      const s = this.state;
+      player = this.pool.create(getStreamUrl(track));
+      if (!trySetAndroidNativeQueue(player, s.queue.map(getStreamUrl), s.currentIndex)) throw new Error(SET_QUEUE_NOT_AVAILABLE);
+      const own = player;
+      const playback = this.nativePlayback(own, track);
+      // The engine's books for this player are replaced at every item it moves to.
+      const current = () => (this.active?.player === own ? this.active : null);
+      const run = new NativeQueue(own, s.queue, s.currentIndex, () => this.state.queue, {
+        movedTo: (index, next) => {
+          const before = current();
+          if (before) this.nativePlayback(own, next, before);
+          this.set({ currentIndex: index, currentTrack: next, position: 0, duration: trackDuration(next) });
+          setLockScreenMetadata(own, next);
+        },
+        position: (seconds) => this.set({ position: seconds }),
+        perTrackStatus: (status) => {
+          const playing = current();
+          if (playing) this.onStatus(playing, status);
+        },
+        itemEnded: (playerMovedOn) => {
+          const playing = current();
+          if (!playing) return;
+          if (!playerMovedOn) {
+            this.endPlayback(playing);
+            return;
+          }
+          // The player went on into a list the store no longer holds: the store's queue decides.
+          this.releaseActive();
+          void this.finishTrack();
+        },
+      });
+      this.nativeQueue = run;
+      playback.unsubscribe = () => run.dispose();
+      this.active = playback;
+      own.volume = this.pool.volume;
+      setLockScreenMetadata(own, track);
+      const pausesBefore = this.pauses;
+      run.waitToPlay(this.clock, () => this.pauses === pausesBefore && this.active?.player === own);
+      this.set({ isLoading: false, position: 0 });
+      return true;
+    } catch (error) {
+      if (player) this.pool.release(player);
+      this.active = null;
+      this.nativeQueue?.dispose();
+      this.nativeQueue = null;
+      console.warn(NATIVE_QUEUE_UNAVAILABLE, error);
+      return false;
+    }
+  }
+
+  /** The engine's books for the item the player is on; the player's subscription passes from one to the next. */
+  private nativePlayback(player: AudioPlayer, track: Track, before?: TrackPlayback): TrackPlayback {
+    const playback = new TrackPlayback(this.clock, player, track, 0, this.now(), undefined);
+    playback.started = true;
+    if (before) {
+      playback.unsubscribe = before.unsubscribe;
+      before.unsubscribe = () => {};
+      if (this.active === before) this.active = playback;
+    }
+    return playback;
+  }
+
+  /** Skips within the player's own queue; false when it cannot, and the queue then goes on track by track. */
+  private nativeSkip(index: number, autoplayWasOn: boolean): boolean {
+    const run = this.nativeQueue;
+    const playback = this.active;
+    const track = run && playback ? run.seekTo(index) : null;
+    if (!run || !playback || !track) {
+      run?.handOver();
+      return false;
+    }
+    this.nativePlayback(playback.player, track, playback);
+    this.set({ currentIndex: index, currentTrack: track, position: 0, duration: trackDuration(track) });
+    setLockScreenMetadata(playback.player, track);
+    if (autoplayWasOn && isNearQueueEnd(index, this.state.queue.length)) {
+      this.store.appendSimilarTracksForAutoplay(track).catch(swallow('autoplay: similar tracks after a skip'));
+    }
+    return true;
+  }
+
+  /** Takes over the item the player's own queue is on; false when there is none to take. */
+  private syncFromAndroidNativeQueueStatus(): boolean {
+    const playback = this.active;
+    const item = this.nativeQueueActive ? this.nativeQueue?.statusItem() : null;
+    if (!playback || !item) return false;
+    const status = playback.player.lastStatus;
+    this.nativePlayback(playback.player, item.track, playback);
+    setLockScreenMetadata(playback.player, item.track);
+    this.set({
+      currentIndex: item.index,
+      currentTrack: item.track,
+      position: status?.currentTime ?? playback.player.currentTime ?? 0,
+      duration: itemDuration(status?.duration, item.track),
+    });
+    return true;
+  }
+
   // ---- transport ----
 
   async play(): Promise<void> {
@@ -603,9 +718,13 @@ export class AudioEngine implements PlayerBackend {
         if (!this.appInForeground) this.noteBackgroundPlayback(playback, playback.player.currentTime);
         return;
       }
+      if (s.queue.length > 1 && this.audio.playersMayOfferQueue && this.startNativeQueue(track)) {
+        this.quiet.end();
+        return;
+      }
       const started = this.loadAndPlay(track, { startPosition: s.position, onStarted: this.onPlaybackStarted });
       this.active = started;
-      if (s.queue.length > 1) this.quiet.afterwards(tryStartNativeQueue);
+      if (s.queue.length > 1 && !this.audio.playersMayOfferQueue) this.quiet.afterwards(tryStartNativeQueue);
       this.showOnLockScreen(started);
       this.releasePreloaded();
       this.startedByPlay = { trackId: track.id, following: s.queue[s.currentIndex + 1] ?? null };
@@ -666,6 +785,8 @@ export class AudioEngine implements PlayerBackend {
     this.clearScheduledAdvance();
     this.clearStartFallback();
     this.remoteSkip.block(SKIP_BLOCK_MS);
+    const s = this.state;
+    if (this.nativeQueueActive && s.queue[s.currentIndex + 1] && this.nativeSkip(s.currentIndex + 1, s.autoplayEnabled)) return;
     await skipForward(this.store, this.topUp, {
       restartCurrent: () => this.restartCurrent(),
       wrapToFirst: async () => this.startTrackAt(0),
@@ -678,6 +799,8 @@ export class AudioEngine implements PlayerBackend {
     this.clearStartFallback();
     this.remoteSkip.block(SKIP_BLOCK_MS);
     const s = this.state;
+    // A player running its own queue goes back an item whatever the position.
+    if (this.nativeQueueActive && s.currentIndex > 0 && this.nativeSkip(s.currentIndex - 1, false)) return;
     const playback = this.active;
     if (s.position > RESTART_THRESHOLD_S && playback) {
       playback.player.seekTo(0).catch(swallow('player: restart'));
@@ -721,7 +844,7 @@ export class AudioEngine implements PlayerBackend {
     const playback = this.active;
     const t = playback ? playback.player.currentTime : s.position;
     const d = playback && playback.player.duration > 0 ? playback.player.duration : s.duration;
-    if (s.isPlaying && s.currentTrack && d > 0) {
+    if (s.isPlaying && s.currentTrack && d > 0 && !this.nativeQueueActive) {
       this.background = { since: this.now(), trackId: s.currentTrack.id, position: t, duration: d };
       const trackId = s.currentTrack.id;
       this.scheduleAdvance((d - t) * 1000, trackId, () => {
@@ -739,6 +862,7 @@ export class AudioEngine implements PlayerBackend {
     // In the foreground a track ends when its player says so: a background end fallback left running
     // would cut it after a seek back or a restart.
     this.active?.cancelEndFallback();
+    if (this.syncFromAndroidNativeQueueStatus() || this.nativeQueueActive) return;
     if (this.resumeCheckRunning) return;
     this.resumeCheckRunning = true;
     try {
