@@ -103,7 +103,8 @@ browserTest('"/" goes to the library\'s search from any page; what is typed ther
   assert.equal(await field.inputValue(), 'n p/ ');
   assert.ok(await soundsNow(page, tracks[0].id), 'the first track plays on');
   assert.deepEqual(await heardEntries(page, tracks[1].id), [], 'nothing skipped');
-  assert.ok((await readAudioLog(page)).every((e) => !e.events.includes('seeked')), 'nothing seeked');
+  // The next track's element, warmed silently, rewinds to its start: that is no seek of what is heard.
+  assert.ok((await readAudioLog(page)).filter((e) => e.volume > 0).every((e) => !e.events.includes('seeked')), 'nothing seeked');
 
   // Out of the field the keys are the player's again.
   await page.mouse.click(5, 400);

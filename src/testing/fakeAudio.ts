@@ -22,6 +22,8 @@ export class FakePlayer implements AudioPlayer {
   paused = true;
   released = false;
   plays = 0;
+  /** Plays asked for at a volume above 0: a preloaded player that has had one plays the track. */
+  audiblePlays = 0;
   seeks: number[] = [];
   lockScreen: { active: boolean; metadata?: LockScreenMetadata; options?: LockScreenOptions } | null = null;
   lastStatus: PlayerStatus | null = null;
@@ -64,6 +66,7 @@ export class FakePlayer implements AudioPlayer {
 
   play(): void {
     this.plays += 1;
+    if (this.volume > 0) this.audiblePlays += 1;
     this.paused = false;
   }
 
@@ -138,6 +141,8 @@ export class FakePlayer implements AudioPlayer {
   }
 }
 
+const isWaitingPreload = (p: FakePlayer) => p.options.downloadFirst && p.audiblePlays === 0;
+
 export class FakeAudio implements AudioAdapter {
   players: FakePlayer[] = [];
   /** Makes the next createPlayer call throw this error. */
@@ -167,13 +172,14 @@ export class FakeAudio implements AudioAdapter {
     return this.players.filter((p) => !p.released);
   }
 
-  /** The newest player that is not a preload (the one the engine plays). */
+  /** The newest player that is not a waiting preload (the one the engine plays). */
   get current(): FakePlayer | undefined {
-    return [...this.live].reverse().find((p) => !p.options.downloadFirst);
+    return [...this.live].reverse().find((p) => !isWaitingPreload(p));
   }
 
+  /** A preload not yet played aloud: cold, or warming silently. */
   get preloaded(): FakePlayer | undefined {
-    return this.live.find((p) => p.options.downloadFirst);
+    return this.live.find(isWaitingPreload);
   }
 
   reset(): void {

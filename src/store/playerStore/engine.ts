@@ -16,7 +16,7 @@ import {
   stuckAtEndVerdict,
 } from './backgroundWatch';
 import { type Clock, type TimerHandle, systemClock } from './clock';
-import { PlayerPool } from './playerPool';
+import { type NextPlayer, PlayerPool } from './playerPool';
 import { outsideTransport, shouldWarmPreload, startHeard, unexplainedJump } from './statusReading';
 import { setLockScreenMetadata } from './lockScreen';
 import { itemDuration, NATIVE_QUEUE_UNAVAILABLE, NativeQueue, SET_QUEUE_NOT_AVAILABLE, trySetAndroidNativeQueue, tryStartNativeQueue } from './nativeQueue';
@@ -125,9 +125,7 @@ export class AudioEngine implements PlayerBackend {
   readonly remoteSkip: RemoteSkipGuard;
 
   private active: TrackPlayback | null = null;
-  private preloaded: AudioPlayer | null = null;
-  /** The track each preloaded player was made for. */
-  private readonly preloadedTracks = new WeakMap<AudioPlayer, Track>();
+  private preloaded: NextPlayer | null = null;
   private preloadWarmStarted = false;
   private startFallback: TimerHandle | null = null;
   /** The track `play` started and the one that followed it then, preloaded once the start has sounded. */
@@ -196,7 +194,7 @@ export class AudioEngine implements PlayerBackend {
     const next = s.currentTrack ? (s.queue[s.currentIndex + 1] ?? null) : null;
     // A start that has not sounded yet preloads what follows once it does: what follows now.
     if (this.startedByPlay) this.startedByPlay = { ...this.startedByPlay, following: next };
-    if (this.preloaded && this.preloadedTracks.get(this.preloaded) === next) return;
+    if (this.preloaded && next && this.preloaded.canFollow(next)) return;
     this.insertedAfterCurrent();
   }
 
@@ -216,7 +214,11 @@ export class AudioEngine implements PlayerBackend {
 
   loadAndPlay(track: Track, options: LoadOptions = {}): TrackPlayback {
     const url = options.format ? getStreamUrlForFormat(track, options.format) : getStreamUrl(track);
-    const player = this.pool.create(url);
+    return this.playWith(this.pool.create(url), track, options);
+  }
+
+  /** Makes `player` the one that plays `track`: its reports are read from now on, its timers armed, and it is told to play. */
+  private playWith(player: AudioPlayer, track: Track, options: LoadOptions = {}): TrackPlayback {
     try {
       const start = options.startPosition ?? 0;
       if (start > 0) player.seekTo(start).catch(swallow('player: seek to the start position'));
@@ -233,10 +235,28 @@ export class AudioEngine implements PlayerBackend {
     }
   }
 
-  preloadNext(track: Track): AudioPlayer | null {
-    const player = this.pool.preload(track);
-    if (player) this.preloadedTracks.set(player, track);
-    return player;
+  /**
+   * The warmed next player, taken over to play `track` from 0 when it is that track at the same
+   * address; anything else (not warmed, failed, or the next track changed) leaves it and gives none.
+   */
+  private takeWarmedNext(track: Track): AudioPlayer | null {
+    const next = this.preloaded;
+    if (!next || !next.canPlay(track)) return null;
+    this.preloaded = null;
+    this.preloadWarmStarted = false;
+    const player = next.takeOver();
+    try {
+      player.volume = this.pool.volume;
+      return player;
+    } catch (error) {
+      logFailure('player: take over the warmed next track', error);
+      this.pool.release(player);
+      return null;
+    }
+  }
+
+  preloadNext(track: Track): NextPlayer | null {
+    return this.pool.preload(track);
   }
 
   removePlayer(player: AudioPlayer | null): void {
@@ -267,7 +287,8 @@ export class AudioEngine implements PlayerBackend {
   }
 
   private releasePreloaded(): void {
-    this.removePlayer(this.preloaded);
+    this.preloaded?.drop();
+    this.removePlayer(this.preloaded?.player ?? null);
     this.preloaded = null;
     this.preloadWarmStarted = false;
   }
@@ -372,16 +393,20 @@ export class AudioEngine implements PlayerBackend {
     playback.lastTimeAt = now;
     playback.lastPlaying = status.playing;
 
-    if (!this.preloadWarmStarted && this.preloaded && shouldWarmPreload(t, d)) {
-      this.preloadWarmStarted = true;
-      this.pool.warm(this.preloaded);
-    }
-
     const nearEnd = isNearBackgroundEnd({ inForeground: this.appInForeground, loaded: status.isLoaded, time: t, duration: d });
     const finished = status.didJustFinish && !playback.ignoreFinishUntilMoved;
     if (!playback.ended && (finished || nearEnd)) {
       this.endPlayback(playback);
       return;
+    }
+    // Not on the report that ends the track: a warm-up begun then would have nothing to warm.
+    if (!this.preloadWarmStarted && this.preloaded && shouldWarmPreload(t, d)) {
+      this.preloadWarmStarted = true;
+      const s = this.state;
+      const following = s.queue[s.currentIndex + 1];
+      // The queue changed since the preload: warming the old next track would only hold a stream.
+      if (following && this.preloaded.canFollow(following)) this.preloaded.warm();
+      else this.releasePreloaded();
     }
     if (playback.started && !playback.ended && !status.didJustFinish) this.followOutsideTransport(playback, status);
   }
@@ -449,7 +474,7 @@ export class AudioEngine implements PlayerBackend {
 
   /** A track that ended by itself: repeat "one" plays it again, anything else moves on. */
   private finishTrack(): Promise<void> {
-    return this.state.repeatMode === 'one' ? this.restartCurrent() : this.skipToNext();
+    return this.state.repeatMode === 'one' ? this.restartCurrent() : this.skipToNext(true);
   }
 
   private async restartCurrent(): Promise<void> {
@@ -500,21 +525,28 @@ export class AudioEngine implements PlayerBackend {
 
   // ---- starting tracks ----
 
-  /** Makes queue[index] current and starts it from 0 with a fresh player (skips, wraps, shuffle). */
-  private startTrackAt(index: number): void {
+  /**
+   * Makes queue[index] current and starts it from 0 (skips, wraps, shuffle, the end of a track).
+   * After an end by itself the warmed next player plays it when it holds that very track; otherwise
+   * a fresh player does. Either way the track after it is preloaded once this one sounds, so that
+   * an album plays through without gaps.
+   */
+  private startTrackAt(index: number, byItself = false): void {
     const track = this.state.queue[index];
     if (!track) return;
+    const warmed = byItself ? this.takeWarmedNext(track) : null;
     this.releasePreloaded();
     this.releaseActive();
     this.clearScheduledAdvance();
     const moved = { currentTrack: track, currentIndex: index, position: 0, duration: trackDuration(track), isLoading: false, error: null };
     this.quiet.begin();
     try {
-      const playback = this.loadAndPlay(track);
+      const playback = warmed ? this.playWith(warmed, track) : this.loadAndPlay(track);
       this.active = playback;
       this.set({ ...moved, isPlaying: true });
       this.showOnLockScreen(playback);
       this.endQuietOnSound(playback);
+      if (byItself) this.preloadAfterSound(playback);
     } catch (error) {
       this.set({ ...moved, isPlaying: false, error: playbackFailure(error) });
       this.quiet.end();
@@ -570,6 +602,15 @@ export class AudioEngine implements PlayerBackend {
       if (following && !this.preloaded && this.active === playback) this.preloaded = this.preloadNext(following);
     });
   };
+
+  /** Once `playback` sounds (its quiet start over), the track after it is preloaded. */
+  private preloadAfterSound(playback: TrackPlayback): void {
+    this.quiet.afterwards(() => {
+      const s = this.state;
+      const following = s.queue[s.currentIndex + 1];
+      if (following && !this.preloaded && this.active === playback) this.preloaded = this.preloadNext(following);
+    });
+  }
 
   private runStartFallback(): void {
     const s = this.state;
@@ -781,7 +822,8 @@ export class AudioEngine implements PlayerBackend {
     }
   }
 
-  async skipToNext(): Promise<void> {
+  /** `byItself`: the current track ended, so the warmed next player may carry straight on. */
+  async skipToNext(byItself = false): Promise<void> {
     this.clearScheduledAdvance();
     this.clearStartFallback();
     this.remoteSkip.block(SKIP_BLOCK_MS);
@@ -789,8 +831,8 @@ export class AudioEngine implements PlayerBackend {
     if (this.nativeQueueActive && s.queue[s.currentIndex + 1] && this.nativeSkip(s.currentIndex + 1, s.autoplayEnabled)) return;
     await skipForward(this.store, this.topUp, {
       restartCurrent: () => this.restartCurrent(),
-      wrapToFirst: async () => this.startTrackAt(0),
-      moveTo: async (index, play) => (play ? this.startTrackAt(index) : this.selectTrackAt(index)),
+      wrapToFirst: async () => this.startTrackAt(0, byItself),
+      moveTo: async (index, play) => (play ? this.startTrackAt(index, byItself) : this.selectTrackAt(index)),
       goIdle: async () => this.becomeIdle(),
     });
   }

@@ -2,7 +2,7 @@
 // releases a player, whether it goes alone (a skip) or with all the others (a new queue), so that
 // no player keeps a decoder, a stream or the lock screen once it is let go.
 import type { Track } from '../../api/records';
-import { logFailure } from '../../lib/log';
+import { logFailure, swallow } from '../../lib/log';
 import type { AudioAdapter, AudioPlayer } from '../../platform/audio/types';
 import { getStreamUrl } from './streamSource';
 
@@ -33,24 +33,15 @@ export class PlayerPool {
   }
 
   /** A player that fetches the track ahead, not played until warmed; none when it cannot be made. */
-  preload(track: Track): AudioPlayer | null {
+  preload(track: Track): NextPlayer | null {
     try {
-      const player = this.audio.createPlayer(getStreamUrl(track), { updateIntervalMs: STATUS_INTERVAL_MS, downloadFirst: true });
+      const url = getStreamUrl(track);
+      const player = this.audio.createPlayer(url, { updateIntervalMs: STATUS_INTERVAL_MS, downloadFirst: true });
       this.live.add(player);
-      return player;
+      return new NextPlayer(player, track, url);
     } catch (error) {
       logFailure('player: preload', error);
       return null;
-    }
-  }
-
-  /** Starts a preloaded player silently, so that its stream and decoder are moving when it is needed. */
-  warm(player: AudioPlayer): void {
-    try {
-      player.volume = 0;
-      player.play();
-    } catch (error) {
-      logFailure('player: warm up the next track', error);
     }
   }
 
@@ -74,5 +65,78 @@ export class PlayerPool {
 
   releaseAll(): void {
     for (const player of [...this.live]) this.release(player);
+  }
+}
+
+/**
+ * The player made ahead for the track after the current one. Warmed, it plays silently until its
+ * time moves, then waits paused at 0 with its stream and decoder ready, so that when the current
+ * track ends it is this player that sounds: no new element, no new request, no gap.
+ */
+export class NextPlayer {
+  /** 'cold' until warmed; 'waiting' once it stands buffered at 0; 'failed' when it reported an error. */
+  state: 'cold' | 'warming' | 'waiting' | 'failed' = 'cold';
+  private stopWatching: () => void = () => {};
+
+  constructor(
+    readonly player: AudioPlayer,
+    readonly track: Track,
+    /** The address it fetches: a changed stream format or a new download makes it the wrong one. */
+    readonly url: string,
+  ) {}
+
+  /** Whether this player may sound `track` now: the same track at the same address, warmed and sound. */
+  canPlay(track: Track): boolean {
+    return (this.state === 'warming' || this.state === 'waiting') && this.canFollow(track);
+  }
+
+  /** Whether this player was made for `track` at the address it would be fetched from now. */
+  canFollow(track: Track): boolean {
+    return track.id === this.track.id && getStreamUrl(track) === this.url;
+  }
+
+  warm(): void {
+    if (this.state !== 'cold') return;
+    this.state = 'warming';
+    this.stopWatching = this.player.onStatus((status) => {
+      if (status.error) {
+        this.state = 'failed';
+        this.stopWatching();
+      } else if (this.state === 'warming' && status.currentTime > 0) {
+        // Its data and decoder are moving: it holds at the start, where the track will begin.
+        this.state = 'waiting';
+        this.hold();
+      }
+    });
+    try {
+      this.player.volume = 0;
+      this.player.play();
+    } catch (error) {
+      logFailure('player: warm up the next track', error);
+      this.state = 'failed';
+      this.stopWatching();
+    }
+  }
+
+  /** Ends the warm-up: from now on the engine reads this player's reports. Rewinds it to 0 if it moved. */
+  takeOver(): AudioPlayer {
+    this.stopWatching();
+    if (this.player.currentTime > 0) this.hold();
+    return this.player;
+  }
+
+  /** Ends the watch without handing the player over (it is being released). */
+  drop(): void {
+    this.stopWatching();
+  }
+
+  private hold(): void {
+    try {
+      this.player.pause();
+      this.player.seekTo(0).catch(swallow('player: rewind the warmed next track'));
+    } catch (error) {
+      logFailure('player: hold the warmed next track', error);
+      this.state = 'failed';
+    }
   }
 }
