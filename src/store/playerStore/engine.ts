@@ -214,11 +214,11 @@ export class AudioEngine implements PlayerBackend {
 
   loadAndPlay(track: Track, options: LoadOptions = {}): TrackPlayback {
     const url = options.format ? getStreamUrlForFormat(track, options.format) : getStreamUrl(track);
-    return this.playWith(this.pool.create(url), track, options);
+    return this.playWith(this.pool.create(url), url, track, options);
   }
 
   /** Makes `player` the one that plays `track`: its reports are read from now on, its timers armed, and it is told to play. */
-  private playWith(player: AudioPlayer, track: Track, options: LoadOptions = {}): TrackPlayback {
+  private playWith(player: AudioPlayer, url: string, track: Track, options: LoadOptions = {}): TrackPlayback {
     try {
       const start = options.startPosition ?? 0;
       if (start > 0) player.seekTo(start).catch(swallow('player: seek to the start position'));
@@ -239,7 +239,7 @@ export class AudioEngine implements PlayerBackend {
    * The warmed next player, taken over to play `track` from 0 when it is that track at the same
    * address; anything else (not warmed, failed, or the next track changed) leaves it and gives none.
    */
-  private takeWarmedNext(track: Track): AudioPlayer | null {
+  private takeWarmedNext(track: Track): { player: AudioPlayer; url: string } | null {
     const next = this.preloaded;
     if (!next || !next.canPlay(track)) return null;
     this.preloaded = null;
@@ -247,7 +247,7 @@ export class AudioEngine implements PlayerBackend {
     const player = next.takeOver();
     try {
       player.volume = this.pool.volume;
-      return player;
+      return { player, url: next.url };
     } catch (error) {
       logFailure('player: take over the warmed next track', error);
       this.pool.release(player);
@@ -281,6 +281,10 @@ export class AudioEngine implements PlayerBackend {
     const playback = this.active;
     if (!playback) return;
     this.active = null;
+    this.releasePlayback(playback);
+  }
+
+  private releasePlayback(playback: TrackPlayback): void {
     playback.cancelTimers();
     playback.unsubscribe();
     this.removePlayer(playback.player);
@@ -536,18 +540,28 @@ export class AudioEngine implements PlayerBackend {
     if (!track) return;
     const warmed = byItself ? this.takeWarmedNext(track) : null;
     this.releasePreloaded();
-    this.releaseActive();
+    // The track that ended lets go after the warmed one is told to play: releasing an element costs
+    // the page's thread time that the next track's sound should not wait for.
+    let ended = warmed ? this.active : null;
+    const releaseEnded = () => {
+      if (ended) this.releasePlayback(ended);
+      ended = null;
+    };
+    if (warmed) this.active = null;
+    else this.releaseActive();
     this.clearScheduledAdvance();
     const moved = { currentTrack: track, currentIndex: index, position: 0, duration: trackDuration(track), isLoading: false, error: null };
     this.quiet.begin();
     try {
-      const playback = warmed ? this.playWith(warmed, track) : this.loadAndPlay(track);
+      const playback = warmed ? this.playWith(warmed.player, warmed.url, track) : this.loadAndPlay(track);
+      releaseEnded();
       this.active = playback;
       this.set({ ...moved, isPlaying: true });
       this.showOnLockScreen(playback);
       this.endQuietOnSound(playback);
       if (byItself) this.preloadAfterSound(playback);
     } catch (error) {
+      releaseEnded();
       this.set({ ...moved, isPlaying: false, error: playbackFailure(error) });
       this.quiet.end();
     }
