@@ -87,7 +87,7 @@ export class NextPlayer {
 
   /** Whether this player may sound `track` now: the same track at the same address, warmed and sound. */
   canPlay(track: Track): boolean {
-    return (this.state === 'warming' || this.state === 'waiting') && this.canFollow(track);
+    return (this.state === 'warming' || this.state === 'waiting') && !this.failedToLoad() && this.canFollow(track);
   }
 
   /** Whether this player was made for `track` at the address it would be fetched from now. */
@@ -97,6 +97,10 @@ export class NextPlayer {
 
   warm(): void {
     if (this.state !== 'cold') return;
+    if (this.failedToLoad()) {
+      this.state = 'failed';
+      return;
+    }
     this.state = 'warming';
     this.stopWatching = this.player.onStatus((status) => {
       if (status.error) {
@@ -128,6 +132,11 @@ export class NextPlayer {
   /** Ends the watch without handing the player over (it is being released). */
   drop(): void {
     this.stopWatching();
+  }
+
+  /** Its stream may have failed before anyone listened (a missing file fails while it preloads). */
+  private failedToLoad(): boolean {
+    return !!this.player.lastStatus?.error;
   }
 
   private hold(): void {

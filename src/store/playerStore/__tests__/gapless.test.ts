@@ -137,6 +137,20 @@ describe('a fresh player plays the next track instead', () => {
     expect(fakeAudio.live.length).toBeLessThanOrEqual(2);
   });
 
+  it('a next player whose stream failed while it preloaded, before its warm-up', async () => {
+    const tracks = await playAlbum();
+    const next = fakeAudio.preloaded as FakePlayer;
+    next.emit({ isLoaded: false, error: 'The server sent no playable audio for this track' });
+    jest.advanceTimersByTime((DURATION - 10) * 1000);
+    current().emit({ currentTime: DURATION - 10 + 0.15, duration: DURATION, playing: true });
+    expect(next.plays).toBe(0);
+    playToEnd(current());
+    await settle();
+    expect(next.released).toBe(true);
+    expect(current()).not.toBe(next);
+    expect(current().url).toContain(`/stream/${tracks[1].id}?`);
+  });
+
   it('a track that ends before its next one was warmed', async () => {
     const tracks = await playAlbum();
     const cold = fakeAudio.preloaded as FakePlayer;
