@@ -619,6 +619,8 @@ export class AudioEngine implements PlayerBackend {
 
   /** Once `playback` sounds (its quiet start over), the track after it is preloaded. */
   private preloadAfterSound(playback: TrackPlayback): void {
+    // A player that takes a queue of its own goes on through it by itself: it needs no preload.
+    if (playback.player.setQueue) return;
     this.quiet.afterwards(() => {
       const s = this.state;
       const following = s.queue[s.currentIndex + 1];
