@@ -18,7 +18,7 @@ const size = fc.integer({ min: 0, max: 1 << 20 });
 test('every Range header is read without throwing, and a partial range lies inside the body', () => {
   const header = fc.oneof(
     fc.string(),
-    fc.tuple(fc.constantFrom('bytes', 'BYTES', 'items', ''), fc.string({ unit: fc.constantFrom('0', '1', '9', '-', ',', ' ', '=', 'e') })).map(([unit, spec]) => `${unit}=${spec}`),
+    fc.tuple(fc.constantFrom('bytes', 'BYTES', 'items', ''), fc.string({ unit: fc.constantFrom('0', '1', '9', '-', ',', ' ', '=', 'e') })).map(([unit, ranges]) => `${unit}=${ranges}`),
   );
   fc.assert(
     fc.property(fc.option(header, { nil: undefined }), size, (value, bytes) => {

@@ -50,9 +50,9 @@ test("the worker's Range table", () => {
 });
 
 test('the worker and the server read every single byte range alike', () => {
-  const spec = fc.tuple(fc.option(fc.nat(3000), { nil: undefined }), fc.option(fc.nat(3000), { nil: undefined })).map(([a, b]) => `bytes=${a ?? ''}-${b ?? ''}`);
+  const byteRange = fc.tuple(fc.option(fc.nat(3000), { nil: undefined }), fc.option(fc.nat(3000), { nil: undefined })).map(([a, b]) => `bytes=${a ?? ''}-${b ?? ''}`);
   fc.assert(
-    fc.property(fc.oneof(spec, fc.string()), fc.nat(2000), (header, size) => {
+    fc.property(fc.oneof(byteRange, fc.string()), fc.nat(2000), (header, size) => {
       const worker = parseByteRange(header, size);
       if (worker) assert.ok(worker.start >= 0 && worker.start <= worker.end && worker.end < size, header);
       if (!/^bytes=\d*-\d*$/.test(header)) return;
