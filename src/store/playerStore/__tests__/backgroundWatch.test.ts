@@ -1,10 +1,9 @@
 // The background's rules as pure decisions, and an engine built by the test with its own clock.
 import type { Track } from '../../../api/records';
-import { FakeAudio, type FakePlayer } from '../../../testing/fakeAudio';
-import { ManualClock } from '../../../testing/manualClock';
+import type { FakePlayer } from '../../../testing/fakeAudio';
+import { buildEngine } from '../../../testing/engineTesting';
 import { albumTracks } from '../../../testing/playerTesting';
 import { buildTrack } from '../../../testing/records';
-import type { PlayerAccess } from '../backend';
 import {
   backgroundEndBase,
   backgroundEndDelays,
@@ -13,10 +12,6 @@ import {
   isNearBackgroundEnd,
   stuckAtEndVerdict,
 } from '../backgroundWatch';
-import { AudioEngine } from '../engine';
-import { INITIAL_PLAYER_FIELDS, type PlayerState } from '..';
-import { QueueGeneration } from '../queueGeneration';
-import { QuietStart } from '../quietStart';
 
 describe('background decisions', () => {
   it.each`
@@ -82,22 +77,7 @@ describe('background decisions', () => {
 });
 
 describe('an engine built with its own clock', () => {
-  function build(queue: Track[]) {
-    let state: PlayerState = { ...INITIAL_PLAYER_FIELDS, queue, currentTrack: queue[0] } as PlayerState;
-    const access: PlayerAccess = {
-      getState: () => state,
-      report: (fields) => {
-        state = { ...state, ...fields };
-      },
-      appendSimilarTracksForAutoplay: async () => [],
-      markAutoplayStart: () => {},
-      trackSounded: () => {},
-    };
-    const clock = new ManualClock();
-    const audio = new FakeAudio();
-    const engine = new AudioEngine({ audio, store: access, generations: new QueueGeneration(), quiet: new QuietStart(), clock });
-    return { engine, clock, audio, state: () => state };
-  }
+  const build = (queue: Track[]) => buildEngine(queue);
 
   it('moves on in the background when its clock passes the track\'s end, with no report from the player', async () => {
     const { engine, clock, audio, state } = build(albumTracks(3, { duration: 60 }));

@@ -1,15 +1,10 @@
 import type { Track } from '../../../api/records';
 import { FakeAudio, fakeAudio, type FakePlayer } from '../../../testing/fakeAudio';
-import { ManualClock } from '../../../testing/manualClock';
+import { buildEngine } from '../../../testing/engineTesting';
 import { albumTracks, player, resetPlayer, serveSimilar, settle, similarTracks } from '../../../testing/playerTesting';
 import { buildTrack } from '../../../testing/records';
-import { INITIAL_PLAYER_FIELDS, usePlayerStore } from '..';
-import type { PlayerAccess } from '../backend';
-import { AudioEngine } from '../engine';
+import { usePlayerStore } from '..';
 import { NATIVE_QUEUE_UNAVAILABLE, PLAY_AGAIN_AFTER_MS, SET_QUEUE_NOT_AVAILABLE } from '../nativeQueue';
-import { QueueGeneration } from '../queueGeneration';
-import { QuietStart } from '../quietStart';
-import type { PlayerState } from '../types';
 
 jest.useFakeTimers();
 
@@ -330,21 +325,9 @@ describe('the end of the player\'s queue', () => {
 
 describe('an engine with its own clock', () => {
   function build(queue: Track[]) {
-    let state: PlayerState = { ...INITIAL_PLAYER_FIELDS, queue, currentTrack: queue[0] } as PlayerState;
-    const access: PlayerAccess = {
-      getState: () => state,
-      report: (fields) => {
-        state = { ...state, ...fields };
-      },
-      appendSimilarTracksForAutoplay: async () => [],
-      markAutoplayStart: () => {},
-      trackSounded: () => {},
-    };
-    const clock = new ManualClock();
     const audio = new FakeAudio();
     audio.queue = { refuses: [], seekFails: false };
-    const engine = new AudioEngine({ audio, store: access, generations: new QueueGeneration(), quiet: new QuietStart(), clock });
-    return { engine, clock, audio };
+    return buildEngine(queue, audio);
   }
 
   it('ends the wait for the load with the player: no timer left, no play on a released player', async () => {
