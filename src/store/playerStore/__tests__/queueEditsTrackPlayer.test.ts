@@ -1,11 +1,9 @@
 // Edits of the queue in the Android track player mode: the native queue follows the store's, and
 // the track that sounds goes on from where it was.
-import { setToken } from '../../../api/client';
 import type { FakeTrackPlayer } from '../../../testing/fakeTrackPlayer';
-import { albumTracks, serveSimilar, SERVER } from '../../../testing/playerTesting';
-import { useServerStore } from '../../serverStore';
-import { useSettingsStore } from '../../settingsStore';
-import { INITIAL_PLAYER_FIELDS, usePlayerStore } from '..';
+import { resetForTrackPlayer, settleNative } from '../../../testing/trackPlayerTesting';
+import { albumTracks } from '../../../testing/playerTesting';
+import { usePlayerStore } from '..';
 
 jest.mock('../../../playback/trackPlayerBindings', () => {
   const { FakeTrackPlayer: Fake } = jest.requireActual('../../../testing/fakeTrackPlayer');
@@ -18,25 +16,9 @@ const player = () => usePlayerStore.getState();
 const nativeIds = () => native.queue.map((item) => Number((item as { id?: unknown }).id));
 const storeIds = () => player().queue.map((track) => track.id);
 
-async function settle() {
-  for (let i = 0; i < 40; i++) await Promise.resolve();
-}
+const settle = settleNative;
 
-beforeEach(async () => {
-  jest.useFakeTimers();
-  native.clearFaults();
-  useServerStore.setState({ serverUrl: SERVER });
-  useSettingsStore.setState({ streamFormat: 'original', clientConfig: null });
-  setToken('secret');
-  serveSimilar(() => []);
-  player().clearQueue();
-  await settle();
-  usePlayerStore.setState({ ...INITIAL_PLAYER_FIELDS });
-  native.queue = [];
-  native.activeIndex = undefined;
-  native.position = 0;
-  native.clearCalls();
-});
+beforeEach(() => resetForTrackPlayer(native));
 
 afterEach(() => {
   jest.useRealTimers();

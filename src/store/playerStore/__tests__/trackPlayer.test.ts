@@ -2,16 +2,14 @@
 // queue is loaded into the native queue and when it is rebuilt, how native events reach the store,
 // the end of the native queue, autoplay's appends, the playback service and the set-up.
 import type { Track } from '../../../api/records';
-import { setToken } from '../../../api/client';
 import type { FakeTrackPlayer } from '../../../testing/fakeTrackPlayer';
-import { albumTracks, serveSimilar, SERVER, similarTracks } from '../../../testing/playerTesting';
+import { resetForTrackPlayer, settleNative } from '../../../testing/trackPlayerTesting';
+import { albumTracks, serveSimilar, similarTracks } from '../../../testing/playerTesting';
 import { buildTrack } from '../../../testing/records';
 import { androidPlaybackService, initAndroidTrackPlayer, tryRecoverQueueProgression } from '../../../playback/androidPlaybackService';
 import { createTrackPlayerSetup } from '../../../playback/trackPlayerSetup';
-import { useServerStore } from '../../serverStore';
-import { useSettingsStore } from '../../settingsStore';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { INITIAL_PLAYER_FIELDS, isAndroidTrackPlayerMode, restorePlayerQueue, usePlayerStore } from '..';
+import { isAndroidTrackPlayerMode, restorePlayerQueue, usePlayerStore } from '..';
 import { getAndroidQueueSignature, mapTrackToAndroidQueueItem, NATIVE_CALL_TIMEOUT_MS } from '../trackPlayerBackend';
 
 jest.mock('../../../playback/trackPlayerBindings', () => {
@@ -24,29 +22,12 @@ const native: FakeTrackPlayer = jest.requireMock('../../../playback/trackPlayerB
 const player = () => usePlayerStore.getState();
 const ids = (items: readonly object[]) => items.map((item) => Number((item as { id?: unknown }).id));
 
-async function settle() {
-  for (let i = 0; i < 40; i++) await Promise.resolve();
-}
+const settle = settleNative;
 
 // The service is started once per process, as the module starts it.
 beforeAll(() => androidPlaybackService());
 
-beforeEach(async () => {
-  jest.useFakeTimers();
-  native.clearFaults();
-  useServerStore.setState({ serverUrl: SERVER });
-  useSettingsStore.setState({ streamFormat: 'original', clientConfig: null });
-  setToken('secret');
-  serveSimilar(() => []);
-  player().clearQueue();
-  await settle();
-  usePlayerStore.setState({ ...INITIAL_PLAYER_FIELDS });
-  native.queue = [];
-  native.activeIndex = undefined;
-  native.position = 0;
-  native.duration = 0;
-  native.clearCalls();
-});
+beforeEach(() => resetForTrackPlayer(native));
 
 afterEach(() => {
   jest.useRealTimers();
