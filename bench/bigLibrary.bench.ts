@@ -13,6 +13,7 @@ import { groupArtistsByPrimaryName } from '../src/library/artistGrouping';
 import { firstLetterKey } from '../src/screens/library/librarySections';
 import { FIND_LIST, IDLE_FRAMES, JUMP_TO_Z, MEASURING_FLAGS, openArtistsTab, scrollThrough, storedServer } from './library.bench';
 import { type Benchmark, type Figure, type Report, median, quantile } from './measure';
+import { followRequests } from './network';
 
 const SIZE = { albums: 100_000, artists: 30_000, tracks: 300_000 };
 const VIEWPORT = { width: 412, height: 915 };
@@ -70,27 +71,13 @@ const benchmark: Benchmark = {
       await page.getByRole('button', { name: /^View album / }).first().waitFor({ timeout: 60_000 });
       if (!(await page.evaluate(FIND_LIST))) throw new Error('the library list was not found');
       const idle = (await page.evaluate(IDLE_FRAMES)) as number[];
-      let open = 0;
-      let lastEnd = 0;
-      let asked = 0;
       const isJumpPage = (url: string) => url.includes('/library/albums?') && url.includes('random=false') && !url.includes('skip=0&');
-      page.on('request', (request) => {
-        if (!isJumpPage(request.url())) return;
-        open++;
-        asked++;
-      });
-      const ended = (request: { url(): string }) => {
-        if (!isJumpPage(request.url())) return;
-        open--;
-        lastEnd = performance.now();
-      };
-      page.on('requestfinished', ended);
-      page.on('requestfailed', ended);
+      const jumpRequests = followRequests(page, isJumpPage);
       const loadStart = performance.now();
       await page.locator(`[aria-label="Jump to ${missing}"]`).click();
       // The jump shows nothing when it ends: it has once its last page has come and no other followed for 2 s.
-      while (asked === 0 || open > 0 || performance.now() - lastEnd < 2_000) await new Promise((done) => setTimeout(done, 100));
-      const loaded = (lastEnd - loadStart) / 1000;
+      await jumpRequests.quiet(2_000, 100);
+      const loaded = (jumpRequests.lastEnd() - loadStart) / 1000;
       // The grid's height in rows of cards: about the number of album entries it holds (section headers add a little).
       const entries = (await page.evaluate(String.raw`(() => {
         const list = window.__list;
@@ -147,7 +134,7 @@ const benchmark: Benchmark = {
           figures: [{ name: `scrolling, ${scroll.frames.length} frames`, samples: scroll.frames }],
           notes: [
             `p95: idle ${quantile(idle, 0.95).toFixed(1)} ms, scrolling ${quantile(scroll.frames, 0.95).toFixed(1)} ms; elements in the page at most ${scroll.elements}`,
-            `JavaScript heap with everything loaded, after a collection: ${(heap / 1e6).toFixed(0)} MB; loading it all (jump to "${missing}", ${asked} requests) took ${loaded.toFixed(1)} s; the grid is about ${entries.toLocaleString('en')} entries high`,
+            `JavaScript heap with everything loaded, after a collection: ${(heap / 1e6).toFixed(0)} MB; loading it all (jump to "${missing}", ${jumpRequests.asked.length} requests) took ${loaded.toFixed(1)} s; the grid is about ${entries.toLocaleString('en')} entries high`,
           ],
         },
         {

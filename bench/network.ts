@@ -82,3 +82,33 @@ export function recordTransfers(cdp: CDPSession): { before: (epochMs: number) =>
     },
   };
 }
+
+/**
+ * Follows the page's requests whose address `matches`: those asked, how many are still on their way
+ * and when the last ended. `quiet(ms)` resolves once some were asked, none is on its way and none
+ * ended for `ms`: the end of a run of requests that shows nothing on screen when it is done.
+ */
+export function followRequests(page: Page, matches: (url: string) => boolean) {
+  const asked: string[] = [];
+  let open = 0;
+  let lastEnd = 0;
+  page.on('request', (request) => {
+    if (!matches(request.url())) return;
+    asked.push(request.url());
+    open++;
+  });
+  const ended = (request: { url(): string }) => {
+    if (!matches(request.url())) return;
+    open--;
+    lastEnd = performance.now();
+  };
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  return {
+    asked,
+    lastEnd: () => lastEnd,
+    async quiet(ms: number, pollMs = 50): Promise<void> {
+      while (asked.length === 0 || open > 0 || performance.now() - lastEnd < ms) await new Promise((done) => setTimeout(done, pollMs));
+    },
+  };
+}

@@ -14,7 +14,7 @@ import { CHROMIUM_FLAGS, findChromium } from '../e2e/harness';
 import { MEASURING_FLAGS, barePageScript, storedServer } from './library.bench';
 import { firstLetterKey } from '../src/screens/library/librarySections';
 import { type Benchmark, type Figure, type Report, median } from './measure';
-import { type NetworkConditions, PHONE_NETWORK, SLOW_ROUND_TRIP, emulateNetwork, recordTransfers } from './network';
+import { type NetworkConditions, PHONE_NETWORK, SLOW_ROUND_TRIP, emulateNetwork, followRequests, recordTransfers } from './network';
 
 const SIZE = { albums: 20_000, artists: 6_000, tracks: 200_000 };
 const VIEWPORT = { width: 412, height: 915 };
@@ -184,30 +184,16 @@ async function jumps(browser: Browser, server: DemoServer) {
       await page.locator(`[aria-label="Jump to ${letter}"]`).waitFor();
       // The library cache starts a while after launch; the jump is measured with it under way, as a listener meets it.
       await emulateNetwork(page, SLOW_ROUND_TRIP);
-      const asked: string[] = [];
-      let open = 0;
-      let lastEnd = 0;
-      page.on('request', (request) => {
-        if (!isJumpPage(request.url())) return;
-        asked.push(request.url());
-        open++;
-      });
-      const ended = (request: { url(): string }) => {
-        if (!isJumpPage(request.url())) return;
-        open--;
-        lastEnd = performance.now();
-      };
-      page.on('requestfinished', ended);
-      page.on('requestfailed', ended);
+      const jumpRequests = followRequests(page, isJumpPage);
       if (letters.has(letter)) {
         entry.app.samples.push((await page.evaluate(jumpScript(letter))) as number);
       } else {
         const pressed = performance.now();
         await page.locator(`[aria-label="Jump to ${letter}"]`).dispatchEvent('click');
-        while (asked.length === 0 || open > 0 || performance.now() - lastEnd < QUIET_MS) await new Promise((done) => setTimeout(done, 50));
-        entry.app.samples.push(lastEnd - pressed);
+        await jumpRequests.quiet(QUIET_MS);
+        entry.app.samples.push(jumpRequests.lastEnd() - pressed);
       }
-      entry.requests = asked.length;
+      entry.requests = jumpRequests.asked.length;
       await context.close();
 
       const bare = await emulatedPage(browser, SLOW_ROUND_TRIP);
@@ -217,7 +203,7 @@ async function jumps(browser: Browser, server: DemoServer) {
           const start = performance.now();
           for (const url of urls) await (await fetch(url, { cache: 'no-store', headers: { 'Content-Type': 'application/json; charset=utf-8' } })).json();
           return performance.now() - start;
-        }, asked),
+        }, jumpRequests.asked),
       );
       await bare.page.context().close();
     }
