@@ -121,6 +121,40 @@ browserTest('the strip: a jump to a section that is not loaded yet loads pages u
   await waitForHighlightedKey(page, 'A');
 });
 
+/** The middle of a key of the strip, in the window. */
+async function keyMiddle(page: Page, key: string) {
+  const box = (await (await expectVisible(button(page, `Jump to ${key}`))).boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+browserTest('the strip: a finger slid along it jumps to the key it stops on, showing each key it passes', async ({ page, server, open }) => {
+  await open();
+  await connect(page, server);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  const slide = async (from: { x: number; y: number }, toY: number) => {
+    const touch = (y: number) => [{ x: from.x, y, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(from.y) });
+    for (const step of [0.1, 0.3, 0.6, 0.8, 1]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch(from.y + (toY - from.y) * step) });
+  };
+  const lift = () => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+
+  // From C down to M: while the finger rests there the strip shows M beside it.
+  await slide(await keyMiddle(page, 'C'), (await keyMiddle(page, 'M')).y);
+  await page.waitForFunction(() => [...document.querySelectorAll('[aria-hidden="true"]')].some((el) => el.textContent === 'M' && el.getBoundingClientRect().width >= 40));
+  await lift();
+  await waitForHeaderAtTop(page, 'M');
+  await expectVisible(button(page, /^View album M/));
+  await waitForHighlightedKey(page, 'M');
+  assert.equal(await page.locator('[aria-hidden="true"]', { hasText: /^M$/ }).count(), 0, 'the key beside the finger goes with it');
+
+  // From F up the strip and past its top: its first key.
+  await slide(await keyMiddle(page, 'F'), (await keyMiddle(page, 'A')).y - 80);
+  await lift();
+  await waitForHeaderAtTop(page, 'A');
+  await waitForHighlightedKey(page, 'A');
+});
+
 browserTest('each list keeps its own place: another tab or sort starts at its top, and coming back finds the list where it was', async ({ page, server, open }) => {
   await open();
   await connect(page, server);
