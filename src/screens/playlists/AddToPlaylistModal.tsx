@@ -114,7 +114,8 @@ export function AddToPlaylistModal({ visible, trackId, onDismiss, onAdded }: Pro
               <Button onPress={() => setCreating(false)} disabled={isLoading}>
                 Back
               </Button>
-              <Button onPress={() => void save()} loading={isLoading} disabled={isLoading}>
+              {/* A blank name would save nothing: the button says so before it is pressed. */}
+              <Button onPress={() => void save()} loading={isLoading} disabled={isLoading || playlistFieldsFrom(name, description) === null}>
                 Save
               </Button>
             </Dialog.Actions>

@@ -113,7 +113,8 @@ export function PlaylistsScreen() {
             <Button onPress={() => setDialogOpen(false)} disabled={isLoading}>
               Cancel
             </Button>
-            <Button onPress={() => void save()} loading={isLoading} disabled={isLoading}>
+            {/* A blank name would save nothing: the button says so before it is pressed. */}
+            <Button onPress={() => void save()} loading={isLoading} disabled={isLoading || playlistFieldsFrom(name, description) === null}>
               Save
             </Button>
           </Dialog.Actions>

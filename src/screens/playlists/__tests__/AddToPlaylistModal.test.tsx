@@ -117,9 +117,12 @@ describe('AddToPlaylistModal', () => {
     show();
     await press('Create new playlist');
     typeNewPlaylist('   ', 'about');
+    expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
     await press('Save');
     expect(requests.map((r) => r.method)).toEqual(['GET']);
     expect(screen.getByLabelText('Description (optional)')).toHaveDisplayValue('about');
+    typeNewPlaylist(' Mix', 'about');
+    expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
   });
 
   it('a failed create stays in create mode with the typed text', async () => {

@@ -116,6 +116,8 @@ describe('PlaylistsScreen', () => {
     await open();
     await press('New Playlist');
     typeNewPlaylist(name, 'summer');
+    // A blank name leaves the button off before it is pressed.
+    if (!name.trim()) expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
     await press('Save');
 
     expect(requests.filter((r) => r.method === 'POST')).toHaveLength(reply ? 1 : 0);
