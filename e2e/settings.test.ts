@@ -179,3 +179,13 @@ browserTest('the policy links open the website in a new tab; the about dialog sh
   await byRole(page, 'button', 'OK').click();
   await byText(page, 'About Tavimbo').waitFor({ state: 'hidden' });
 });
+
+browserTest('a page\'s title is drawn in the same typeface as the page under it', async ({ page, server, open }) => {
+  await open();
+  await openSettings(page, server);
+  const fontOf = (element: Element) => getComputedStyle(element).fontFamily;
+  const title = await (await expectVisible(byRole(page, 'heading', 'Settings'))).evaluate(fontOf);
+  const row = await (await expectVisible(visibleText(page, 'Audio quality'))).evaluate(fontOf);
+  assert.equal(title, row);
+});
+

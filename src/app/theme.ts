@@ -1,4 +1,5 @@
 import { DarkTheme as NavigationDarkTheme, type Theme as NavigationTheme } from '@react-navigation/native';
+import { Platform } from 'react-native';
 import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 import { palette } from './palette';
 
@@ -42,9 +43,26 @@ export const paperTheme: MD3Theme = {
   },
 };
 
-// Only the colours are replaced, so the navigation theme keeps its fonts.
+/**
+ * On the web the navigation kit's headers ask for the system's interface font and the component kit
+ * for Roboto or Helvetica, which are different typefaces on every desktop: page titles take the
+ * component kit's family, so a page reads in one. Phones draw both in the system font already.
+ */
+function headerFonts(): NavigationTheme['fonts'] {
+  const base = NavigationDarkTheme.fonts;
+  if (Platform.OS !== 'web') return base;
+  const fontFamily = MD3DarkTheme.fonts.bodyLarge.fontFamily;
+  return {
+    regular: { ...base.regular, fontFamily },
+    medium: { ...base.medium, fontFamily },
+    bold: { ...base.bold, fontFamily },
+    heavy: { ...base.heavy, fontFamily },
+  };
+}
+
 export const navigationTheme: NavigationTheme = {
   ...NavigationDarkTheme,
+  fonts: headerFonts(),
   colors: {
     ...NavigationDarkTheme.colors,
     primary: palette.accent,
