@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 import type { Track } from '../../api/records';
@@ -21,13 +21,14 @@ import {
   VolumeSlider,
 } from './PlayerControls';
 import { QueueEntryButtons, SaveQueueDialog } from './QueueEditing';
-import { artistNameOf, nowPlayingLabel, queueEntryDescription, type QueueEntry } from './playerViewRules';
+import { artistNameOf, nowPlayingLabel, queueEntryDescription } from './playerViewRules';
 import {
   QUEUE_PANEL_MAX_HEIGHT,
   QUEUE_PANEL_MAX_WIDTH,
   QUEUE_ROW_HEIGHTS,
   initialQueueRow,
   queueEntryKeys,
+  queueIndexOfKey,
   queuePanelItems,
   rowOffsets,
   type QueuePanelItem,
@@ -114,59 +115,64 @@ function QueuePanel({ onClose }: { onClose: () => void }) {
   // Only where the panel opens: it does not jump about while the queue moves on.
   const [initialRow] = useState(() => initialQueueRow(items, offsets));
 
+  // A row names its entry by key, and the press finds where that entry stands in the queue at that
+  // moment. A row that an edit above it only shifts up or down then has nothing new to draw.
   const playEntry = useCallback(
-    (entry: QueueEntry) => {
-      void playTrack(entry.track, queue, entry.index);
+    (key: string) => {
+      const { queue: now } = usePlayerStore.getState();
+      const index = queueIndexOfKey(now, key);
+      if (index < 0) return;
+      void playTrack(now[index], now, index);
       onClose();
     },
-    [playTrack, queue, onClose],
+    [playTrack, onClose],
   );
+  const moveEntry = useCallback(
+    (key: string, step: -1 | 1) => {
+      const index = queueIndexOfKey(usePlayerStore.getState().queue, key);
+      if (index >= 0) moveQueueEntry(index, index + step);
+    },
+    [moveQueueEntry],
+  );
+  const removeEntry = useCallback(
+    (key: string) => {
+      const index = queueIndexOfKey(usePlayerStore.getState().queue, key);
+      if (index >= 0) removeQueueEntry(index);
+    },
+    [removeQueueEntry],
+  );
+  const openSave = useCallback(() => setSaveOpen(true), []);
 
   const renderItem = ({ item }: { item: QueuePanelItem }) => {
     switch (item.kind) {
       case 'close':
         return (
-          // The queue-wide actions ride in the close row, which stays on top however long the queue.
-          <View style={[styles.closeRow, { height: QUEUE_ROW_HEIGHTS.close }]}>
-            <View style={styles.closeRowSide}>
-              <Button compact style={styles.textButton} disabled={currentIndex >= queue.length - 1} onPress={clearUpcoming}>
-                Clear upcoming
-              </Button>
-            </View>
-            <IconButton
-              icon="chevron-down"
-              size={20}
-              style={styles.rowButton}
-              iconColor={palette.secondaryText}
-              accessibilityLabel="Close queue"
-              hitSlop={WIDENED}
-              onPress={onClose}
-            />
-            <View style={[styles.closeRowSide, styles.closeRowEnd]}>
-              <Button compact style={styles.textButton} disabled={queue.length === 0} onPress={() => setSaveOpen(true)}>
-                Save as playlist
-              </Button>
-            </View>
-          </View>
+          <QueueActions
+            canClear={currentIndex < queue.length - 1}
+            canSave={queue.length > 0}
+            onClear={clearUpcoming}
+            onClose={onClose}
+            onSave={openSave}
+          />
         );
       case 'title':
-        return <SectionTitle style={{ height: QUEUE_ROW_HEIGHTS.title }}>{item.text}</SectionTitle>;
+        return <SectionTitle style={styles.titleRow}>{item.text}</SectionTitle>;
       case 'empty':
-        return <Text style={[styles.empty, { height: QUEUE_ROW_HEIGHTS.empty }]}>Nothing in the queue</Text>;
+        return <Text style={styles.empty}>Nothing in the queue</Text>;
       case 'autoplay':
-        return <AutoplayRow enabled={autoplayEnabled} onChange={setAutoplay} style={{ height: QUEUE_ROW_HEIGHTS.autoplay }} />;
+        return <AutoplayRow enabled={autoplayEnabled} onChange={setAutoplay} style={styles.autoplayRow} />;
       case 'entry':
         return (
-          <View style={[styles.entryRow, item.highlighted && styles.entryHighlighted, { height: QUEUE_ROW_HEIGHTS.entry }]}>
-            <QueueRow
-              entry={item.entry}
-              description={queueEntryDescription(item.entry.track)}
-              highlighted={item.highlighted}
-              onPress={playEntry}
-              style={[styles.entryMain, item.highlighted && styles.tintFromRow]}
-            />
-            <QueueEntryButtons entry={item.entry} queueLength={queue.length} onMove={moveQueueEntry} onRemove={removeQueueEntry} />
-          </View>
+          <QueueEntryRow
+            entryKey={entryKeys[item.entry.index]}
+            track={item.entry.track}
+            highlighted={item.highlighted}
+            first={item.entry.index === 0}
+            last={item.entry.index === queue.length - 1}
+            onPlay={playEntry}
+            onMove={moveEntry}
+            onRemove={removeEntry}
+          />
         );
     }
   };
@@ -187,6 +193,71 @@ function QueuePanel({ onClose }: { onClose: () => void }) {
     </View>
   );
 }
+
+interface QueueActionsProps {
+  canClear: boolean;
+  canSave: boolean;
+  onClear: () => void;
+  onClose: () => void;
+  onSave: () => void;
+}
+
+// The queue-wide actions ride in the close row, which stays on top however long the queue.
+const QueueActions = memo(function QueueActions({ canClear, canSave, onClear, onClose, onSave }: QueueActionsProps) {
+  return (
+    <View style={styles.closeRow}>
+      <View style={styles.closeRowSide}>
+        <Button compact style={styles.textButton} disabled={!canClear} onPress={onClear}>
+          Clear upcoming
+        </Button>
+      </View>
+      <IconButton
+        icon="chevron-down"
+        size={20}
+        style={styles.rowButton}
+        iconColor={palette.secondaryText}
+        accessibilityLabel="Close queue"
+        hitSlop={WIDENED}
+        onPress={onClose}
+      />
+      <View style={[styles.closeRowSide, styles.closeRowEnd]}>
+        <Button compact style={styles.textButton} disabled={!canSave} onPress={onSave}>
+          Save as playlist
+        </Button>
+      </View>
+    </View>
+  );
+});
+
+interface EntryRowProps {
+  entryKey: string;
+  track: Track;
+  highlighted: boolean;
+  first: boolean;
+  last: boolean;
+  onPlay: (key: string) => void;
+  onMove: (key: string, step: -1 | 1) => void;
+  onRemove: (key: string) => void;
+}
+
+/**
+ * One queue entry with its buttons. Its props hold nothing that changes when other entries come,
+ * go or move (no position in the queue), so in a long queue an edit draws only the rows it changes.
+ */
+const QueueEntryRow = memo(function QueueEntryRow({ entryKey, track, highlighted, first, last, onPlay, onMove, onRemove }: EntryRowProps) {
+  return (
+    <View style={[styles.entryRow, highlighted && styles.entryHighlighted]}>
+      <QueueRow
+        track={track}
+        description={queueEntryDescription(track)}
+        highlighted={highlighted}
+        onPress={() => onPlay(entryKey)}
+        style={[styles.entryMain, highlighted && styles.tintFromRow]}
+      />
+      <QueueEntryButtons title={track.title} first={first} last={last} onMove={(step) => onMove(entryKey, step)} onRemove={() => onRemove(entryKey)} />
+    </View>
+  );
+});
 
 const STICKY_CLOSE_ROW = [0];
 
@@ -314,11 +385,13 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   panelScroll: { maxHeight: QUEUE_PANEL_MAX_HEIGHT },
-  closeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', backgroundColor: palette.surface },
+  closeRow: { height: QUEUE_ROW_HEIGHTS.close, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', backgroundColor: palette.surface },
+  titleRow: { height: QUEUE_ROW_HEIGHTS.title },
+  autoplayRow: { height: QUEUE_ROW_HEIGHTS.autoplay },
   closeRowSide: { flex: 1, flexDirection: 'row', paddingHorizontal: 4 },
   closeRowEnd: { justifyContent: 'flex-end' },
   textButton: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
-  entryRow: { flexDirection: 'row', alignItems: 'center' },
+  entryRow: { height: QUEUE_ROW_HEIGHTS.entry, flexDirection: 'row', alignItems: 'center' },
   // The current entry's tint runs under its buttons too.
   entryHighlighted: { backgroundColor: 'rgba(74, 158, 255, 0.15)' },
   tintFromRow: { backgroundColor: 'transparent' },
@@ -326,7 +399,7 @@ const styles = StyleSheet.create({
   // Above the bar, which its button's box reaches into.
   openRow: { alignItems: 'center', zIndex: 1 },
   rowButton: { margin: 0, width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, marginVertical: -ROW_BUTTON_OVERHANG },
-  empty: { color: palette.secondaryText, paddingHorizontal: 16, paddingVertical: 10 },
+  empty: { height: QUEUE_ROW_HEIGHTS.empty, color: palette.secondaryText, paddingHorizontal: 16, paddingVertical: 10 },
   // On a narrow phone the controls wrap below the track; in a wide window they sit beside it.
   bar: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingHorizontal: 8, paddingBottom: 4 },
   nowPlaying: { flexGrow: 1, flexBasis: 260, minWidth: 0, paddingVertical: 4 },

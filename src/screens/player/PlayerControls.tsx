@@ -2,6 +2,7 @@ import Slider from '@react-native-community/slider';
 import { type ComponentProps, memo, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { IconButton, List, Switch, Text } from 'react-native-paper';
+import type { Track } from '../../api/records';
 import { MIN_TOUCH_TARGET, palette } from '../../app/theme';
 import { ArtworkImage } from '../../components/ArtworkImage';
 import { formatTime } from '../../lib/durationText';
@@ -11,7 +12,6 @@ import {
   repeatControl,
   seekPositionFor,
   shuffleLabel,
-  type QueueEntry,
   type RepeatMode,
 } from './playerViewRules';
 
@@ -192,18 +192,18 @@ export function SectionTitle({ children, style }: { children: string; style?: St
 }
 
 interface QueueRowProps {
-  entry: QueueEntry;
+  track: Track;
   description: string;
   highlighted?: boolean;
-  onPress: (entry: QueueEntry) => void;
+  onPress: () => void;
   style?: StyleProp<ViewStyle>;
 }
 
 /** One track of the queue: its cover, title and a second line; a tap plays that entry. */
-export const QueueRow = memo(function QueueRow({ entry, description, highlighted = false, onPress, style }: QueueRowProps) {
+export const QueueRow = memo(function QueueRow({ track, description, highlighted = false, onPress, style }: QueueRowProps) {
   return (
     <List.Item
-      title={entry.track.title}
+      title={track.title}
       description={description}
       titleNumberOfLines={1}
       descriptionNumberOfLines={1}
@@ -212,8 +212,8 @@ export const QueueRow = memo(function QueueRow({ entry, description, highlighted
       descriptionStyle={styles.queueDescription}
       accessibilityRole="button"
       aria-selected={highlighted}
-      left={() => <ArtworkImage type="album" id={entry.track.album_id} size={40} style={styles.queueArt} />}
-      onPress={() => onPress(entry)}
+      left={() => <ArtworkImage type="album" id={track.album_id} size={40} style={styles.queueArt} />}
+      onPress={onPress}
     />
   );
 });

@@ -138,9 +138,9 @@ function UpNext() {
       {upNextEntries(queue, currentIndex).map((entry) => (
         <QueueRow
           key={`${entry.index}:${entry.track.id}`}
-          entry={entry}
+          track={entry.track}
           description={artistNameOf(entry.track)}
-          onPress={playEntry}
+          onPress={() => playEntry(entry)}
         />
       ))}
     </View>

@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal, Text, TextInput } from 'react-native-paper';
 import type { Track } from '../../api/records';
@@ -6,14 +6,15 @@ import { MIN_TOUCH_TARGET, palette } from '../../app/theme';
 import { usePlaylistStore } from '../../store/playlistStore';
 import { showPlaylistNotice } from '../playlists/playlistNotice';
 import { useOneAtATime } from '../playlists/useOneAtATime';
-import type { QueueEntry } from './playerViewRules';
 import { saveQueueAsPlaylist } from './saveQueueAsPlaylist';
 
 interface EntryButtonsProps {
-  entry: QueueEntry;
-  queueLength: number;
-  onMove: (from: number, to: number) => void;
-  onRemove: (index: number) => void;
+  title: string;
+  /** The entry is the queue's first (it cannot move up) or its last (it cannot move down). */
+  first: boolean;
+  last: boolean;
+  onMove: (step: -1 | 1) => void;
+  onRemove: () => void;
 }
 
 /**
@@ -21,8 +22,7 @@ interface EntryButtonsProps {
  * screen reader and the keyboard reach each one as a button of its own. Their names carry the
  * track's title: a list of "Remove" buttons says nothing about which row each belongs to.
  */
-export const QueueEntryButtons = memo(function QueueEntryButtons({ entry, queueLength, onMove, onRemove }: EntryButtonsProps) {
-  const { index, track } = entry;
+export function QueueEntryButtons({ title, first, last, onMove, onRemove }: EntryButtonsProps) {
   return (
     <View style={styles.entryButtons}>
       <IconButton
@@ -30,30 +30,30 @@ export const QueueEntryButtons = memo(function QueueEntryButtons({ entry, queueL
         size={20}
         style={styles.button}
         iconColor={palette.secondaryText}
-        accessibilityLabel={`Move up: ${track.title}`}
-        disabled={index === 0}
-        onPress={() => onMove(index, index - 1)}
+        accessibilityLabel={`Move up: ${title}`}
+        disabled={first}
+        onPress={() => onMove(-1)}
       />
       <IconButton
         icon="arrow-down"
         size={20}
         style={styles.button}
         iconColor={palette.secondaryText}
-        accessibilityLabel={`Move down: ${track.title}`}
-        disabled={index >= queueLength - 1}
-        onPress={() => onMove(index, index + 1)}
+        accessibilityLabel={`Move down: ${title}`}
+        disabled={last}
+        onPress={() => onMove(1)}
       />
       <IconButton
         icon="close"
         size={20}
         style={styles.button}
         iconColor={palette.secondaryText}
-        accessibilityLabel={`Remove from queue: ${track.title}`}
-        onPress={() => onRemove(index)}
+        accessibilityLabel={`Remove from queue: ${title}`}
+        onPress={onRemove}
       />
     </View>
   );
-});
+}
 
 interface SaveDialogProps {
   visible: boolean;

@@ -79,3 +79,8 @@ export function queueEntryKeys(queue: readonly Track[]): string[] {
     return `${track.id}#${copy}`;
   });
 }
+
+/** Where the entry of `key` (see queueEntryKeys) stands in `queue`; -1 once it is gone. */
+export function queueIndexOfKey(queue: readonly Track[], key: string): number {
+  return queueEntryKeys(queue).indexOf(key);
+}

@@ -299,6 +299,19 @@ describe('editing the queue from the panel', () => {
     expect(edits[action as keyof typeof edits]).toHaveBeenCalledWith(...args);
   });
 
+  it('after an entry above goes, a row asks by its new place and the new first row cannot move up', () => {
+    playing(queue, 1);
+    renderBar();
+    openQueue();
+    playing(queue.slice(1), 0);
+    fireEvent.press(button('Remove from queue: Song 3'));
+    expect(edits.removeQueueEntry).toHaveBeenCalledWith(1);
+    fireEvent.press(button('Move up: Song 3'));
+    expect(edits.moveQueueEntry).toHaveBeenCalledWith(1, 0);
+    expect(screen.getByRole('button', { name: 'Move up: Song 2', disabled: true })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Remove from queue: Song 1' })).toBeNull();
+  });
+
   it.each`
     name                                              | currentIndex | disabled
     ${'the ends of the queue cannot move further'}    | ${0}         | ${['Move up: Song 1', 'Move down: Song 3']}
