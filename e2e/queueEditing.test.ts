@@ -99,6 +99,31 @@ browserTest(
 );
 
 browserTest(
+  'an entry moved and one removed just before a reload are found so after it',
+  async (ctx) => {
+    const { page } = ctx;
+    await signedIn(ctx, 'queue-reload');
+    const { id, tracks } = await albumOfFour(ctx);
+    const titles = tracks.map((t) => t.title);
+    const [t1, t2, t3] = tracks;
+    await playAndOpenQueue(ctx, id, t1);
+    await waitForPanel(page, titles);
+
+    await byRole(page, 'button', `Move down: ${t1.title}`).click();
+    await waitForPanel(page, [t2.title, t1.title, ...titles.slice(2)]);
+    // The reload follows the tap at once: the page going away has to keep the edit.
+    await byRole(page, 'button', `Remove from queue: ${t3.title}`).click();
+    await page.reload({ waitUntil: 'commit' });
+
+    await expectVisible(nowPlaying(page, t1.title));
+    await (await expectVisible(byRole(page, 'button', 'Queue'))).click();
+    await waitForPanel(page, [t2.title, t1.title, ...titles.slice(3)]);
+    await expectVisible(byRole(page, 'button', 'Play').filter({ visible: true }));
+  },
+  { viewport: { width: 390, height: 844 }, allowConsoleErrors: [/Failed to load resource: .* 404 .*\/artwork\/album\//] },
+);
+
+browserTest(
   'in a wide window the panel keeps its readable width and its move and remove buttons work by keyboard',
   async (ctx) => {
     const { page } = ctx;

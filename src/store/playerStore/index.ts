@@ -24,7 +24,7 @@ import { keyValueStore } from '../../platform/keyValue';
 import { PLAYER_QUEUE_KEY } from '../storedKeys';
 import { systemClock } from './clock';
 import { QueueGeneration } from './queueGeneration';
-import { keepQueue, loadStoredQueue, restoredFields } from './storedQueue';
+import { keepQueue, loadStoredQueue, restoredFields, whenAppLeaves } from './storedQueue';
 import { getArtworkMetadataUrl, getStreamFormatForTrack, getStreamUrl } from './streamSource';
 import { TrackPlayerBackend } from './trackPlayerBackend';
 import { heldWhileQuiet, QuietStart } from './quietStart';
@@ -320,7 +320,7 @@ backend = trackPlayer
     })
   : new AudioEngine({ audio, store: access, generations, quiet });
 
-keepQueue(usePlayerStore, keyValueStore, PLAYER_QUEUE_KEY, systemClock);
+keepQueue(usePlayerStore, keyValueStore, PLAYER_QUEUE_KEY, systemClock, whenAppLeaves);
 
 /**
  * Brings back the queue kept at the last launch, its track selected and paused where the listener

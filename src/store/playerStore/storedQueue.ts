@@ -1,15 +1,24 @@
 // The queue kept across launches: the tracks, where the listener was (to the second) and the modes,
-// written at each queue change and at most every few seconds while a track plays, and restored at
-// start-up paused at the same place. A stored text that does not read back as a queue is ignored.
+// written shortly after each queue change and at most every few seconds while a track plays, at once
+// when the app goes to the background or its page goes away, and restored at start-up paused at the
+// same place. A stored text that does not read back as a queue is ignored.
+import { AppState } from 'react-native';
 import type { Track } from '../../api/records';
 import { logFailure, swallow } from '../../lib/log';
 import type { KeyValueStore } from '../../platform/keyValue/types';
-import type { Clock } from './clock';
+import type { Clock, TimerHandle } from './clock';
 import { nextRepeatMode, type RepeatMode, trackDuration } from './queue';
 import type { PlayerFields } from './types';
 
 /** How often, at most, a moving position is written while the queue stands. */
 export const POSITION_WRITE_INTERVAL_MS = 5000;
+
+/**
+ * How long after a change of the queue, the selected track or a mode it is written. A long queue is
+ * hundreds of kilobytes of text, whose writing on the tap that changed it would hold back the frame
+ * that shows the change; this is well past that frame, and a run of quick edits is written once.
+ */
+export const QUEUE_WRITE_DELAY_MS = 250;
 
 export interface StoredQueue {
   queue: Track[];
@@ -85,16 +94,50 @@ interface PlayerStoreLike {
   subscribe(listener: (state: Kept, previous: Kept) => void): () => void;
 }
 
+/** Calls `leave` at each moment after which the app may be gone; gives back its unsubscription. */
+export type LeaveSignal = (leave: () => void) => () => void;
+
+/**
+ * The moments the app may be gone after: sent to the background (which on the web is its page
+ * hidden: the app state follows the page's visibility there), and on the web the page left, closed
+ * or reloaded.
+ */
+export const whenAppLeaves: LeaveSignal = (leave) => {
+  const subscription = AppState.addEventListener('change', (state) => {
+    if (state !== 'active') leave();
+  });
+  const page = typeof window !== 'undefined' && typeof window.addEventListener === 'function' ? window : null;
+  page?.addEventListener('pagehide', leave);
+  return () => {
+    // The web's app state gives no subscription where the page has no visibility to follow.
+    subscription?.remove();
+    page?.removeEventListener('pagehide', leave);
+  };
+};
+
+export interface KeptQueue {
+  /** Writes at once what is not written yet; nothing when all is. */
+  flush(): void;
+  /** Stops keeping the queue; a write still waiting is dropped. */
+  stop(): void;
+}
+
 /**
  * Keeps the store's queue under `key`: a change of the queue, the selected track or a mode is written
- * at once; a moving position at most every POSITION_WRITE_INTERVAL_MS (and the last one is not lost).
+ * QUEUE_WRITE_DELAY_MS later; a moving position at most every POSITION_WRITE_INTERVAL_MS (and the
+ * last one is not lost). One write waits at a time, and it writes the state as it is then. At each
+ * moment `whenLeaving` tells of, the waiting write is made at once, so that a reload or a closed
+ * page right after an edit finds the edit kept.
  */
-export function keepQueue(store: PlayerStoreLike, keyValue: KeyValueStore, key: string, clock: Clock): () => void {
+export function keepQueue(store: PlayerStoreLike, keyValue: KeyValueStore, key: string, clock: Clock, whenLeaving: LeaveSignal): KeptQueue {
   let lastWritten = Number.NEGATIVE_INFINITY;
-  let pending: unknown = null;
+  let waiting: TimerHandle | null = null;
+  let waitingUntil = Number.POSITIVE_INFINITY;
   let lastText: string | null = null;
   const write = () => {
-    pending = null;
+    if (waiting !== null) clock.clearTimeout(waiting);
+    waiting = null;
+    waitingUntil = Number.POSITIVE_INFINITY;
     lastWritten = clock.now();
     const stored = storedQueueOf(store.getState());
     const text = stored ? JSON.stringify(stored) : null;
@@ -102,6 +145,15 @@ export function keepQueue(store: PlayerStoreLike, keyValue: KeyValueStore, key: 
     lastText = text;
     const done = text === null ? keyValue.removeItem(key) : keyValue.setItem(key, text);
     done.catch(swallow('stored queue: write'));
+  };
+  /** Makes sure a write comes by `at`: a later waiting one is brought forward. */
+  const writeBy = (at: number) => {
+    if (waiting !== null) {
+      if (waitingUntil <= at) return;
+      clock.clearTimeout(waiting);
+    }
+    waitingUntil = at;
+    waiting = clock.setTimeout(write, Math.max(0, at - clock.now()));
   };
   const unsubscribe = store.subscribe((state, previous) => {
     const shapeChanged =
@@ -111,19 +163,23 @@ export function keepQueue(store: PlayerStoreLike, keyValue: KeyValueStore, key: 
       state.shuffleEnabled !== previous.shuffleEnabled ||
       state.repeatMode !== previous.repeatMode ||
       state.autoplayStartIndex !== previous.autoplayStartIndex;
-    if (shapeChanged) {
-      if (pending !== null) clock.clearTimeout(pending);
-      write();
-      return;
+    if (shapeChanged) writeBy(clock.now() + QUEUE_WRITE_DELAY_MS);
+    else if (Math.floor(state.position) !== Math.floor(previous.position) && waiting === null) {
+      writeBy(Math.max(clock.now(), lastWritten + POSITION_WRITE_INTERVAL_MS));
     }
-    if (Math.floor(state.position) === Math.floor(previous.position) || pending !== null) return;
-    const wait = lastWritten + POSITION_WRITE_INTERVAL_MS - clock.now();
-    if (wait <= 0) write();
-    else pending = clock.setTimeout(write, wait);
   });
-  return () => {
-    unsubscribe();
-    if (pending !== null) clock.clearTimeout(pending);
+  const flush = () => {
+    if (waiting !== null) write();
+  };
+  const stopLeaving = whenLeaving(flush);
+  return {
+    flush,
+    stop() {
+      unsubscribe();
+      stopLeaving();
+      if (waiting !== null) clock.clearTimeout(waiting);
+      waiting = null;
+    },
   };
 }
 

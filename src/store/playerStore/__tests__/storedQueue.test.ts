@@ -1,13 +1,15 @@
-// The queue survives a restart: what is kept, how often it is written, what a damaged text gives,
-// and the store brought back paused where the listener was.
+// The queue survives a restart: what is kept, when it is written (shortly after a change, at once when
+// the app may be gone), what a damaged text gives, and the store brought back paused where the
+// listener was.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { AppState } from 'react-native';
 import { fakeAudio, type FakePlayer } from '../../../testing/fakeAudio';
 import { createFakeKeyValueStore } from '../../../testing/fakeKeyValue';
 import { ManualClock } from '../../../testing/manualClock';
 import { albumTracks, player, resetPlayer, settle } from '../../../testing/playerTesting';
 import { PLAYER_QUEUE_KEY } from '../../storedKeys';
-import { INITIAL_PLAYER_FIELDS, restorePlayerQueue, usePlayerStore } from '..';
-import { keepQueue, POSITION_WRITE_INTERVAL_MS, readStoredQueue, restoredFields, storedQueueOf } from '../storedQueue';
+import { INITIAL_PLAYER_FIELDS, restorePlayerQueue, usePlayerStore, type RepeatMode } from '..';
+import { keepQueue, POSITION_WRITE_INTERVAL_MS, QUEUE_WRITE_DELAY_MS, readStoredQueue, restoredFields, storedQueueOf, whenAppLeaves, type StoredQueue } from '../storedQueue';
 
 jest.useFakeTimers();
 
@@ -77,7 +79,11 @@ describe('reading a kept queue back', () => {
 
 describe('writing it', () => {
   function kept$() {
-    let state: Omit<typeof kept, 'currentTrack'> & { currentTrack: (typeof tracks)[number] | null } = { ...kept };
+    let state: Omit<typeof kept, 'currentTrack' | 'repeatMode' | 'autoplayStartIndex'> & {
+      currentTrack: (typeof tracks)[number] | null;
+      repeatMode: RepeatMode;
+      autoplayStartIndex: number | null;
+    } = { ...kept };
     const listeners = new Set<(s: typeof state, p: typeof state) => void>();
     return {
       getState: () => state,
@@ -93,13 +99,26 @@ describe('writing it', () => {
     };
   }
 
-  it('writes a queue change at once and a moving position at most every few seconds, the last one included', async () => {
+  /** A store kept in fake storage by a manual clock, and the app's leaving told by hand. */
+  function keeping() {
     const store = kept$();
     const storage = createFakeKeyValueStore();
     const clock = new ManualClock();
-    keepQueue(store, storage.store, PLAYER_QUEUE_KEY, clock);
-    const positions = () => storage.writes.filter(([key]) => key === PLAYER_QUEUE_KEY).map(([, text]) => JSON.parse(text).position);
+    let leave = () => {};
+    const stopLeaving = jest.fn();
+    const keeper = keepQueue(store, storage.store, PLAYER_QUEUE_KEY, clock, (flush) => {
+      leave = flush;
+      return stopLeaving;
+    });
+    const written = () => storage.writes.filter(([key]) => key === PLAYER_QUEUE_KEY).map(([, text]) => JSON.parse(text) as StoredQueue);
+    return { store, storage, clock, keeper, stopLeaving, written, leave: () => leave() };
+  }
+
+  it('writes a queue change shortly after it and a moving position at most every few seconds, the last one included', async () => {
+    const { store, clock, written } = keeping();
+    const positions = () => written().map((stored) => stored.position);
     store.set({ position: 43.1 });
+    clock.advance(0);
     await settle();
     expect(positions()).toEqual([43]);
     for (let t = 44; t <= 50; t++) {
@@ -114,19 +133,115 @@ describe('writing it', () => {
     expect(positions()).toEqual([43, 47, 50]);
     store.set({ currentIndex: 3, currentTrack: tracks[3], position: 0 });
     await settle();
+    // Not on the change's own frame: a long queue's text would hold that frame back.
+    expect(positions()).toEqual([43, 47, 50]);
+    clock.advance(QUEUE_WRITE_DELAY_MS);
+    await settle();
     expect(positions()).toEqual([43, 47, 50, 0]);
   });
 
+  it('writes a run of quick edits once, as the queue stands after the last', async () => {
+    const { store, clock, written } = keeping();
+    store.set({ queue: tracks.slice(0, 3), autoplayStartIndex: null });
+    clock.advance(QUEUE_WRITE_DELAY_MS / 2);
+    store.set({ queue: tracks.slice(1, 3), currentIndex: 1 });
+    clock.advance(QUEUE_WRITE_DELAY_MS / 2);
+    store.set({ repeatMode: 'one' });
+    await settle();
+    expect(written()).toEqual([expect.objectContaining({ queue: tracks.slice(1, 3), currentIndex: 1, repeatMode: 'all' })]);
+    clock.advance(QUEUE_WRITE_DELAY_MS);
+    await settle();
+    expect(written().map((stored) => stored.repeatMode)).toEqual(['all', 'one']);
+  });
+
+  it('brings a waiting position write forward to a queue change', async () => {
+    const { store, clock, written } = keeping();
+    store.set({ position: 43.1 });
+    clock.advance(0);
+    store.set({ position: 44.2 });
+    store.set({ queue: tracks.slice(0, 3) });
+    clock.advance(QUEUE_WRITE_DELAY_MS);
+    await settle();
+    expect(written().map((stored) => [stored.queue.length, stored.position])).toEqual([
+      [4, 43],
+      [3, 44],
+    ]);
+  });
+
+  it('writes a waiting change at once when the app leaves, and nothing more once all is written', async () => {
+    const { store, clock, storage, written, leave } = keeping();
+    store.set({ queue: tracks.slice(0, 3) });
+    leave();
+    await settle();
+    expect(readStoredQueue(storage.values.get(PLAYER_QUEUE_KEY) ?? null)).toMatchObject({ queue: tracks.slice(0, 3) });
+    clock.advance(QUEUE_WRITE_DELAY_MS);
+    leave();
+    await settle();
+    expect(written()).toHaveLength(1);
+  });
+
   it('removes the kept queue once the player is idle', async () => {
-    const store = kept$();
-    const storage = createFakeKeyValueStore();
-    keepQueue(store, storage.store, PLAYER_QUEUE_KEY, new ManualClock());
+    const { store, storage, clock } = keeping();
     store.set({ position: 12 });
+    clock.advance(0);
     await settle();
     expect(await storage.store.getItem(PLAYER_QUEUE_KEY)).not.toBeNull();
     store.set({ currentTrack: null });
+    clock.advance(QUEUE_WRITE_DELAY_MS);
     await settle();
     expect(await storage.store.getItem(PLAYER_QUEUE_KEY)).toBeNull();
+  });
+
+  it('stops listening to the store and to the app leaving, and drops a waiting write', async () => {
+    const { store, clock, keeper, stopLeaving, written } = keeping();
+    store.set({ queue: tracks.slice(0, 3) });
+    keeper.stop();
+    expect(stopLeaving).toHaveBeenCalled();
+    store.set({ queue: tracks.slice(0, 2) });
+    clock.advance(QUEUE_WRITE_DELAY_MS);
+    await settle();
+    expect(written()).toEqual([]);
+  });
+});
+
+describe('the moments the app may be gone after', () => {
+  const realWindow = { addEventListener: window.addEventListener, removeEventListener: window.removeEventListener };
+  let page: EventTarget;
+  let appStateChange: ((state: string) => void) | undefined;
+  const removeAppState = jest.fn();
+
+  beforeEach(() => {
+    page = new EventTarget();
+    Object.assign(window, { addEventListener: page.addEventListener.bind(page), removeEventListener: page.removeEventListener.bind(page) });
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
+      appStateChange = handler as (state: string) => void;
+      return { remove: removeAppState };
+    });
+  });
+  afterEach(() => {
+    Object.assign(window, realWindow);
+    jest.restoreAllMocks();
+  });
+
+  it.each`
+    moment                                    | happen                                             | leaves
+    ${'the page left or reloaded'}            | ${() => page.dispatchEvent(new Event('pagehide'))} | ${true}
+    ${'the app sent to the background'}       | ${() => appStateChange?.('background')}            | ${true}
+    ${'the app made inactive (a call, iOS)'}  | ${() => appStateChange?.('inactive')}              | ${true}
+    ${'the app back in front'}                | ${() => appStateChange?.('active')}                | ${false}
+  `('$moment: leaving $leaves', ({ happen, leaves }) => {
+    const leave = jest.fn();
+    whenAppLeaves(leave);
+    happen();
+    expect(leave).toHaveBeenCalledTimes(leaves ? 1 : 0);
+  });
+
+  it('lets go of the page and the app state once stopped', () => {
+    const leave = jest.fn();
+    whenAppLeaves(leave)();
+    page.dispatchEvent(new Event('pagehide'));
+    expect(leave).not.toHaveBeenCalled();
+    expect(removeAppState).toHaveBeenCalled();
   });
 });
 
@@ -158,6 +273,16 @@ describe('the player store across a restart', () => {
     expect(fakeAudio.players).toHaveLength(0);
     await player().play();
     expect((fakeAudio.current as FakePlayer).seeks).toEqual([61]);
+  });
+
+  it('keeps an entry taken out of the queue once its write comes, without waiting for a position', async () => {
+    await player().playTrack(tracks[0], tracks);
+    jest.advanceTimersByTime(QUEUE_WRITE_DELAY_MS);
+    await settle();
+    player().removeQueueEntry(2);
+    jest.advanceTimersByTime(QUEUE_WRITE_DELAY_MS);
+    await settle();
+    expect(readStoredQueue(await AsyncStorage.getItem(PLAYER_QUEUE_KEY))?.queue).toEqual([tracks[0], tracks[1], tracks[3]]);
   });
 
   it('leaves a queue the listener started meanwhile alone', async () => {
