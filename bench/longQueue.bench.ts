@@ -1,10 +1,13 @@
 // A queue of 2,000 tracks in the web edition (Chromium, demo server on loopback): how soon the
 // mini player's queue panel opens, a tap on shuffle answers and a tap on a queue entry plays it, each
 // to the first frame that shows the answer, against the two frames (33 ms at 60 Hz) of the target; and
-// the frame times while the open panel scrolls, against the idle page's own frames.
+// the frame times while the open panel scrolls, against the idle page's own frames. The kept queue
+// is written to storage after the frame that shows an edit; the run ends by checking that the
+// removals were kept all the same.
 import { chromium } from 'playwright-core';
 import { ensureWebBuild } from '../demo-server/webBuild';
 import { CHROMIUM_FLAGS, findChromium } from '../e2e/harness';
+import { PLAYER_QUEUE_KEY } from '../src/store/storedKeys';
 import { IDLE_FRAMES, MEASURING_FLAGS } from './library.bench';
 import { type Benchmark, type Figure, type Report, median, quantile } from './measure';
 import { TAP_AND_WAIT, listenerWithPlaylist, playPlaylist, signedInPage } from './queuePages';
@@ -102,6 +105,12 @@ const benchmark: Benchmark = {
         if (!title) throw new Error('no queue entry in view');
         entry.push(await tap('[data-bench-entry="1"]', `!document.querySelector('[aria-label="Close queue"]') && !!document.querySelector(${JSON.stringify(`[aria-label="Now playing: ${title}. Tap to open player"]`)})`));
       }
+      const keptAfterRemovals = QUEUED - ROUNDS;
+      await page.waitForFunction(
+        ([key, length]) => (JSON.parse(localStorage.getItem(key) ?? 'null')?.queue?.length ?? 0) === length,
+        [PLAYER_QUEUE_KEY, keptAfterRemovals] as const,
+        { timeout: 10_000 },
+      );
       await page.context().close();
       const asFigure = (name: string, times: TapTime[]): Figure => ({ name, samples: times.map((t) => t.ms) });
       const frames = (times: TapTime[]) => `frames ${median(times.map((t) => t.frames))} (${Math.min(...times.map((t) => t.frames))}-${Math.max(...times.map((t) => t.frames))})`;
@@ -113,7 +122,7 @@ const benchmark: Benchmark = {
           figures: [asFigure('open the queue panel', open), asFigure('tap shuffle', shuffle), asFigure('tap a queue entry (it plays, the panel closes)', entry), asFigure("tap an entry's remove button (its row goes)", removal)],
           notes: [
             `open ${spread(open)}, ${frames(open)}; shuffle ${spread(shuffle)}, ${frames(shuffle)}; entry ${spread(entry)}, ${frames(entry)}; remove ${spread(removal)}, ${frames(removal)}`,
-            `queue rows in the page at most: ${rows} of ${QUEUED}`,
+            `queue rows in the page at most: ${rows} of ${QUEUED}; the kept queue afterwards: ${keptAfterRemovals.toLocaleString('en')} tracks, every removal written`,
           ],
         },
         {
