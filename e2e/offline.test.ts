@@ -220,6 +220,45 @@ browserTest(
   { allowConsoleErrors: FAILED_LOADS },
 );
 
+
+browserTest(
+  "with the network gone, a downloaded album's page opened from the offline library lists and plays its downloaded tracks",
+  async ({ page, server, api }) => {
+    const album = plainAlbum(server);
+    const tracks = (await api('GET', `/library/tracks?album_id=${album.id}`)).json as Track[];
+    await storeSession(page, server);
+    await page.goto(`${server.url}/app/album/${album.id}`);
+    // Two of its tracks, the first and the last.
+    const kept = [tracks[0], tracks[tracks.length - 1]];
+    for (const track of kept) {
+      await (await expectVisible(visibleButton(page, `Download ${track.title} for offline playback`))).click();
+      await expectVisible(visibleButton(page, `Remove ${track.title} from offline library`));
+    }
+
+    // A fresh start on the album's page with the network gone: nothing of the album is left in memory.
+    await page.context().setOffline(true);
+    await page.reload({ waitUntil: 'commit' });
+    const downloadedOnly = async () => {
+      await expectVisible(visibleText(page, /Showing the tracks you've downloaded\.$/), 30_000);
+      await expectVisible(byRole(page, 'heading', album.title).filter({ visible: true }));
+      for (const track of kept) await expectVisible(visibleText(page, track.title));
+      for (const track of tracks.slice(1, -1)) assert.equal(await visibleText(page, track.title).count(), 0, `${track.title} is not downloaded`);
+    };
+    await downloadedOnly();
+    await visibleButton(page, 'Play album').click();
+    const heard = await waitForPlayback(page, { srcIncludes: `/offline-files/offline-audio/track_${kept[0].id}.audio` });
+    assert.equal(heard.error, null);
+
+    // The same page reached from the offline library.
+    await byRole(page, 'button', 'Back').last().click();
+    await visibleText(page, 'Up next').waitFor({ state: 'hidden' });
+    await visibleButton(page, 'Back').click();
+    await openOfflineLibrary(page);
+    await visibleButton(page, new RegExp(`^${album.title}`)).first().click();
+    await downloadedOnly();
+  },
+  { allowConsoleErrors: FAILED_LOADS },
+);
 browserTest(
   'a download the server refuses, or that breaks off, shows the download icon again and stores nothing; a file no index names is removed at the next start',
   async (ctx) => {

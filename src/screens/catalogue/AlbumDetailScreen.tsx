@@ -139,6 +139,12 @@ export function AlbumDetailScreen({ route, navigation }: Props) {
           {feedback}
         </Text>
       ) : null}
+      {page.fromDownloads ? (
+        <View style={styles.notice}>
+          <Text style={styles.noticeText}>{`${page.failure ?? 'The server could not be reached.'} Showing the tracks you've downloaded.`}</Text>
+          <TryAgain onPress={page.askAgainForFailures} />
+        </View>
+      ) : null}
       {wide ? (
         <View style={styles.columns}>
           <View style={styles.coverColumn}>{heading}</View>
@@ -210,6 +216,8 @@ const styles = StyleSheet.create({
   listColumn: { flex: 1, minWidth: 0 },
   actionsBeside: { marginTop: 16 },
   muted: { color: palette.secondaryText, textAlign: 'center', padding: 24 },
+  notice: { alignItems: 'center', paddingHorizontal: 16, paddingTop: 12 },
+  noticeText: { color: palette.secondaryText, textAlign: 'center' },
   feedback: { color: '#4ade80', textAlign: 'center', marginTop: 12, paddingHorizontal: 16 },
   artwork: { alignSelf: 'center', marginTop: 16 },
   title: { color: palette.text, textAlign: 'center', marginTop: 16, paddingHorizontal: 16 },

@@ -7,6 +7,7 @@ import { queryKeys, staleTimes } from '../../api/queryKeys';
 import type { Album, Id, Track } from '../../api/records';
 import { refetchFailed } from '../../components/TryAgain';
 import { errorMessage } from '../../lib/errorMessage';
+import { isConnectionFailure } from '../../lib/network';
 import { getAlbumDisplayTitle } from '../../library/albumGrouping';
 import {
   albumArtistLine,
@@ -16,6 +17,8 @@ import {
   pickPrimaryAlbum,
   searchRelatedReleases,
 } from './albumRules';
+import { useOfflineStore } from '../../store/offlineStore';
+import { albumsFromDownloads } from './albumFromDownloads';
 import { distinctIds, requestedAlbumIds } from './routeParams';
 
 export interface AlbumRouteParams {
@@ -31,7 +34,7 @@ export interface AlbumSection {
 
 export interface AlbumPage {
   status: 'none' | 'loading' | 'failed' | 'loaded';
-  /** Why no record of the page could be fetched, once every attempt has failed. */
+  /** Why no record of the page could be fetched, once every attempt has failed (also while it shows downloads). */
   failure: string | undefined;
   pageIds: Id[];
   multi: boolean;
@@ -45,6 +48,8 @@ export interface AlbumPage {
   displayTitle: string;
   artistLine: string;
   pageAlbumId: Id | undefined;
+  /** The server could not be reached and the page shows the album's downloaded tracks instead. */
+  fromDownloads: boolean;
   /** Asks again for whatever failed; what is loaded or loading is left alone. */
   askAgainForFailures: () => Promise<unknown>;
 }
@@ -94,37 +99,11 @@ export function useAlbumPage(params: AlbumRouteParams | undefined): AlbumPage {
   // The result lists are new on every render; the data in them changes only when it is updated.
   const albumStamp = albumQueries.map((query) => query.dataUpdatedAt).join();
   const trackStamp = trackQueries.map((query) => query.dataUpdatedAt).join();
-  const derived = useMemo(() => {
-    const byId = new Map<Id, Album>();
-    pageIds.forEach((id, i) => {
-      if (isRecord(albumData[i])) byId.set(id, albumData[i] as Album);
-    });
-    const albums = pageIds.flatMap((id) => (byId.has(id) ? [byId.get(id)!] : []));
-    const multi = pageIds.length > 1;
-    const primary = pickPrimaryAlbum(albums);
-    const editionsCompatible = multi && areEditionsCompatible(albums);
-    const sections = pageIds.map((id, i) => ({
-      albumId: id,
-      album: byId.get(id),
-      tracks: albumTrackList(trackData[i], byId.get(id)),
-    }));
-    const primaryTitle = typeof primary?.title === 'string' ? primary.title : '';
-    return {
-      albums,
-      multi,
-      primary,
-      editionsCompatible,
-      sections,
-      mergedTracks: mergeTrackLists(
-        sections.map((section) => section.tracks),
-        editionsCompatible,
-      ),
-      displayTitle: multi ? getAlbumDisplayTitle(primaryTitle) : primaryTitle,
-      artistLine: albumArtistLine(albums, primary, multi),
-      pageAlbumId: primary?.id ?? pageIds[0],
-    };
+  const derived = useMemo(
+    () => derivePage(pageIds, albumData, trackData),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the stamps stand for the data lists
-  }, [pageIds, albumStamp, trackStamp]);
+    [pageIds, albumStamp, trackStamp],
+  );
 
   let status: AlbumPage['status'] = 'loaded';
   let failure: string | undefined;
@@ -140,5 +119,60 @@ export function useAlbumPage(params: AlbumRouteParams | undefined): AlbumPage {
 
   // What failed is asked for again: the seed, the records, and the tracks of the records.
   const askAgainForFailures = () => refetchFailed([seedQuery, relatedQuery, ...albumQueries, ...trackQueries]);
-  return { status, failure, pageIds, tracksLoading, askAgainForFailures, ...derived };
+
+  // No server to answer: the tracks downloaded from it still make the album's page.
+  const unreachable = status === 'failed' && albumQueries.some((query) => isConnectionFailure(query.error));
+  const downloadedTracks = useOfflineStore((state) => state.downloadedTracks);
+  const present = useOfflineStore((state) => state.presentServer);
+  const cachedAlbums = useOfflineStore((state) => state.libraryCache?.albums);
+  const fromDownloads = useMemo(() => {
+    if (!unreachable) return null;
+    const held = albumsFromDownloads(pageIds, downloadedTracks, present, cachedAlbums);
+    if (held.length === 0) return null;
+    return {
+      pageIds: held.map((entry) => entry.album.id),
+      ...derivePage(
+        held.map((entry) => entry.album.id),
+        held.map((entry) => entry.album),
+        held.map((entry) => entry.tracks),
+      ),
+    };
+  }, [unreachable, pageIds, downloadedTracks, present, cachedAlbums]);
+  if (fromDownloads) {
+    const error = albumQueries.find((query) => isConnectionFailure(query.error))?.error;
+    return { status: 'loaded', failure: errorMessage(error) ?? undefined, tracksLoading: false, fromDownloads: true, askAgainForFailures, ...fromDownloads };
+  }
+  return { status, failure, pageIds, tracksLoading, fromDownloads: false, askAgainForFailures, ...derived };
+}
+
+/** What the page shows of its records and their track lists (both in page order, as answered). */
+function derivePage(pageIds: Id[], albumData: unknown[], trackData: unknown[]) {
+  const byId = new Map<Id, Album>();
+  pageIds.forEach((id, i) => {
+    if (isRecord(albumData[i])) byId.set(id, albumData[i] as Album);
+  });
+  const albums = pageIds.flatMap((id) => (byId.has(id) ? [byId.get(id)!] : []));
+  const multi = pageIds.length > 1;
+  const primary = pickPrimaryAlbum(albums);
+  const editionsCompatible = multi && areEditionsCompatible(albums);
+  const sections = pageIds.map((id, i) => ({
+    albumId: id,
+    album: byId.get(id),
+    tracks: albumTrackList(trackData[i], byId.get(id)),
+  }));
+  const primaryTitle = typeof primary?.title === 'string' ? primary.title : '';
+  return {
+    albums,
+    multi,
+    primary,
+    editionsCompatible,
+    sections,
+    mergedTracks: mergeTrackLists(
+      sections.map((section) => section.tracks),
+      editionsCompatible,
+    ),
+    displayTitle: multi ? getAlbumDisplayTitle(primaryTitle) : primaryTitle,
+    artistLine: albumArtistLine(albums, primary, multi),
+    pageAlbumId: primary?.id ?? pageIds[0],
+  };
 }

@@ -5,6 +5,7 @@ import * as offlineStore from '../../../store/offlineStore';
 import { usePlayerStore } from '../../../store/playerStore';
 import { useServerStore } from '../../../store/serverStore';
 import { FAKE_API_BASE, type FakeCatalogue, serveCatalogue } from '../../../testing/fakeCatalogue';
+import { installFakeFetch } from '../../../testing/fakeFetch';
 import { buildAlbum } from '../../../testing/libraryRecords';
 import { clearRenderedClients, fakeNavigation, renderWithProviders } from '../../../testing/renderScreen';
 import { buildTrack as trackWithId } from '../../../testing/records';
@@ -296,3 +297,40 @@ describe('states and bad input', () => {
     expect(screen.queryByText('Paper Signal • Pinch to zoom')).toBeNull();
   });
 });
+
+describe('without a server', () => {
+  const album = buildAlbum({ id: 61, title: 'Night Ferry', year: 2011, has_artwork: true });
+  const tracks = tracksOf(album, ['Departure', 'Open Water', 'Arrival']);
+  const unreachable = () =>
+    installFakeFetch(() => {
+      throw new TypeError('Failed to fetch');
+    });
+  const initialOffline = offlineStore.useOfflineStore.getState();
+  afterEach(() => offlineStore.useOfflineStore.setState(initialOffline, true));
+
+  async function openUnreachable(downloaded: Track[]) {
+    const downloadedTracks = Object.fromEntries(downloaded.map((track) => [track.id, { ...track, localAudioUri: `file:///a/${track.id}` }]));
+    offlineStore.useOfflineStore.setState({ downloadedTracks, presentServer: FAKE_API_BASE });
+    unreachable();
+    renderWithProviders(
+      <AlbumDetailScreen navigation={mockNavigation as never} route={{ key: 'AlbumDetail-1', name: 'AlbumDetail', params: { albumId: 61 } as never }} />,
+    );
+    for (let i = 0; i < 10; i++) await settle();
+  }
+
+  it('shows the downloaded tracks of the album, in album order, says why, and plays them', async () => {
+    await openUnreachable([tracks[2], tracks[0]]);
+    expect(screen.getByText("The server could not be reached. Showing the tracks you've downloaded.")).toBeTruthy();
+    expect(screen.getByText('Night Ferry')).toBeTruthy();
+    expect(rowTitles()).toEqual(['Departure', 'Arrival']);
+    fireEvent.press(screen.getByText('Play album'));
+    await settle();
+    expect(player.playTrack.mock.calls[0][1]?.map((track) => track.title)).toEqual(['Departure', 'Arrival']);
+  });
+
+  it('says it failed where nothing of the album is downloaded', async () => {
+    await openUnreachable([]);
+    expect(screen.getByText('Failed to load: The server could not be reached.')).toBeTruthy();
+  });
+});
+
