@@ -1,6 +1,7 @@
 import { api, getToken } from '../api/client';
 import { whenNoForegroundRequests } from '../lib/foregroundRequests';
 import { createFileStorage } from '../offline/fileStorage';
+import type { Clock } from '../store/playerStore/clock';
 import { useServerStore } from '../store/serverStore';
 import { OFFLINE_KEY, createOfflineStore } from '../store/offlineStore/createOfflineStore';
 import { createFakeFileAdapter } from './fakeFiles';
@@ -11,7 +12,8 @@ import { createFakeKeyValueStore } from './fakeKeyValue';
 
 export const TEST_API_BASE = 'https://music.test/api/v1';
 
-export function makeOfflineStore() {
+/** `clock` times the spacing of the index writes an album download shares (the real one when not given). */
+export function makeOfflineStore({ clock }: { clock?: Clock } = {}) {
   useServerStore.setState({ serverUrl: TEST_API_BASE });
   const storage = createFakeKeyValueStore();
   const { adapter, fake: files } = createFakeFileAdapter();
@@ -39,6 +41,7 @@ export function makeOfflineStore() {
     catalogue: api,
     server: { current: () => useServerStore.getState().getApiBase(), watch: (listener) => useServerStore.subscribe(listener) },
     untilForegroundIsQuiet: whenNoForegroundRequests,
+    clock,
   });
   /** Another copy of the app writes (or removes) the stored record: the text lands in the storage, then this copy hears of it. */
   function writtenByOtherCopy(text: string | null): void {

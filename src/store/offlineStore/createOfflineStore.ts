@@ -5,6 +5,7 @@ import { logFailure, swallow } from '../../lib/log';
 import { isPlayableAsStored } from '../../lib/playableFormats';
 import { FAILURE_REASONS, downloadFailureReason, type FileStorage } from '../../offline/fileStorage';
 import type { KeyValueStore } from '../../platform/keyValue/types';
+import type { Clock } from '../playerStore/clock';
 import { createDownloadGenerations } from './downloadGenerations';
 import { LIBRARY_CACHE_DOCUMENT, createLibraryCaching } from './libraryCaching';
 import {
@@ -103,14 +104,37 @@ export interface OfflineStoreDependencies {
   server: ServerAddress;
   /** Resolves when the library cache may send its next request: it gives way to what a person waits for. */
   untilForegroundIsQuiet?: () => Promise<void>;
+  /** Times the spacing of the index writes an album download shares among its tracks. */
+  clock?: Clock;
 }
 
 /** The key under which an album's download keeps its progress. */
 export const albumWalkKey = (albumId: Id) => `album:${albumId}`;
 export const playlistWalkKey = (playlistId: Id | string) => `playlist:${playlistId}`;
 
+/** Stands for a function until the promise that gives the real one has been made. */
+const nothing = () => {};
+
+/** Whether a track's record names the format it is stored in (a playlist's entry may not). */
+const hasFormat = (track: Track) => typeof track.format === 'string' && track.format !== '';
+
 /** Tracks the device cannot play as stored are kept transcoded, so a download always plays. */
 const downloadFormatFor = (track: Track) => (isPlayableAsStored(track.format) ? 'original' : 'ogg');
+
+/** What a walk asks of the transfer of one of its tracks. */
+interface WalkStep {
+  /** Lets the walk go on to its next track; called once the transfer has recorded its track, or failed. */
+  moveOn: () => void;
+  /**
+   * The walk's part of the update that records the track: its count in the walks it returns, and
+   * the mark of its next track added to `activeDownloads`, a copy made for this update.
+   */
+  alongside: (
+    state: OfflineState,
+    downloadedTracks: OfflineState['downloadedTracks'],
+    activeDownloads: Record<number, DownloadEntry>,
+  ) => OfflineState['walks'];
+}
 
 /**
  * The offline index over its storage, its files and the server's catalogue. Three parts keep their
@@ -125,6 +149,7 @@ export function createOfflineStore({
   catalogue,
   server,
   untilForegroundIsQuiet = () => Promise.resolve(),
+  clock,
 }: OfflineStoreDependencies) {
   const serverWatch = createServerWatch(server, (address) => store.setState({ presentServer: address }));
   const generations = createDownloadGenerations();
@@ -136,6 +161,7 @@ export function createOfflineStore({
   const record = createStoredRecord({
     keyValue,
     key: OFFLINE_KEY,
+    clock,
     serialize: () => serializeOfflineRecord(store.getState()),
     takeStored(raw, changes) {
       let repaired = raw ? repairOfflineRecord(raw, ownFiles) : emptyRecord();
@@ -150,7 +176,7 @@ export function createOfflineStore({
       store.setState((state) => mergeStoredRecord(state, stored, changes));
     },
     async afterRead() {
-      void removeUnlistedFiles(files, isNamed, () => !generations.isClearing()).catch(
+      void removeUnlistedFiles(files, namedFiles(), () => !generations.isClearing()).catch(
         swallow('offline files: remove files no index names'),
       );
       const document = repairLibraryCache(await files.loadMetadata(LIBRARY_CACHE_DOCUMENT));
@@ -159,12 +185,23 @@ export function createOfflineStore({
     },
   });
 
-  /** Whether the index, or a transfer under way, names a file. */
-  function isNamed(uri: string): boolean {
-    const { downloadedTracks, cachedArtwork } = store.getState();
-    for (const key in downloadedTracks) if (downloadedTracks[key].localAudioUri === uri) return true;
-    for (const key in cachedArtwork) if (cachedArtwork[key] === uri) return true;
-    return generations.runningTrackIds().some((id) => files.getLocalAudioPath(id) === uri);
+  /**
+   * Whether the index, or a transfer under way, names a file, as of the moment it is asked. The
+   * files the index names are gathered once for as long as its downloads and covers stay the same,
+   * not looked for in the whole index at every file.
+   */
+  function namedFiles(): (uri: string) => boolean {
+    let seen: { downloadedTracks: object; cachedArtwork: object; uris: Set<string> } | null = null;
+    return (uri) => {
+      const { downloadedTracks, cachedArtwork } = store.getState();
+      if (seen?.downloadedTracks !== downloadedTracks || seen.cachedArtwork !== cachedArtwork) {
+        const uris = new Set<string>();
+        for (const key in downloadedTracks) uris.add(downloadedTracks[key].localAudioUri);
+        for (const key in cachedArtwork) uris.add(cachedArtwork[key]);
+        seen = { downloadedTracks, cachedArtwork, uris };
+      }
+      return seen.uris.has(uri) || generations.runningTrackIds().some((id) => files.getLocalAudioPath(id) === uri);
+    };
   }
 
   /**
@@ -225,7 +262,6 @@ export function createOfflineStore({
      * when the server gives none.
      */
     async function withFormat(track: Track): Promise<Track> {
-      if (typeof track.format === 'string' && track.format !== '') return track;
       if (!catalogue.getTrack) return track;
       try {
         const full = await catalogue.getTrack(track.id);
@@ -236,10 +272,24 @@ export function createOfflineStore({
       }
     }
 
-    async function transfer(given: Track, startedIn: number): Promise<void> {
+    /**
+     * Stores a track's file (and its album's cover, the first time) and records the download. A
+     * walk's transfer lets the walk go on as soon as the record is in the state (or there is none),
+     * and its index write may carry the tracks that follow; the transfer itself ends once the write
+     * that carries its record has landed.
+     */
+    async function transfer(given: Track, startedIn: number, step?: WalkStep): Promise<void> {
+      try {
+        await fetchAndRecord(given, startedIn, step);
+      } finally {
+        step?.moveOn();
+      }
+    }
+
+    async function fetchAndRecord(given: Track, startedIn: number, step?: WalkStep): Promise<void> {
       const serverChanged = serverWatch.changeCheck();
       const from = serverWatch.address();
-      const track = await withFormat(given);
+      const track = hasFormat(given) ? given : await withFormat(given);
       if (!generations.isCurrent(startedIn)) return;
       const audio = await files.fetchTrackAudio(track.id, downloadFormatFor(track));
       const uri = audio.uri;
@@ -260,13 +310,20 @@ export function createOfflineStore({
         return;
       }
       const download: OfflineTrack = { ...track, localAudioUri: uri, downloadedFrom: from };
-      set((state) => ({
-        downloadedTracks: { ...state.downloadedTracks, [track.id]: download },
-        cachedArtwork: artworkUri ? { ...state.cachedArtwork, [albumId]: artworkUri } : state.cachedArtwork,
-        artworkFrom: artworkUri ? { ...state.artworkFrom, [albumId]: from } : state.artworkFrom,
-        activeDownloads: { ...state.activeDownloads, [track.id]: { trackId: track.id, status: 'downloaded' } },
-      }));
-      if (await persistState()) return;
+      set((state) => {
+        const downloadedTracks = { ...state.downloadedTracks, [track.id]: download };
+        const activeDownloads = { ...state.activeDownloads, [track.id]: { trackId: track.id, status: 'downloaded' as const } };
+        return {
+          downloadedTracks,
+          activeDownloads,
+          cachedArtwork: artworkUri ? { ...state.cachedArtwork, [albumId]: artworkUri } : state.cachedArtwork,
+          artworkFrom: artworkUri ? { ...state.artworkFrom, [albumId]: from } : state.artworkFrom,
+          walks: step ? step.alongside(state, downloadedTracks, activeDownloads) : state.walks,
+        };
+      });
+      const landed = step ? record.persistSoon() : record.persist();
+      step?.moveOn();
+      if (await landed) return;
       // A download the index could not record is none: after a reload nothing would name its file.
       if (get().downloadedTracks[track.id] !== download) return;
       set((state) => {
@@ -278,36 +335,98 @@ export function createOfflineStore({
       await files.deleteFile(uri);
     }
 
-    function setWalk(key: string, progress: WalkProgress | null): void {
-      set((state) => {
-        const walks = { ...state.walks };
-        if (progress) walks[key] = progress;
-        else delete walks[key];
-        return { walks };
-      });
+    /**
+     * Starts a track's transfer unless one runs already (whose end is given instead), marking the
+     * track as downloading unless its walk has marked it already.
+     */
+    function startDownload(track: Track, step?: WalkStep, mark?: (state: OfflineState) => Partial<OfflineState>) {
+      const { done, started } = generations.run(track.id, (startedIn) =>
+        transfer(track, startedIn, step).catch((error: unknown) => {
+          logFailure('offline: download a track', error);
+          if (generations.isCurrent(startedIn)) setDownloadStatus(track.id, 'error', downloadFailureReason(error));
+        }),
+      );
+      if (started) {
+        if (mark) set(mark);
+        else if (get().activeDownloads[track.id]?.status !== 'downloading') setDownloadStatus(track.id, 'downloading');
+        askToKeepFiles();
+      }
+      return { done, started };
     }
 
     /**
      * Walks tracks one at a time, skipping those stored here; stops at a clear or a change of
      * server. Under a key, its progress is kept while it runs; a second walk of the same key joins it.
+     * Each track takes one update of the state: the one that records it also marks the next track
+     * as downloading and moves the count on.
      */
     const runningWalks = new Map<string, Promise<void>>();
     function walk(given: readonly unknown[], startedIn: number, serverChanged: () => boolean, key?: string): Promise<void> {
       const running = key === undefined ? undefined : runningWalks.get(key);
       if (running) return running;
       const tracks = walkTracks(given);
-      const progress = () => walkProgress(get().downloadedTracks, get().presentServer, tracks);
+      const goesOn = () => generations.isCurrent(startedIn) && !serverChanged();
+      /** The next track to fetch after `from`, by the downloads given. */
+      const nextAfter = (from: number, downloadedTracks: OfflineState['downloadedTracks'], present: string) => {
+        for (let at = from + 1; at < tracks.length; at++) if (!downloadFor(downloadedTracks, present, tracks[at])) return at;
+        return tracks.length;
+      };
+      /** The walks with this walk's count. */
+      const counted = (state: OfflineState, downloadedTracks: OfflineState['downloadedTracks']) =>
+        key === undefined ? state.walks : { ...state.walks, [key]: walkProgress(downloadedTracks, state.presentServer, tracks) };
+      const downloading = (track: Track): DownloadEntry => ({ trackId: track.id, status: 'downloading' });
+      // The track the last recorded one marked as next, while its own transfer has not started.
+      let marked: Id | null = null;
       const run = (async () => {
-        for (const track of tracks) {
-          if (!generations.isCurrent(startedIn) || serverChanged()) return;
-          if (key !== undefined) setWalk(key, progress());
-          if (downloadFor(get().downloadedTracks, get().presentServer, track)) continue;
-          await get().downloadTrack(track);
+        const transfers: Promise<void>[] = [];
+        try {
+          for (let at = 0; at < tracks.length; at++) {
+            if (!goesOn()) return;
+            const track = tracks[at];
+            const state = get();
+            if (downloadFor(state.downloadedTracks, state.presentServer, track)) continue;
+            const markedAlready = marked === track.id && state.activeDownloads[track.id]?.status === 'downloading';
+            marked = null;
+            let moveOn: () => void = nothing;
+            const movedOn = new Promise<void>((resolve) => (moveOn = resolve));
+            const step: WalkStep = {
+              moveOn,
+              alongside(now, downloadedTracks, activeDownloads) {
+                const next = goesOn() ? nextAfter(at, downloadedTracks, now.presentServer) : tracks.length;
+                if (next < tracks.length) {
+                  marked = tracks[next].id;
+                  activeDownloads[marked] = downloading(tracks[next]);
+                }
+                return counted(now, downloadedTracks);
+              },
+            };
+            const mark = (now: OfflineState) => ({
+              activeDownloads: { ...now.activeDownloads, [track.id]: downloading(track) },
+              walks: counted(now, now.downloadedTracks),
+            });
+            const { done, started } = startDownload(track, step, markedAlready ? undefined : mark);
+            transfers.push(done);
+            await (started ? movedOn : done);
+          }
+        } finally {
+          // The walk ends once the index names every track it stored.
+          record.flush();
+          await Promise.all(transfers);
         }
       })().finally(() => {
-        if (key === undefined) return;
-        runningWalks.delete(key);
-        setWalk(key, null);
+        if (key !== undefined) runningWalks.delete(key);
+        const left = marked;
+        set((state) => {
+          // A mark the walk made for a transfer it did not start goes with it.
+          const unmark = left !== null && state.activeDownloads[left]?.status === 'downloading' && !generations.isRunning(left);
+          if (key === undefined && !unmark) return state;
+          const walks = { ...state.walks };
+          if (key !== undefined) delete walks[key];
+          if (!unmark) return { walks };
+          const activeDownloads = { ...state.activeDownloads };
+          delete activeDownloads[left];
+          return { walks, activeDownloads };
+        });
       });
       if (key !== undefined) runningWalks.set(key, run);
       return run;
@@ -323,17 +442,7 @@ export function createOfflineStore({
 
       downloadTrack(track) {
         if (!track || !isWholeId(track.id)) return Promise.resolve();
-        const { done, started } = generations.run(track.id, (startedIn) =>
-          transfer(track, startedIn).catch((error: unknown) => {
-            logFailure('offline: download a track', error);
-            if (generations.isCurrent(startedIn)) setDownloadStatus(track.id, 'error', downloadFailureReason(error));
-          }),
-        );
-        if (started) {
-          setDownloadStatus(track.id, 'downloading');
-          askToKeepFiles();
-        }
-        return done;
+        return startDownload(track).done;
       },
 
       async downloadAlbum(albumId) {

@@ -42,6 +42,9 @@ export function createDownloadGenerations() {
       return { done, started: true };
     },
 
+    /** Whether a transfer of the track is under way. */
+    isRunning: (trackId: Id) => running.has(trackId),
+
     /** The tracks whose transfer is under way. */
     runningTrackIds: (): Id[] => [...running.keys()],
 

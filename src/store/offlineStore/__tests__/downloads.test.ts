@@ -2,6 +2,7 @@ import { setToken } from '../../../api/client';
 import type { Track } from '../../../api/records';
 import { installFakeFetch, json, type RecordedRequest, type ScriptedReply } from '../../../testing/fakeFetch';
 import { deferred, type FakeAnswer } from '../../../testing/fakeFiles';
+import { ManualClock } from '../../../testing/manualClock';
 import { makeOfflineStore, settle, type OfflineTestStore } from '../../../testing/offlineTestStore';
 import { buildTrack } from '../../../testing/records';
 import { useServerStore } from '../../serverStore';
@@ -205,6 +206,81 @@ describe('downloadAlbum', () => {
     for (let index = 0; index < 3; index += 1) await transfers.answerNext();
     await Promise.all([single, album]);
     expect(downloadUrls()).toEqual([streamUrl(11), streamUrl(12), streamUrl(13)]);
+  });
+});
+
+describe('an album download and the index it writes', () => {
+  const tracks = [buildTrack(11), buildTrack(12), buildTrack(13)];
+  const ids = tracks.map((track) => track.id);
+
+  beforeEach(async () => {
+    // A clock that never moves: the tracks after the first wait for the write that ends the album.
+    env = makeOfflineStore({ clock: new ManualClock() });
+    await env.state().hydrate();
+    albumTracks[101] = albumOf(...tracks);
+  });
+
+  it('is done only once the index names every track, and no write names a file that is not there', async () => {
+    const missing: string[] = [];
+    const write = env.storage.store.setItem;
+    env.storage.store.setItem = (key, value) => {
+      const named = Object.values<{ localAudioUri: string }>(JSON.parse(value).downloadedTracks);
+      missing.push(...named.map((download) => download.localAudioUri).filter((uri) => !env.files.files.has(uri)));
+      return write(key, value);
+    };
+    await env.state().downloadAlbum(101);
+    expect(Object.keys(stored().downloadedTracks)).toEqual(['11', '12', '13']);
+    expect(missing).toEqual([]);
+  });
+
+  it('keeps one of its tracks marked as downloading at every step, with the count of those stored', async () => {
+    const steps: { downloading: number[]; done: number | undefined; stored: number }[] = [];
+    const unsubscribe = env.store.subscribe((now) => {
+      const walk = now.walks['album:101'];
+      if (!walk) return;
+      steps.push({
+        downloading: ids.filter((id) => now.activeDownloads[id]?.status === 'downloading'),
+        done: walk.done,
+        stored: ids.filter((id) => now.downloadedTracks[id]).length,
+      });
+    });
+    await env.state().downloadAlbum(101);
+    unsubscribe();
+    expect(steps[0]).toEqual({ downloading: [11], done: 0, stored: 0 });
+    for (const step of steps) {
+      expect(step.done).toBe(step.stored);
+      expect(step.downloading).toHaveLength(step.stored < ids.length ? 1 : 0);
+    }
+    expect(state().walks).toEqual({});
+  });
+
+  it('fails every track a refused write carried, removing their files, and keeps the tracks written before', async () => {
+    const transfers = holdTransfers();
+    const album = env.state().downloadAlbum(101);
+    await transfers.answerNext();
+    await transfers.answerNext({ status: 200, body: 'png' });
+    expect(Object.keys(stored().downloadedTracks)).toEqual(['11']);
+    env.storage.failWrites(1);
+    await transfers.answerNext();
+    await transfers.answerNext();
+    await album;
+    const noSpace = (id: number) => ({ trackId: id, status: 'error', reason: 'Not enough storage space' });
+    expect(state().activeDownloads).toEqual({ 11: { trackId: 11, status: 'downloaded' }, 12: noSpace(12), 13: noSpace(13) });
+    expect(Object.keys(state().downloadedTracks)).toEqual(['11']);
+    expect(Object.keys(stored().downloadedTracks)).toEqual(['11']);
+    expect([11, 12, 13].map((id) => env.files.files.has(audioUri(id)))).toEqual([true, false, false]);
+  });
+
+  it('leaves no track marked as downloading when it stops before the track it marked', async () => {
+    const unsubscribe = env.store.subscribe((now) => {
+      // The server changes the moment the second track is marked, before its transfer starts.
+      if (now.activeDownloads[12]?.status === 'downloading') useServerStore.setState({ serverUrl: 'https://elsewhere.test/api/v1' });
+    });
+    await env.state().downloadAlbum(101);
+    unsubscribe();
+    expect(downloadUrls()).toEqual([streamUrl(11), artworkUrl(101)]);
+    expect(state().activeDownloads).toEqual({ 11: { trackId: 11, status: 'downloaded' } });
+    expect(state().walks).toEqual({});
   });
 });
 

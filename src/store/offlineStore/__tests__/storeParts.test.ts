@@ -2,9 +2,10 @@
 // read, and the download generations.
 import { deferred } from '../../../testing/fakeFiles';
 import { createFakeKeyValueStore } from '../../../testing/fakeKeyValue';
+import { ManualClock } from '../../../testing/manualClock';
 import { settle } from '../../../testing/offlineTestStore';
 import { createDownloadGenerations } from '../downloadGenerations';
-import { createStoredRecord } from '../storedRecord';
+import { WRITE_SPACING_MS, createStoredRecord } from '../storedRecord';
 
 describe('the stored record', () => {
   function makeRecord(stored: string | null) {
@@ -61,6 +62,110 @@ describe('the stored record', () => {
     storage.failWrites(1);
     expect(await record.persist()).toBe(false);
     expect(await record.persist()).toBe(true);
+  });
+});
+
+describe('the stored record under a run of changes that may wait', () => {
+  function makeRecord() {
+    const storage = createFakeKeyValueStore();
+    const clock = new ManualClock();
+    let text = '';
+    const record = createStoredRecord({ keyValue: storage.store, key: 'key', serialize: () => text, takeStored: () => {}, clock });
+    const written = () => storage.writes.map(([, value]) => value);
+    /** A change of the state, written when its write comes. */
+    const change = (value: string) => {
+      text = value;
+      return record.persistSoon();
+    };
+    return { storage, record, clock, written, change };
+  }
+
+  it('writes the first change at once, and lets those that follow share one write once the spacing has passed', async () => {
+    const { record, clock, written, change } = makeRecord();
+    await record.read();
+    const first = change('one');
+    await settle();
+    expect(written()).toEqual(['one']);
+    const later = [change('two'), change('three')];
+    await settle();
+    expect(written()).toEqual(['one']);
+    expect(record.isWriteWaiting()).toBe(true);
+    clock.advance(WRITE_SPACING_MS);
+    expect(await Promise.all([first, ...later])).toEqual([true, true, true]);
+    expect(written()).toEqual(['one', 'three']);
+    expect(record.isWriteWaiting()).toBe(false);
+  });
+
+  it('starts the waiting write at a flush, carrying the last change, and leaves nothing waiting behind it', async () => {
+    const { record, clock, written, change } = makeRecord();
+    await record.read();
+    await change('one');
+    const waiting = [change('two'), change('three')];
+    record.flush();
+    expect(await Promise.all(waiting)).toEqual([true, true]);
+    expect(written()).toEqual(['one', 'three']);
+    clock.advance(WRITE_SPACING_MS);
+    await settle();
+    expect(written()).toEqual(['one', 'three']);
+  });
+
+  it('lets a change that cannot wait take every waiting change with it at once', async () => {
+    const { record, written, change } = makeRecord();
+    await record.read();
+    await change('one');
+    const waiting = change('two');
+    expect(await record.persist()).toBe(true);
+    expect(await waiting).toBe(true);
+    expect(written()).toEqual(['one', 'two']);
+  });
+
+  it('writes at once a change that comes after the spacing has passed', async () => {
+    const { record, clock, written, change } = makeRecord();
+    await record.read();
+    await change('one');
+    clock.advance(WRITE_SPACING_MS);
+    expect(await change('two')).toBe(true);
+    expect(written()).toEqual(['one', 'two']);
+  });
+
+  it('keeps one write under way: the changes made meanwhile wait for it and land after it, in one write', async () => {
+    const { storage, record, written, change } = makeRecord();
+    await record.read();
+    const release = storage.holdWrites();
+    const first = change('one');
+    await settle();
+    const meanwhile = [change('two'), change('three')];
+    record.flush();
+    await settle();
+    expect(written()).toEqual([]);
+    release();
+    expect(await Promise.all([first, ...meanwhile])).toEqual([true, true, true]);
+    expect(written()).toEqual(['one', 'three']);
+  });
+
+  it('tells every change a refused write carried that it was refused, and the next write goes ahead', async () => {
+    const { storage, record, clock, written, change } = makeRecord();
+    await record.read();
+    await change('one');
+    storage.failWrites(1);
+    const refused = [change('two'), change('three')];
+    record.flush();
+    expect(await Promise.all(refused)).toEqual([false, false]);
+    clock.advance(WRITE_SPACING_MS);
+    expect(await change('four')).toBe(true);
+    expect(written()).toEqual(['one', 'four']);
+  });
+
+  it('writes a change made before the read only once the stored record has been read', async () => {
+    const { storage, written, change } = makeRecord();
+    storage.values.set('key', 'theirs');
+    const release = storage.holdReads();
+    const saved = change('mine');
+    await settle();
+    expect(written()).toEqual([]);
+    release();
+    expect(await saved).toBe(true);
+    expect(written()).toEqual(['mine']);
   });
 });
 

@@ -130,6 +130,19 @@ describe('files that no index names', () => {
     expect(env.files.files.has(audioUri(40))).toBe(true);
   });
 
+  it('keep a file whose download the index records while the removal goes on', async () => {
+    env.files.files.set(audioUri(40), 'nothing names it');
+    env.files.files.set(audioUri(41), 'recorded meanwhile');
+    const remove = env.fileStorage.deleteFile;
+    env.fileStorage.deleteFile = (uri) => {
+      if (uri === audioUri(40)) env.store.setState((now) => ({ downloadedTracks: { ...now.downloadedTracks, 41: download(41) } }));
+      return remove(uri);
+    };
+    await startWith(validText);
+    expect(env.files.files.has(audioUri(40))).toBe(false);
+    expect(env.files.files.has(audioUri(41))).toBe(true);
+  });
+
   it('leave a download under way alone', async () => {
     env.files.files.set(audioUri(41), 'an earlier copy');
     const held = deferred<FakeAnswer>();
