@@ -12,6 +12,19 @@ async function elementsOf(page: Page, trackId: number): Promise<AudioEntry[]> {
   return (await readAudioLog(page)).filter((e) => e.src && new URL(e.src).pathname.endsWith(`/stream/${trackId}`));
 }
 
+/** Notes the stream path of every element made with `new Audio` once it has loaded its first data. */
+const LOADED_WATCH = String.raw`(() => {
+  const loaded = [];
+  const NativeAudio = window.Audio;
+  window.Audio = function (src) {
+    const el = new NativeAudio(src);
+    el.addEventListener('loadeddata', () => loaded.push(new URL(el.currentSrc || el.src).pathname.replace(/^.*(\/stream\/)/, '$1')));
+    return el;
+  };
+  window.Audio.prototype = NativeAudio.prototype;
+  window.__loadedStreams = loaded;
+})();`;
+
 const lockScreenTitle = (page: Page) => page.evaluate(() => navigator.mediaSession.metadata?.title ?? null);
 
 browserTest(
@@ -51,6 +64,37 @@ browserTest(
     const [previous] = await elementsOf(page, tracks[0].id);
     assert.ok(previous.maxTime > tracks[0].duration - 0.3, `track 1 played to ${previous.maxTime} s of ${tracks[0].duration} s`);
     assert.ok(most <= 2, `${most} elements held a stream at once`);
+  },
+  { allowConsoleErrors: [MISSING_COVER] },
+);
+
+browserTest(
+  '"Next track" plays the element made ahead for the next track, and the album goes on from there',
+  async (ctx) => {
+    const { page } = ctx;
+    await signedIn(ctx);
+    const [album] = await standAloneAlbums(ctx.server, 'ogg', 1);
+    const [first, second, third] = album.tracks;
+    // The element made ahead is not played before the skip: it is seen as it loads.
+    await page.addInitScript(LOADED_WATCH);
+    await openAlbumAndPlay(ctx, album.id);
+    await waitUntilHeard(page, first.id);
+    // The element for the next track is made once the first sounds, and loads its stream.
+    await page.waitForFunction((stream) => (window as unknown as { __loadedStreams: string[] }).__loadedStreams.includes(stream), `/stream/${second.id}`);
+
+    await page.getByRole('button', { name: 'Next track', exact: true }).first().click();
+    const heard = await waitUntilHeard(page, second.id);
+    assert.equal(heard.volume, 1);
+    assert.equal((await elementsOf(page, second.id)).length, 1, 'the skip sounds from the element made ahead, not a new one');
+    const [skipped] = await elementsOf(page, first.id);
+    assert.ok(!skipped.playing && !skipped.hasSource, 'the skipped track is silent and let go');
+
+    // The track after it is made ahead in turn.
+    await page.waitForFunction(
+      (stream) => (window as unknown as { __audioLog: AudioEntry[] }).__audioLog.some((e) => new URL(e.src || 'about:blank').pathname.endsWith(stream)),
+      `/stream/${third.id}`,
+    );
+    assert.ok((await elementsWithSource(page)) <= 2, 'no more than the playing and the next element hold a stream');
   },
   { allowConsoleErrors: [MISSING_COVER] },
 );

@@ -236,10 +236,11 @@ export class AudioEngine implements PlayerBackend {
   }
 
   /**
-   * The warmed next player, taken over to play `track` from 0 when it is that track at the same
-   * address; anything else (not warmed, failed, or the next track changed) leaves it and gives none.
+   * The player made ahead for the next track, taken over to play `track` from 0 when it is that
+   * track at the same address and ready; anything else (not ready, failed, or the next track
+   * changed) leaves it and gives none.
    */
-  private takeWarmedNext(track: Track): { player: AudioPlayer; url: string } | null {
+  private takeReadyNext(track: Track): { player: AudioPlayer; url: string } | null {
     const next = this.preloaded;
     if (!next || !next.canPlay(track)) return null;
     this.preloaded = null;
@@ -249,7 +250,7 @@ export class AudioEngine implements PlayerBackend {
       player.volume = this.pool.volume;
       return { player, url: next.url };
     } catch (error) {
-      logFailure('player: take over the warmed next track', error);
+      logFailure('player: take over the next track made ahead', error);
       this.pool.release(player);
       return null;
     }
@@ -531,39 +532,52 @@ export class AudioEngine implements PlayerBackend {
 
   /**
    * Makes queue[index] current and starts it from 0 (skips, wraps, shuffle, the end of a track).
-   * After an end by itself the warmed next player plays it when it holds that very track; otherwise
-   * a fresh player does. Either way the track after it is preloaded once this one sounds, so that
-   * an album plays through without gaps.
+   * The player made ahead for the next track plays it when it holds that very track and is ready
+   * (warmed, or loaded); otherwise a fresh player does. Either way the track after it is preloaded
+   * once this one sounds, so that an album plays through without gaps, after a skip too.
    */
   private startTrackAt(index: number, byItself = false): void {
     const track = this.state.queue[index];
     if (!track) return;
-    const warmed = byItself ? this.takeWarmedNext(track) : null;
+    const ready = this.takeReadyNext(track);
     this.releasePreloaded();
-    // The track that ended lets go after the warmed one is told to play: releasing an element costs
-    // the page's thread time that the next track's sound should not wait for.
-    let ended = warmed ? this.active : null;
-    const releaseEnded = () => {
-      if (ended) this.releasePlayback(ended);
-      ended = null;
+    // The outgoing track lets go after the next one is told to play: releasing an element costs
+    // the page's thread time that the next track's sound should not wait for. One the listener
+    // skipped is still sounding: it falls silent first.
+    let outgoing = ready ? this.active : null;
+    const releaseOutgoing = () => {
+      if (outgoing) this.releasePlayback(outgoing);
+      outgoing = null;
     };
-    if (warmed) this.active = null;
-    else this.releaseActive();
+    if (ready) {
+      this.active = null;
+      if (outgoing && !byItself) this.silence(outgoing.player);
+    } else this.releaseActive();
     this.clearScheduledAdvance();
     const moved = { currentTrack: track, currentIndex: index, position: 0, duration: trackDuration(track), isLoading: false, error: null };
     this.quiet.begin();
     try {
-      const playback = warmed ? this.playWith(warmed.player, warmed.url, track) : this.loadAndPlay(track);
-      releaseEnded();
+      const playback = ready ? this.playWith(ready.player, ready.url, track) : this.loadAndPlay(track);
+      releaseOutgoing();
       this.active = playback;
       this.set({ ...moved, isPlaying: true });
       this.showOnLockScreen(playback);
       this.endQuietOnSound(playback);
-      if (byItself) this.preloadAfterSound(playback);
+      this.preloadAfterSound(playback);
     } catch (error) {
-      releaseEnded();
+      releaseOutgoing();
       this.set({ ...moved, isPlaying: false, error: playbackFailure(error) });
       this.quiet.end();
+    }
+  }
+
+  /** Pauses a player about to be released, so that it never sounds over the next one. */
+  private silence(player: AudioPlayer): void {
+    try {
+      player.pause();
+    } catch (error) {
+      // Its release pauses it again.
+      logFailure('player: pause the skipped track', error);
     }
   }
 
@@ -838,7 +852,7 @@ export class AudioEngine implements PlayerBackend {
     }
   }
 
-  /** `byItself`: the current track ended, so the warmed next player may carry straight on. */
+  /** `byItself`: the current track ended (it is silent already); otherwise the listener skipped it. */
   async skipToNext(byItself = false): Promise<void> {
     this.clearScheduledAdvance();
     this.clearStartFallback();

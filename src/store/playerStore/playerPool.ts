@@ -85,9 +85,14 @@ export class NextPlayer {
     readonly url: string,
   ) {}
 
-  /** Whether this player may sound `track` now: the same track at the same address, warmed and sound. */
+  /**
+   * Whether this player may sound `track` now: the same track at the same address, sound, and
+   * ready: warmed, or not warmed yet but loaded (its stream is buffered, as when a listener skips
+   * to it well before the current track's end).
+   */
   canPlay(track: Track): boolean {
-    return (this.state === 'warming' || this.state === 'waiting') && !this.failedToLoad() && this.canFollow(track);
+    if (this.failedToLoad() || !this.canFollow(track)) return false;
+    return this.state === 'warming' || this.state === 'waiting' || (this.state === 'cold' && !!this.player.lastStatus?.isLoaded);
   }
 
   /** Whether this player was made for `track` at the address it would be fetched from now. */

@@ -246,9 +246,13 @@ describe('double taps', () => {
     await Promise.all([player().skipToNext(), player().skipToNext()]);
     expect(player().currentTrack).toBe(tracks[2]);
     expect(fakeAudio.live.filter((p) => p.isPlaying)).toHaveLength(1);
+    const playing = current();
     await player().pause();
     await Promise.all([player().play(), player().play()]);
-    expect(fakeAudio.live).toHaveLength(1);
+    // The player it plays on and the one made ahead for the track after it; no other.
+    expect(fakeAudio.live).toEqual([playing, fakeAudio.preloaded]);
+    expect(fakeAudio.preloaded?.url).toContain('/stream/4?');
+    expect(current()).toBe(playing);
     expect(current().isPlaying).toBe(true);
   });
 });

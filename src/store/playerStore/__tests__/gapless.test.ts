@@ -92,6 +92,25 @@ describe('the warmed next player', () => {
     expect(most).toBeLessThanOrEqual(2);
   });
 
+  it('plays the next track on a skip by the listener too, and the album goes on without gaps after it', async () => {
+    const tracks = await playAlbum();
+    const first = current();
+    const next = warmNext();
+    await player().skipToNext();
+    expect(current()).toBe(next);
+    expect(streamsOf(tracks[1].id)).toEqual([next]);
+    expect(first.released).toBe(true);
+
+    // The track after it is made ahead, warmed, and carries on from its end.
+    next.start(DURATION, 0);
+    expect(fakeAudio.preloaded?.url).toContain(`/stream/${tracks[2].id}?`);
+    const third = warmNext();
+    playToEnd(next);
+    await settle();
+    expect(current()).toBe(third);
+    expect(player().currentTrack?.id).toBe(tracks[2].id);
+  });
+
   it('takes over in the background too, and the background timers end the track it plays', async () => {
     const tracks = await playAlbum(3);
     const next = warmNext();
@@ -161,15 +180,6 @@ describe('a fresh player plays the next track instead', () => {
     expect(current()).not.toBe(cold);
   });
 
-  it('a skip by the listener, which leaves no preload behind', async () => {
-    const tracks = await playAlbum();
-    const next = warmNext();
-    await player().skipToNext();
-    expect(next.released).toBe(true);
-    expect(current()).not.toBe(next);
-    expect(current().url).toContain(`/stream/${tracks[1].id}?`);
-    expect(fakeAudio.preloaded).toBeUndefined();
-  });
 });
 
 it('repeat one plays the same track again and keeps the warmed next player waiting', async () => {

@@ -105,7 +105,11 @@ describe('a track reached by a skip or by the queue moving on, in a format its r
     await player().skipToNext();
     current().emit({ error: 'The server sent no playable audio for this track', playing: false });
     current().emit({ error: 'The track could not be decoded', playing: false });
-    expect(streamsOf(2)).toHaveLength(2);
+    // The player warmed for it as stored (the track is 1 s long), then its "ogg" restart.
+    expect(fakeAudio.players.filter((p) => p.url.includes('/stream/2?')).map((p) => p.url)).toEqual([
+      'https://music.test/api/v1/stream/2?token=secret',
+      'https://music.test/api/v1/stream/2?format=ogg&token=secret',
+    ]);
     expect(player()).toMatchObject({ isPlaying: false, error: 'The track could not be decoded' });
   });
 });
