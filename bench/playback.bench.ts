@@ -13,7 +13,7 @@ import { CHROMIUM_FLAGS, findChromium } from '../e2e/harness';
 import { standAloneAlbums } from '../e2e/playerSteps';
 import { type Benchmark, type Figure, type Report, median } from './measure';
 
-const STARTS = 10;
+const STARTS = 16;
 const ALBUMS_PLAYED_THROUGH = 2;
 
 /**
@@ -83,6 +83,13 @@ async function freshPage(browser: Browser, base: string, token: string): Promise
   return { context, page };
 }
 
+/**
+ * Playwright sets up its own script in the page's world at the first wait for a page function, some
+ * 6-8 ms of the page's thread. Done before the press, so that it falls inside neither side's figure
+ * (it used to land anywhere between the press and the sound, on either side).
+ */
+const harnessReady = (page: Page) => page.waitForFunction(() => true);
+
 /** Milliseconds from a bare element's play() to its `playing` event, for one stream address. */
 async function bareStart(browser: Browser, base: string, token: string, url: string): Promise<number> {
   const { context, page } = await freshPage(browser, base, token);
@@ -125,6 +132,7 @@ async function plainButtonStart(browser: Browser, base: string, token: string, u
   try {
     await page.goto(`${base}/api/v1/health`);
     await page.evaluate(plainButtonScript(url));
+    await harnessReady(page);
     await page.getByRole('button', { name: 'Play', exact: true }).click();
     await page.waitForFunction('window.__plain.playing !== undefined', undefined, { timeout: 20_000 });
     return (await page.evaluate('window.__plain.playing - window.__plain.pressed')) as number;
@@ -162,6 +170,7 @@ async function appStart(browser: Browser, base: string, token: string, album: { 
     await page.goto(`${base}/app/album/${album.id}`);
     const button = page.getByRole('button', { name: 'Play album', exact: true });
     await button.waitFor({ state: 'visible', timeout: 20_000 });
+    await harnessReady(page);
     await button.click();
     const state = await waitForAudible(page, 0, '');
     const pressedAt = state.pressedAt ?? 0;

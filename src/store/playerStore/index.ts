@@ -31,6 +31,7 @@ import { heldWhileQuiet, QuietStart } from './quietStart';
 import { fetchSimilarTracks } from './similarTracks';
 import { clearAfterCurrent, moveQueueEntry, removeQueueEntry, type EditedQueue } from './queueEdits';
 import type { PlayerFields, PlayerState } from './types';
+import { asForeground } from '../../lib/foregroundRequests';
 import { logFailure, swallow } from '../../lib/log';
 
 export type { PlayerFields, PlayerState, RepeatMode } from './types';
@@ -64,7 +65,8 @@ export const isAndroidTrackPlayerMode = trackPlayer !== null;
 
 // A new track's views are drawn once it sounds: drawing them first would hold up its start. Only
 // the in-process engine's players need the page's thread to start; the native player does not.
-const quiet = new QuietStart();
+// The library cache's next page or cover waits for the sound too, as it waits for a list's pages.
+const quiet = new QuietStart((untilEnd) => void asForeground(() => untilEnd));
 const beginQuietStart = () => {
   if (!isAndroidTrackPlayerMode) quiet.begin();
 };

@@ -17,6 +17,14 @@ type Timer = ReturnType<typeof setTimeout>;
 export class QuietStart {
   private timer: Timer | null = null;
   private waiting: (() => void)[] = [];
+  private finishHold: (() => void) | null = null;
+
+  /**
+   * `holdBackground` hears of each quiet stretch as it begins, with a promise that settles when it
+   * ends: background work that competes for the page's thread and the network (the library cache's
+   * covers) can wait that long.
+   */
+  constructor(private readonly holdBackground?: (untilEnd: Promise<void>) => void) {}
 
   get isQuiet(): boolean {
     return this.timer !== null;
@@ -26,6 +34,14 @@ export class QuietStart {
   begin(): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = setTimeout(() => this.end(), QUIET_START_MAX_MS);
+    if (this.holdBackground && !this.finishHold) {
+      const untilEnd = new Promise<void>((resolve) => (this.finishHold = resolve));
+      try {
+        this.holdBackground(untilEnd);
+      } catch (error) {
+        logFailure('quiet start: hold the background work', error);
+      }
+    }
   }
 
   /** Runs `work` once no start is quiet: at once when none is. */
@@ -38,6 +54,8 @@ export class QuietStart {
     if (!this.timer) return;
     clearTimeout(this.timer);
     this.timer = null;
+    this.finishHold?.();
+    this.finishHold = null;
     const waiting = this.waiting;
     this.waiting = [];
     for (const work of waiting) {

@@ -4,6 +4,7 @@ import { useOfflineStore } from '../../offlineStore';
 import { useSettingsStore } from '../../settingsStore';
 import { usePlayerStore } from '..';
 import { QUIET_START_MAX_MS } from '../quietStart';
+import { whenNoForegroundRequests } from '../../../lib/foregroundRequests';
 
 // In the browser a player says when its sound first comes out; until then a start is quiet.
 jest.useFakeTimers();
@@ -100,5 +101,24 @@ describe('a start whose player says when it sounds', () => {
     expect(heard.mock.lastCall?.[0]).toMatchObject({ currentTrack: tracks[0], isPlaying: true });
     expect(current().lockScreen).toMatchObject({ active: true, metadata: { title: 'Track 751' } });
     expect(useOfflineStore.getState().recentlyPlayedIds[0]).toBe(751);
+  });
+
+  it.each<[string, (active: FakePlayer) => void]>([
+    ['it sounds', (active) => active.sound()],
+    ['the time limit passes', () => jest.advanceTimersByTime(QUIET_START_MAX_MS)],
+    ['its stream fails', (active) => active.emit({ error: 'The track could not be decoded', isLoaded: false, playing: false })],
+  ])('holds the background work that gives way to a person (the library cache) until %s', async (_, ends) => {
+    useSettingsStore.setState({ streamFormat: 'ogg' });
+    const tracks = freshAlbum(2, 761);
+    await player().playTrack(tracks[0], tracks);
+    const background = jest.fn();
+    void whenNoForegroundRequests().then(background);
+    await Promise.resolve();
+    expect(background).not.toHaveBeenCalled();
+
+    ends(current());
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(background).toHaveBeenCalledTimes(1);
   });
 });
