@@ -222,7 +222,7 @@ browserTest(
 
 
 browserTest(
-  "with the network gone, a downloaded album's page opened from the offline library lists and plays its downloaded tracks",
+  "with the network gone, a downloaded album's page lists and plays its downloaded tracks, and a downloaded track's page shows it",
   async ({ page, server, api }) => {
     const album = plainAlbum(server);
     const tracks = (await api('GET', `/library/tracks?album_id=${album.id}`)).json as Track[];
@@ -256,6 +256,12 @@ browserTest(
     await openOfflineLibrary(page);
     await visibleButton(page, new RegExp(`^${album.title}`)).first().click();
     await downloadedOnly();
+
+    // And a downloaded track's own page.
+    await visibleButton(page, 'Back').click();
+    await visibleText(page, kept[1].title).first().click();
+    await expectVisible(visibleText(page, /Showing the downloaded track\.$/), 30_000);
+    await expectVisible(byRole(page, 'heading', kept[1].title).filter({ visible: true }));
   },
   { allowConsoleErrors: FAILED_LOADS },
 );

@@ -1,5 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useQuery } from '@tanstack/react-query';
+import { useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { api } from '../../api/client';
@@ -12,8 +13,11 @@ import { TrackDownloadButton } from '../../components/TrackDownloadButton';
 import { TryAgain, refetchFailed, useAskAgainOnFocus } from '../../components/TryAgain';
 import { formatDuration } from '../../lib/durationText';
 import { errorMessage } from '../../lib/errorMessage';
+import { isConnectionFailure } from '../../lib/network';
 import { showAlert } from '../../platform/alert';
+import { useOfflineStore } from '../../store/offlineStore';
 import { usePlayerStore } from '../../store/playerStore';
+import { trackFromDownloads } from './pagesFromDownloads';
 import { PullToGoBackScrollView } from './PullToGoBackScrollView';
 import { routeTrackId } from './routeParams';
 import { shareFailed, trackSharePlan } from './sharing';
@@ -30,7 +34,15 @@ export function TrackDetailScreen({ route, navigation }: Props) {
   const playTrackWithAutoplay = usePlayerStore((state) => state.playTrackWithAutoplay);
   const addToQueue = usePlayerStore((state) => state.addToQueue);
   const playNext = usePlayerStore((state) => state.playNext);
-  const track = isTrack(query.data) ? query.data : undefined;
+  // No server to answer: a downloaded track's own record still makes its page.
+  const unreachable = query.isError && !query.isFetching && isConnectionFailure(query.error);
+  const downloadedTracks = useOfflineStore((state) => state.downloadedTracks);
+  const present = useOfflineStore((state) => state.presentServer);
+  const downloaded = useMemo(
+    () => (unreachable ? trackFromDownloads(trackId, downloadedTracks, present) : null),
+    [unreachable, trackId, downloadedTracks, present],
+  );
+  const track = isTrack(query.data) ? query.data : (downloaded ?? undefined);
   useAskAgainOnFocus(navigation, () => void refetchFailed([query]));
 
   if (query.isLoading || !track) {
@@ -59,6 +71,12 @@ export function TrackDetailScreen({ route, navigation }: Props) {
 
   return (
     <PullToGoBackScrollView contentContainerStyle={[styles.content, styles.centred]}>
+      {downloaded && !isTrack(query.data) ? (
+        <View style={styles.notice}>
+          <Text style={styles.noticeText}>{`${errorMessage(query.error) ?? 'The server could not be reached.'} Showing the downloaded track.`}</Text>
+          <TryAgain onPress={() => query.refetch()} />
+        </View>
+      ) : null}
       <ArtworkImage type="album" id={track.album_id} size={200} style={styles.artwork} />
       {/* Centred items are as wide as their text: a name without spaces is held to the page's width
           (where it wraps anywhere) and to a few lines, ending in an ellipsis. */}
@@ -120,6 +138,8 @@ const styles = StyleSheet.create({
   content: { ...pageColumn, paddingBottom: 32 },
   centred: { alignItems: 'center', paddingHorizontal: 24 },
   muted: { color: palette.secondaryText, textAlign: 'center', padding: 24 },
+  notice: { alignItems: 'center', paddingTop: 12 },
+  noticeText: { color: palette.secondaryText, textAlign: 'center' },
   artwork: { marginTop: 16 },
   title: { color: palette.text, textAlign: 'center', marginTop: 16 },
   fitted: { maxWidth: '100%' },

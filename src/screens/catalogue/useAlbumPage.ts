@@ -18,7 +18,7 @@ import {
   searchRelatedReleases,
 } from './albumRules';
 import { useOfflineStore } from '../../store/offlineStore';
-import { albumsFromDownloads } from './albumFromDownloads';
+import { albumsFromDownloads } from './pagesFromDownloads';
 import { distinctIds, requestedAlbumIds } from './routeParams';
 
 export interface AlbumRouteParams {

@@ -3,9 +3,11 @@ import { RefreshControl } from 'react-native';
 import type { Track } from '../../../api/records';
 import { showAlert } from '../../../platform/alert';
 import { shareText } from '../../../platform/share';
+import { useOfflineStore } from '../../../store/offlineStore';
 import { usePlayerStore } from '../../../store/playerStore';
 import { useServerStore } from '../../../store/serverStore';
 import { FAKE_API_BASE, serveCatalogue } from '../../../testing/fakeCatalogue';
+import { installFakeFetch } from '../../../testing/fakeFetch';
 import { buildTrack } from '../../../testing/records';
 import { clearRenderedClients, fakeNavigation, flushQueries, renderWithProviders } from '../../../testing/renderScreen';
 import { TrackDetailScreen } from '../TrackDetailScreen';
@@ -119,4 +121,34 @@ it('goes back once for a pull down, however often the gesture fires, even while 
   } finally {
     jest.useRealTimers();
   }
+});
+
+describe('without a server', () => {
+  const initialOffline = useOfflineStore.getState();
+  afterEach(() => useOfflineStore.setState(initialOffline, true));
+
+  async function openUnreachable(downloaded: boolean) {
+    useOfflineStore.setState({
+      downloadedTracks: downloaded ? { 9: { ...track, localAudioUri: 'file:///a/9' } } : {},
+      presentServer: FAKE_API_BASE,
+    });
+    installFakeFetch(() => {
+      throw new TypeError('Failed to fetch');
+    });
+    renderWithProviders(<TrackDetailScreen navigation={mockNavigation as never} route={{ key: 't', name: 'TrackDetail', params: { trackId: 9 } as never }} />);
+    await flushQueries();
+  }
+
+  it('shows and plays a downloaded track from its download, and says why', async () => {
+    await openUnreachable(true);
+    expect(screen.getByText("The server could not be reached. Showing the downloaded track.")).toBeTruthy();
+    for (const text of ['Harbour', 'Ivo Pallant', 'Tidal Lines']) expect(screen.getByText(text)).toBeTruthy();
+    fireEvent.press(screen.getByText('Play'));
+    expect(player.playTrack).toHaveBeenCalledWith(track, [track]);
+  });
+
+  it('says it failed for a track not downloaded', async () => {
+    await openUnreachable(false);
+    expect(screen.getByText('Failed to load: The server could not be reached.')).toBeTruthy();
+  });
 });

@@ -1,11 +1,16 @@
-// An album page without a server: what the device holds of the album, its downloaded tracks under
-// the record the library cache kept of it (or one put together from those tracks).
+// Album and track pages without a server: what the device holds of them. An album is its downloaded
+// tracks under the record the library cache kept of it (or one put together from those tracks).
 import type { Album, Id, Track } from '../../api/records';
 import { belongsTo, type OfflineTrack } from '../../store/offlineStore/rules';
 
 export interface DownloadedAlbum {
   album: Album;
   tracks: Track[];
+}
+
+function withoutFile(download: OfflineTrack): Track {
+  const { localAudioUri: _file, ...track } = download;
+  return track;
 }
 
 /** The album's record as its downloaded tracks describe it, where the library cache has none. */
@@ -36,8 +41,7 @@ export function albumsFromDownloads(
   for (const key in downloadedTracks) {
     const download = downloadedTracks[key];
     if (!wanted.has(download.album_id) || !belongsTo(download.downloadedFrom, present) || !download.localAudioUri) continue;
-    const { localAudioUri: _uri, ...track } = download;
-    byAlbum.set(download.album_id, [...(byAlbum.get(download.album_id) ?? []), track]);
+    byAlbum.set(download.album_id, [...(byAlbum.get(download.album_id) ?? []), withoutFile(download)]);
   }
   return ids.flatMap((id) => {
     const tracks = byAlbum.get(id);
@@ -45,4 +49,11 @@ export function albumsFromDownloads(
     const cached = cachedAlbums.find((album) => album.id === id);
     return [{ album: cached ?? albumOfTracks(id, tracks), tracks }];
   });
+}
+
+/** The track's record as downloaded from the server in use, or none. */
+export function trackFromDownloads(trackId: Id, downloadedTracks: Readonly<Record<number, OfflineTrack>>, present: string): Track | null {
+  const download = downloadedTracks[trackId];
+  if (!download || !download.localAudioUri || !belongsTo(download.downloadedFrom, present)) return null;
+  return withoutFile(download);
 }

@@ -1,7 +1,7 @@
 import type { OfflineTrack } from '../../../store/offlineStore/rules';
 import { buildAlbum } from '../../../testing/libraryRecords';
 import { buildTrack } from '../../../testing/records';
-import { albumsFromDownloads } from '../albumFromDownloads';
+import { albumsFromDownloads, trackFromDownloads } from '../pagesFromDownloads';
 
 const HERE = 'https://music.example/api/v1';
 const download = (id: number, fields: Partial<OfflineTrack>): OfflineTrack => ({
@@ -39,5 +39,20 @@ describe('an album from its downloads', () => {
 
   it('names an album its tracks do not name "Unknown Album"', () => {
     expect(albumsFromDownloads([7], { 1: download(1, { album_title: null }) }, HERE)[0].album.title).toBe('Unknown Album');
+  });
+});
+
+describe('a track from its download', () => {
+  it.each([
+    ['downloaded here', download(1, { title: 'Swell', downloadedFrom: HERE }), 'Swell'],
+    ['downloaded before servers were told apart', download(1, { title: 'Swell' }), 'Swell'],
+    ['downloaded from another server', download(1, { downloadedFrom: 'https://other.example/api/v1' }), null],
+    ['still arriving', download(1, { localAudioUri: '' }), null],
+  ])('%s', (_case, held, title) => {
+    expect(trackFromDownloads(1, { 1: held }, HERE)?.title ?? null).toBe(title);
+  });
+
+  it('gives none for a track not downloaded', () => {
+    expect(trackFromDownloads(2, { 1: download(1, {}) }, HERE)).toBeNull();
   });
 });
