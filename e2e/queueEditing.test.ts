@@ -4,7 +4,8 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { type BrowserTestContext, browserTest, byRole, byText, expectVisible, waitForPageCheckOf, waitForPlayback } from './harness';
-import { type AlbumTrack, openAlbumAndPlay, signedIn, standAloneAlbums } from './playerSteps';
+import { PLAYER_QUEUE_KEY } from '../src/store/storedKeys';
+import { type AlbumTrack, openAlbumAndPlay, setPageVisibility, signedIn, standAloneAlbums } from './playerSteps';
 
 const REMOVE = 'Remove from queue: ';
 
@@ -121,6 +122,32 @@ browserTest(
     await expectVisible(byRole(page, 'button', 'Play').filter({ visible: true }));
   },
   { viewport: { width: 390, height: 844 }, allowConsoleErrors: [/Failed to load resource: .* 404 .*\/artwork\/album\//] },
+);
+
+browserTest(
+  'a page hidden right after a removal (another tab taken) has the removal kept by then',
+  async (ctx) => {
+    const { page } = ctx;
+    await signedIn(ctx, 'queue-hidden');
+    const { id, tracks } = await albumOfFour(ctx);
+    const titles = tracks.map((t) => t.title);
+    await playAndOpenQueue(ctx, id, tracks[0]);
+    await waitForPanel(page, titles);
+
+    // The tap, the page hidden and the kept queue read in one go: nothing else gets to run between.
+    const kept = (await page.evaluate(`(() => {
+      document.querySelector(${JSON.stringify(`[aria-label="Remove from queue: ${titles[1]}"]`)}).click();
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+      document.dispatchEvent(new Event('visibilitychange'));
+      const stored = JSON.parse(localStorage.getItem(${JSON.stringify(PLAYER_QUEUE_KEY)}) ?? 'null');
+      return (stored?.queue ?? []).map((track) => track.title);
+    })()`)) as string[];
+    assert.deepEqual(kept, [titles[0], ...titles.slice(2)]);
+    await setPageVisibility(page, 'visible');
+    await waitForPanel(page, [titles[0], ...titles.slice(2)]);
+  },
+  { viewport: { width: 1280, height: 800 } },
 );
 
 browserTest(
