@@ -10,20 +10,26 @@ const PAGE = [
   '</body></html>',
 ].join('');
 
-test('the first lines stand just before the first deferred script, which stay as they were', () => {
-  const page = injectFirstScreen(PAGE, 'go("</script>")', '/app');
+test("the app's scripts go into a template, with the first lines and the fallback where they stood", () => {
+  const page = injectFirstScreen(PAGE, 'go("</script>")', '/app', '/app/_expo/static/js/web/fallback-3.js');
   assert.equal(
     page,
-    PAGE.replace(
-      '<script src="/app/_expo/static/js/web/runtime-1.js"',
-      '<script data-app-base="/app">go("<\\/script>")</script><script src="/app/_expo/static/js/web/runtime-1.js"',
-    ),
+    [
+      '<html><head><title>Tavimbo</title></head><body><div id="root"></div>',
+      '<template id="tavimbo-app-scripts">',
+      '<script src="/app/_expo/static/js/web/runtime-1.js" defer></script>',
+      '<script src="/app/_expo/static/js/web/index-2.js" defer></script>',
+      '</template>',
+      '<script data-app-base="/app">go("<\\/script>")</script>',
+      '<script src="/app/_expo/static/js/web/fallback-3.js" defer></script>',
+      '</body></html>',
+    ].join(''),
   );
-  assert.equal(injectFirstScreen(PAGE, '', '/a"b&c').includes('data-app-base="/a&quot;b&amp;c"'), true);
+  assert.equal(injectFirstScreen(PAGE, '', '/a"b&c', '/f.js').includes('data-app-base="/a&quot;b&amp;c"'), true);
 });
 
 test('a page without a deferred script is refused rather than left without its app', () => {
-  assert.throws(() => injectFirstScreen('<html><body><div id="root"></div></body></html>', 'x', '/app'), /no deferred bundle/);
+  assert.throws(() => injectFirstScreen('<html><body><div id="root"></div></body></html>', 'x', '/app', '/f.js'), /no deferred bundle/);
 });
 
 test('the first lines build into one self-contained script of a few kilobytes', () => {

@@ -21,6 +21,8 @@ browserTest('a first visit gets the page and its scripts brotli-compressed, and 
     assert.equal(response.headers()['content-encoding'], 'br', path);
     const onDisk = statSync(join(REPO_ROOT, 'dist', path === '/app/' ? 'index.html' : path.slice('/app/'.length))).size;
     const { responseBodySize } = await response.request().sizes();
-    assert.ok(responseBodySize > 0 && responseBodySize < onDisk / 2, `${path}: ${responseBodySize} bytes sent for ${onDisk}`);
+    // A file of a few hundred bytes (the first lines' fallback) cannot shrink by half; it is sent compressed all the same.
+    const expected = onDisk > 1_000 ? onDisk / 2 : onDisk;
+    assert.ok(responseBodySize > 0 && responseBodySize < expected, `${path}: ${responseBodySize} bytes sent for ${onDisk}`);
   }
 });

@@ -71,3 +71,43 @@ export interface FirstScreenHandle {
   /** The app shows another screen: the drawing goes at once. */
   remove(): void;
 }
+
+/** The name under which the first lines leave the handle of their drawn server setup screen on `window`. */
+export const SETUP_DRAWING_HANDLE = '__tavimboSetupDrawing';
+
+/**
+ * The id of the page's template that holds the app's script tags: the first lines insert them (see
+ * app/firstScreen/appScripts.ts), so that nothing of the app is fetched before they say so.
+ */
+export const APP_SCRIPTS_TEMPLATE = 'tavimbo-app-scripts';
+
+/**
+ * How long after the page began the app's scripts may wait for a drawn library's covers in view,
+ * over a network that brings them slowly; where they come sooner the scripts follow at once.
+ */
+export const SCRIPTS_WAIT_MS = 2_500;
+
+/** What the drawn server setup screen holds as the app's own screen takes it over. */
+export interface DrawnSetup {
+  /** The field's text: the suggested address, or what the listener made of it. */
+  value: string;
+  /** The field had the focus. */
+  focused: boolean;
+  /** The field's selection; where start and end meet, the caret. */
+  selection: { start: number; end: number };
+  /** "Continue" or Enter was pressed before the app was up: the app carries it out. */
+  submitted: boolean;
+}
+
+/** Once taken over or removed, the drawing is gone for good: `peek` and `takeOver` answer null. */
+export interface SetupDrawingHandle {
+  /** What the drawing holds now; it goes on taking input. */
+  peek(): DrawnSetup | null;
+  /**
+   * The app's screen stands beneath with what `peek` said: the drawing takes no more input, says
+   * what it holds now, and goes once the app's screen has been drawn, so that nothing blinks.
+   */
+  takeOver(): DrawnSetup | null;
+  /** The app shows something else: the drawing goes at once. */
+  remove(): void;
+}

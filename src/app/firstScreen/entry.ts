@@ -1,21 +1,37 @@
-// The page's first lines on the web, inlined into index.html ahead of the app's scripts. For a
-// returning user opening the library they ask for the first albums page at once and draw its cards
-// while the scripts load; the app sets itself up once those covers are on screen (or at the latest
-// APP_WAIT_MS after the page began) and takes the page and the drawing over. The app's scripts are
-// the page's own deferred ones: where these lines cannot run, the app starts as it would without them.
+// The page's first lines on the web, inlined into index.html ahead of the app's scripts, which stand
+// in the page as a template these lines insert (appScripts.ts). On a first visit (no server stored)
+// they draw the server setup screen with a field that takes typing at once, which the app's own
+// screen takes over. For a returning user opening the library they ask for the first albums page at
+// once and draw its cards while the scripts load; the app sets itself up once those covers are on
+// screen (or at the latest APP_WAIT_MS after the page began) and takes the page and the drawing over.
+// Whatever these lines meet, the app's scripts are inserted (the `finally` at the end), so where
+// they fail the app starts as it would without them.
 import type { Album } from '../../api/records';
 import { launch } from '../../platform/launch/index.web';
 import { createFirstPageHandover, firstAlbumsRequest } from '../../screens/library/firstAlbumsPage';
-import { APP_WAIT_MS, FIRST_LINES_MARK, FIRST_SCREEN_HANDLE, type FirstScreenHandle, HANDOVER_LIMIT_MS, type StoredAtLaunch } from '../../lib/firstScreenProtocol';
+import {
+  APP_WAIT_MS,
+  FIRST_LINES_MARK,
+  FIRST_SCREEN_HANDLE,
+  type FirstScreenHandle,
+  HANDOVER_LIMIT_MS,
+  SCRIPTS_WAIT_MS,
+  SETUP_DRAWING_HANDLE,
+  type SetupDrawingHandle,
+  type StoredAtLaunch,
+} from '../../lib/firstScreenProtocol';
 import { DEFAULT_PREFERENCES, repairStoredSettings } from '../../store/settingsStore/rules';
+import { EXAMPLE_SERVER_URL, isUsableServerUrl } from '../../store/serverStore/serverUrl';
 import { SERVER_URL_KEY, SETTINGS_KEY, TOKEN_KEY } from '../../store/storedKeys';
+import { resolveWebsiteBaseUrl } from '../../lib/websiteBaseUrl';
+import { insertAppScripts } from './appScripts';
 import { focusCardAt, focusedCardPlace } from './cardFocus';
 import { drawFirstScreen } from './drawFirstScreen';
+import { drawSetupScreen } from './drawSetupScreen';
 import { drawingLifetime } from './drawingLifetime';
 import { firstScreenModel } from './firstScreenModel';
 import { isLibraryAddress } from './pagePlace';
 import { logFailure } from '../../lib/log';
-
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
@@ -35,13 +51,53 @@ function appImagesInView(): Promise<void> {
   return Promise.all(pending).then(() => undefined);
 }
 
-function start(base: string): void {
-  if (!isLibraryAddress(window.location.pathname, base)) return;
+/** Resolves once the page's app scripts have run (or failed to load). */
+let scriptsRan: () => void = () => {};
+const appScriptsRun = new Promise<void>((resolve) => {
+  scriptsRan = resolve;
+});
+
+/** The build's website address (EXPO_PUBLIC_WEBSITE_BASE_URL or app.json's), set by the build of these lines. */
+declare const WEBSITE_BASE_URL: string;
+
+/** The server setup screen, where the app will show it; its handle for the app's screen. */
+function drawSetup(): void {
+  const suggested = resolveWebsiteBaseUrl(WEBSITE_BASE_URL, window.location.origin === 'null' ? null : window.location.origin);
+  const { handle: drawn } = drawSetupScreen(document, suggested, suggested || EXAMPLE_SERVER_URL);
+  const lifetime = drawingLifetime(() => drawn.remove());
+  void appScriptsRun.then(() => lifetime.documentLoaded());
+  const handle: SetupDrawingHandle = {
+    peek: () => drawn.peek(),
+    takeOver() {
+      lifetime.claimed();
+      return drawn.takeOver();
+    },
+    remove() {
+      lifetime.claimed();
+      drawn.remove();
+    },
+  };
+  (window as unknown as Record<string, unknown>)[SETUP_DRAWING_HANDLE] = handle;
+}
+
+/**
+ * Draws what the app will show first, where it can; resolves once the app's scripts may come, or
+ * is null when they may come at once.
+ */
+function start(base: string): Promise<void> | null {
   const stored = launch.readStoredNow([SERVER_URL_KEY, TOKEN_KEY, SETTINGS_KEY]);
-  if (!stored) return;
-  const atLaunch: StoredAtLaunch = { serverUrl: stored[SERVER_URL_KEY], token: stored[TOKEN_KEY], settings: stored[SETTINGS_KEY] };
+  if (!stored) return null;
+  // With no server (or one no request can go to) the app shows the server setup screen, at every
+  // address: its server gate stands before any link is followed.
+  const serverUrl = stored[SERVER_URL_KEY];
+  if (!serverUrl || !isUsableServerUrl(serverUrl)) {
+    drawSetup();
+    return null;
+  }
+  if (!isLibraryAddress(window.location.pathname, base)) return null;
+  const atLaunch: StoredAtLaunch = { serverUrl, token: stored[TOKEN_KEY], settings: stored[SETTINGS_KEY] };
   const request = firstAlbumsRequest(atLaunch);
-  if (!request) return;
+  if (!request) return null;
   const { albums: sortKey, order } = (repairStoredSettings(atLaunch.settings) ?? DEFAULT_PREFERENCES).librarySort;
 
   const handover = createFirstPageHandover();
@@ -55,6 +111,16 @@ function start(base: string): void {
     markDrawn = resolve;
   });
   setTimeout(() => markDrawn(), APP_WAIT_MS);
+  // The app's scripts (hundreds of KB without a cache) would share a slow line with the covers in
+  // view: they come once those are on screen, or once nothing will be drawn, and at the latest
+  // SCRIPTS_WAIT_MS after the page began. Taps on the drawing meanwhile are handed over. A page the
+  // service worker answers has them in its cache: nothing to share, they come at once.
+  const cached = Boolean(navigator.serviceWorker?.controller);
+  let allowScripts: () => void = () => {};
+  const scriptsDue = new Promise<void>((resolve) => {
+    allowScripts = resolve;
+  });
+  setTimeout(() => allowScripts(), Math.max(0, SCRIPTS_WAIT_MS - performance.now()));
   const remove = () => {
     drawing?.remove();
     drawing = null;
@@ -123,13 +189,20 @@ function start(base: string): void {
       const appDrawn = (document.getElementById('root')?.childElementCount ?? 0) > 0;
       page = claimed || appDrawn ? null : handover.arrived(request);
       const shown = draw();
-      if (!shown) return markDrawn();
+      if (!shown) {
+        allowScripts();
+        return markDrawn();
+      }
       // Loaded covers are drawn in the next frame, which the app's set-up would hold back.
-      void shown.coversSettled.then(nextFrame).then(() => markDrawn());
+      void shown.coversSettled.then(nextFrame).then(() => {
+        markDrawn();
+        allowScripts();
+      });
     } catch (error) {
       logFailure('first screen drawing', error);
       remove();
       markDrawn();
+      allowScripts();
     }
   });
   // A window resized or turned gets the layout the app will give it; once the app's own library
@@ -148,16 +221,30 @@ function start(base: string): void {
   void handover.settling(APP_WAIT_MS)?.then(() => {
     if (!drawing) markDrawn();
   });
-  // The app's scripts have run by the time the document is loaded; an app that never takes over
-  // leaves the page to whatever it did draw.
-  document.addEventListener('DOMContentLoaded', () => lifetime.documentLoaded());
+  void handover.settling(SCRIPTS_WAIT_MS)?.then(() => {
+    if (!drawing) allowScripts();
+  });
+  // An app that never takes over leaves the page to whatever it did draw.
+  void appScriptsRun.then(() => lifetime.documentLoaded());
+  return cached ? null : scriptsDue;
+}
+
+/** Inserts the app's scripts; where the page names them as its own tags, they have run once the document is loaded. */
+function loadApp(): void {
+  const run = insertAppScripts(document);
+  if (run) void run.then(scriptsRan);
+  else document.addEventListener('DOMContentLoaded', () => scriptsRan());
 }
 
 const base = document.currentScript instanceof HTMLScriptElement ? (document.currentScript.dataset.appBase ?? null) : null;
 (window as unknown as Record<string, unknown>)[FIRST_LINES_MARK] = true;
+let scriptsWhen: Promise<void> | null = null;
 try {
-  if (base !== null) start(base);
+  if (base !== null) scriptsWhen = start(base);
 } catch (error) {
   // The app starts as it would without these lines.
   logFailure('first screen drawing', error);
+} finally {
+  if (scriptsWhen) void scriptsWhen.then(loadApp, loadApp);
+  else loadApp();
 }

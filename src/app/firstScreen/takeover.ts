@@ -1,7 +1,8 @@
-// The app's one reader of the library the web page drew before the app was up. The app tells it what
-// happened (its tree is shown, a route is shown, the library has settled, it has crashed) and it does
-// what that means for the drawing. Where no page drew anything (the phone), every call does nothing.
-import type { FirstPageHandover } from '../../lib/firstScreenProtocol';
+// The app's one reader of what the web page drew before the app was up: a returning user's library,
+// or a first visit's server setup screen. The app tells it what happened (its tree is shown, a route
+// is shown, the library has settled, the setup screen is up, it has crashed) and it does what that
+// means for the drawing. Where no page drew anything (the phone), every call does nothing.
+import type { DrawnSetup, FirstPageHandover } from '../../lib/firstScreenProtocol';
 import { launch } from '../../platform/launch';
 
 /** The first albums page the page's first lines asked for, for the library's own first request. */
@@ -16,8 +17,32 @@ export function drawnCovers(): readonly string[] {
 
 let toldOfMissingLines = false;
 
+/** What the drawn server setup screen holds now, for the app's screen to begin with; null where none stands. */
+export function drawnSetup(): DrawnSetup | null {
+  return launch.setupDrawing()?.peek() ?? null;
+}
+
+/**
+ * The app's server setup screen is in the document: the drawn one stops taking input and goes once
+ * the app's screen is drawn. Where the drawn field had the focus (and no press is held), `focusField`
+ * gives the app's field the focus and it takes the drawn caret or selection. Returns what the
+ * drawing held, for the screen to carry on (its text, a press held); null where none stood.
+ */
+export function takeOverDrawnSetup(focusField: () => void): DrawnSetup | null {
+  const drawn = launch.setupDrawing()?.takeOver() ?? null;
+  if (drawn?.focused && !drawn.submitted) {
+    focusField();
+    // Only the web draws: the field with the focus now is the app's own element.
+    const field = document.activeElement;
+    if (field instanceof HTMLInputElement) field.setSelectionRange(drawn.selection.start, drawn.selection.end);
+  }
+  return drawn;
+}
+
 /** The app is past its start-up gate, showing its navigation. */
 export function treeShown(): void {
+  // A server was stored after all (another tab's): the navigation stands instead of the setup screen.
+  launch.setupDrawing()?.remove();
   const drawn = launch.firstScreen();
   if (drawn) drawn.appShown();
   else if (launch.firstLinesMissing() && !toldOfMissingLines) {
@@ -53,4 +78,5 @@ export function librarySettled(): number[] | null {
 /** The app shows its error page: the drawing would stand over it. */
 export function crashed(): void {
   launch.firstScreen()?.remove();
+  launch.setupDrawing()?.remove();
 }

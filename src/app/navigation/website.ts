@@ -1,18 +1,10 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
+import { resolveWebsiteBaseUrl } from '../../lib/websiteBaseUrl';
 
-const textOf = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+export { resolveWebsiteBaseUrl };
 
-/**
- * The public website's address: the build setting when there is one (EXPO_PUBLIC_WEBSITE_BASE_URL at
- * build time, else app.json "extra.websiteBaseUrl"); otherwise, in the web edition, the site the page
- * was served from, since that site is the website; otherwise none (the empty text). No trailing slash.
- */
-export function resolveWebsiteBaseUrl(configured: unknown, pageOrigin: string | null): string {
-  const base = textOf(configured) || textOf(pageOrigin);
-  return base.replace(/\/+$/, '');
-}
-
+/** The build setting: EXPO_PUBLIC_WEBSITE_BASE_URL at build time, else app.json "extra.websiteBaseUrl". */
 function configuredWebsiteBaseUrl(): unknown {
   return (
     process.env.EXPO_PUBLIC_WEBSITE_BASE_URL ||

@@ -1,4 +1,4 @@
-import type { FirstScreenHandle } from '../../lib/firstScreenProtocol';
+import type { FirstScreenHandle, SetupDrawingHandle } from '../../lib/firstScreenProtocol';
 import type { Launch } from './types';
 
 // The phone's stores answer only asynchronously, and its bundle is on the device: the app starts its
@@ -9,6 +9,7 @@ export const launch = {
   untilFirstScreenIsUp: (_limitMs: number) => Promise.resolve(),
   // The phone has no page drawn before the app.
   firstScreen: (): FirstScreenHandle | null => null,
+  setupDrawing: (): SetupDrawingHandle | null => null,
   // The app's bundle is all there is: no first lines are to be carried.
   firstLinesMissing: () => false,
 } satisfies Launch;

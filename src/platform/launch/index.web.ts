@@ -1,4 +1,4 @@
-import { FIRST_LINES_MARK, FIRST_SCREEN_HANDLE, type FirstScreenHandle } from '../../lib/firstScreenProtocol';
+import { FIRST_LINES_MARK, FIRST_SCREEN_HANDLE, type FirstScreenHandle, SETUP_DRAWING_HANDLE, type SetupDrawingHandle } from '../../lib/firstScreenProtocol';
 import { logFailure } from '../../lib/log';
 import { whenIdle } from '../../lib/whenIdle';
 import type { Launch } from './types';
@@ -27,5 +27,6 @@ export const launch = {
   // first reads and requests (the library cache's pages among them).
   untilFirstScreenIsUp: whenIdle,
   firstScreen: () => ((window as unknown as Record<string, FirstScreenHandle | undefined>)[FIRST_SCREEN_HANDLE] ?? null),
+  setupDrawing: () => ((window as unknown as Record<string, SetupDrawingHandle | undefined>)[SETUP_DRAWING_HANDLE] ?? null),
   firstLinesMissing: () => !(FIRST_LINES_MARK in window),
 } satisfies Launch;

@@ -1,4 +1,4 @@
-import type { FirstScreenHandle } from '../../lib/firstScreenProtocol';
+import type { FirstScreenHandle, SetupDrawingHandle } from '../../lib/firstScreenProtocol';
 
 /** What a platform offers to the app's very first lines, before any module of the app is up. */
 export interface Launch {
@@ -16,6 +16,8 @@ export interface Launch {
   untilFirstScreenIsUp(limitMs: number): Promise<void>;
   /** What the page's first lines left: their first albums page and their drawing of it; null where none ran. */
   firstScreen(): FirstScreenHandle | null;
+  /** The server setup screen the page's first lines drew on a first visit; null where none was drawn. */
+  setupDrawing(): SetupDrawingHandle | null;
   /** True only on a page that carries none of the app's first lines (a web export made without them). */
   firstLinesMissing(): boolean;
 }

@@ -1,6 +1,7 @@
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
+import { drawnSetup, takeOverDrawnSetup } from '../../app/firstScreen/takeover';
 import { getWebsiteBaseUrl } from '../../app/navigation/website';
 import { palette } from '../../app/theme';
 import { errorMessage } from '../../lib/errorMessage';
@@ -8,21 +9,34 @@ import { EXAMPLE_SERVER_URL } from '../../store/serverStore';
 import { changeServerAndSignOut } from '../../store/serverStore/changeServer';
 
 export function ServerSetupScreen() {
-  const [address, setAddress] = useState(getWebsiteBaseUrl);
+  // On the web the page may have drawn this screen before the app was up, and taken typing.
+  const [address, setAddress] = useState(() => drawnSetup()?.value ?? getWebsiteBaseUrl());
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  const field = useRef<NativeTextInput>(null);
 
-  async function submit() {
+  async function submit(typed = address) {
     setError(null);
     setBusy(true);
     try {
-      if ((await changeServerAndSignOut(address)) === 'nothing entered') setError(`Please enter your server URL (e.g. ${EXAMPLE_SERVER_URL})`);
+      if ((await changeServerAndSignOut(typed)) === 'nothing entered') setError(`Please enter your server URL (e.g. ${EXAMPLE_SERVER_URL})`);
     } catch (failure) {
       setError(errorMessage(failure) ?? 'Failed to save');
     } finally {
       setBusy(false);
     }
   }
+
+  // Before the first frame of this screen: the drawing gives up what it holds since the first render
+  // (typing goes on into it until now) and its focus and caret, and the press it held is carried out.
+  useLayoutEffect(() => {
+    const drawn = takeOverDrawnSetup(() => field.current?.focus());
+    if (!drawn) return;
+    // Typing the drawing took after the first render (one React paused) is kept.
+    if (drawn.value !== address) setAddress(drawn.value);
+    if (drawn.submitted) void submit(drawn.value);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, as the screen first stands
+  }, []);
 
   return (
     <View style={styles.page}>
@@ -32,6 +46,7 @@ export function ServerSetupScreen() {
         </Text>
         <Text style={styles.hint}>Enter your server URL or IP address.</Text>
         <TextInput
+          ref={field}
           mode="outlined"
           label="Server URL"
           accessibilityLabel="Server URL"
@@ -41,14 +56,14 @@ export function ServerSetupScreen() {
             setAddress(text);
             setError(null);
           }}
-          onSubmitEditing={submit}
+          onSubmitEditing={() => submit()}
           keyboardType="url"
           autoCapitalize="none"
           autoCorrect={false}
           disabled={busy}
         />
         {error ? <Text style={styles.error}>{error}</Text> : null}
-        <Button mode="contained" onPress={submit} disabled={busy} loading={busy} style={styles.button}>
+        <Button mode="contained" onPress={() => submit()} disabled={busy} loading={busy} style={styles.button}>
           Continue
         </Button>
       </View>

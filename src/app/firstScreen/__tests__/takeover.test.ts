@@ -3,7 +3,7 @@ import type { FirstScreenHandle } from '../../../lib/firstScreenProtocol';
 import { crashed, librarySettled, otherScreenShown, routeShown, treeShown } from '../takeover';
 
 jest.mock('../../../platform/launch', () => ({
-  launch: { firstScreen: jest.fn(() => null), firstLinesMissing: jest.fn(() => false) },
+  launch: { firstScreen: jest.fn(() => null), setupDrawing: jest.fn(() => null), firstLinesMissing: jest.fn(() => false) },
 }));
 const mockLaunch = (jest.requireMock('../../../platform/launch') as {
   launch: { firstScreen: jest.Mock<FirstScreenHandle | null, []>; firstLinesMissing: jest.Mock<boolean, []> };

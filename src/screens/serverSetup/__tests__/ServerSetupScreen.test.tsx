@@ -2,7 +2,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SERVER_URL_KEY, useServerStore } from '../../../store/serverStore';
+import type { DrawnSetup } from '../../../lib/firstScreenProtocol';
 import { ServerSetupScreen } from '../ServerSetupScreen';
+
+// The web page's drawing of this screen, when a test gives one.
+jest.mock('../../../app/firstScreen/takeover', () => ({ drawnSetup: jest.fn(() => null), takeOverDrawnSetup: jest.fn(() => null) }));
+const mockTakeover = jest.requireMock('../../../app/firstScreen/takeover') as {
+  drawnSetup: jest.Mock<DrawnSetup | null, []>;
+  takeOverDrawnSetup: jest.Mock<DrawnSetup | null, [() => void]>;
+};
 
 function renderScreen() {
   return render(
@@ -58,4 +66,33 @@ it.each([
   expect(await screen.findByText(message)).toBeTruthy();
   expect(useServerStore.getState().serverUrl).toBeNull();
   expect(screen.getByLabelText('Server URL').props.value).toBe('nas.local');
+});
+
+describe('taking over the screen the web page drew', () => {
+  const drawn = (held: Partial<DrawnSetup>): DrawnSetup => ({ value: 'nas.local:8080', focused: true, selection: { start: 0, end: 0 }, submitted: false, ...held });
+
+  it('begins with the text typed there and stores nothing until "Continue"', async () => {
+    mockTakeover.drawnSetup.mockReturnValue(drawn({}));
+    mockTakeover.takeOverDrawnSetup.mockReturnValue(drawn({ value: 'nas.local:8080/' }));
+    renderScreen();
+    // Typing the drawing took after the first render is kept as well.
+    expect(screen.getByLabelText('Server URL').props.value).toBe('nas.local:8080/');
+    expect(mockTakeover.takeOverDrawnSetup).toHaveBeenCalledTimes(1);
+    expect(useServerStore.getState().serverUrl).toBeNull();
+
+    fireEvent.press(screen.getByText('Continue'));
+    await waitFor(() => expect(useServerStore.getState().serverUrl).toBe('https://nas.local:8080/api/v1'));
+  });
+
+  it.each([
+    ['an address', 'nas.local:8080', null],
+    ['only spaces', '   ', 'Please enter your server URL (e.g. https://music.example.com)'],
+  ])('carries out the press held there, with %s', async (_, value, message) => {
+    mockTakeover.drawnSetup.mockReturnValue(drawn({ value, submitted: true }));
+    mockTakeover.takeOverDrawnSetup.mockReturnValue(drawn({ value, submitted: true }));
+    renderScreen();
+    if (message) expect(await screen.findByText(message)).toBeTruthy();
+    else await waitFor(() => expect(useServerStore.getState().serverUrl).toBe('https://nas.local:8080/api/v1'));
+    expect(screen.getByLabelText('Server URL').props.value).toBe(value);
+  });
 });
