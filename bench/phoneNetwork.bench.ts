@@ -41,6 +41,12 @@ const untilNoted = (page: Page, name: string) =>
  * screen as the listener sees it (the page may draw those cards before the app has loaded).
  */
 const COVERS_IN_VIEW_WATCH = String.raw`(() => {
+  // When the app's own cards stand: the app is up and answers taps itself.
+  const appUp = () => {
+    if (document.querySelector('#root [aria-label^="View album "]')) window.__appUp = performance.now();
+    else requestAnimationFrame(appUp);
+  };
+  requestAnimationFrame(appUp);
   const look = () => {
     const cards = [...document.querySelectorAll('[aria-label^="View album "]')].filter((card) => {
       const box = card.getBoundingClientRect();
@@ -61,12 +67,14 @@ async function firstCovers(browser: Browser, server: DemoServer) {
   const bare: Figure = { name: 'bare page: first albums page and the covers of the cards in view', samples: [] };
   const bareAll: Figure = { name: 'bare page: first albums page and all its covers', samples: [] };
   const app: Figure = { name: 'app: every album card in view with its cover on screen', samples: [] };
+  const appUp: Figure = { name: "app: its own library up, taking taps itself", samples: [] };
   let inView = 0;
   for (let run = 0; run < RUNS; run++) {
     const appPage = await emulatedPage(browser, PHONE_NETWORK, storedServer(server), COVERS_IN_VIEW_WATCH);
     await appPage.page.goto(`${server.url}/app/`);
     app.samples.push(await untilNoted(appPage.page, '__coversInView'));
     inView = (await appPage.page.evaluate('window.__cardsInView')) as number;
+    appUp.samples.push(await untilNoted(appPage.page, '__appUp'));
     await appPage.page.context().close();
 
     for (const [figure, covers] of [[bare, inView], [bareAll, 24]] as const) {
@@ -76,7 +84,7 @@ async function firstCovers(browser: Browser, server: DemoServer) {
       await barePage.page.context().close();
     }
   }
-  return { bare, bareAll, app, inView };
+  return { bare, bareAll, app, appUp, inView };
 }
 
 /** Notes when the server setup screen's address field is on screen and can take typing. */
@@ -232,7 +240,7 @@ const benchmark: Benchmark = {
         reports.push({
           title: `Phone network (${PHONE_NETWORK.name}): a returning user's first covers (target: at most 1.1× the bare page)`,
           baseline: covers.bare,
-          figures: [covers.app, covers.bareAll],
+          figures: [covers.app, covers.bareAll, covers.appUp],
           notes: [
             `${covers.inView} cards in view; ratio of medians ${ratioRange(covers.app, covers.bare)}; bare ${range(covers.bare.samples)}, app ${range(covers.app.samples)}`,
             `against the bare page fetching all 24 covers (${range(covers.bareAll.samples)}): ${ratioRange(covers.app, covers.bareAll)}`,

@@ -2,6 +2,7 @@
 // tap on it does, how the app takes over from it, and when it is not drawn at all.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import { SCRIPTS_WAIT_MS } from '../src/lib/firstScreenProtocol';
 import { type TestServer, browserTest, byRole, byText, expectVisible, storeSession } from './harness';
 
 const APP_SCRIPTS = '**/_expo/static/js/**';
@@ -184,6 +185,10 @@ browserTest('the album tapped last on the drawing opens once the app is up', asy
   await page.waitForURL((url) => url.pathname.startsWith('/app/album/'));
   await expectVisible(byRole(page, 'heading', label.slice('View album '.length)));
   assert.equal(await page.locator('[data-first-screen]').count(), 0);
+  // The library keeps its place in the browser's history: Back returns to it.
+  await page.goBack();
+  await page.waitForURL((url) => url.pathname === '/app/' || url.pathname === '/app');
+  await expectVisible(page.locator(APP_CARDS).first());
 });
 
 browserTest('a page that may not run inline scripts, a link to another page, a failing first page or one later than the app draws nothing, and the app starts as before', async ({ page, server, api, open, signUp }) => {
@@ -224,3 +229,49 @@ browserTest('a page that may not run inline scripts, a link to another page, a f
   await expectVisible(page.locator(APP_CARDS));
   assert.equal(await drew(), false, 'no drawing over the gate');
 }, { allowConsoleErrors: [/Content Security Policy|Failed to load resource: the server responded with a status of 500/] });
+
+/**
+ * Notes, in the page's own time, when the first of the app's scripts is put into the page and when
+ * every cover the drawing shows has loaded.
+ */
+const WATCH_SCRIPTS_AND_COVERS = String.raw`(() => {
+  const look = () => {
+    const now = performance.now();
+    if (window.__scriptsAt === undefined && [...document.scripts].some((script) => /\/_expo\/static\/js\/web\/(?!first-lines-fallback)/.test(script.src))) window.__scriptsAt = now;
+    const covers = [...document.querySelectorAll('[data-first-screen] img')];
+    if (window.__coversAt === undefined && covers.length > 0 && covers.every((img) => img.complete)) window.__coversAt = now;
+  };
+  new MutationObserver(look).observe(document, { childList: true, subtree: true });
+  document.addEventListener('load', look, true);
+  document.addEventListener('error', look, true);
+})();`;
+
+browserTest("over a slow line the app's scripts are asked for once the drawn covers are on screen, not beside them", async ({ page, server }) => {
+  await storeSession(page, server);
+  await page.addInitScript(WATCH_SCRIPTS_AND_COVERS);
+  // The covers take as long as the test says: until every one the drawing shows has been asked for.
+  let releaseCovers!: () => void;
+  const coversHeld = new Promise<void>((resolve) => (releaseCovers = resolve));
+  let asked = 0;
+  let expected = Infinity;
+  let allAsked!: () => void;
+  const everyCoverAsked = new Promise<void>((resolve) => (allAsked = resolve));
+  await page.route('**/api/v1/artwork/**', async (route) => {
+    if (++asked >= expected) allAsked();
+    await coversHeld;
+    await route.continue();
+  });
+  await page.goto(`${server.url}/app/`, { waitUntil: 'commit' });
+  await page.waitForFunction(() => document.querySelectorAll('[data-first-screen] img').length > 0);
+  expected = await page.locator(`${DRAWN_CARDS} img`).count();
+  if (asked >= expected) allAsked();
+  await everyCoverAsked;
+  releaseCovers();
+  await expectVisible(page.locator(APP_CARDS).first());
+  const { scriptsAt, coversAt } = await page.evaluate(() => {
+    const noted = window as unknown as { __scriptsAt: number; __coversAt: number };
+    return { scriptsAt: noted.__scriptsAt, coversAt: noted.__coversAt };
+  });
+  // At the latest, the scripts come a while after the page began, covers or none.
+  assert.ok(scriptsAt >= coversAt || scriptsAt >= SCRIPTS_WAIT_MS, `scripts at ${scriptsAt} ms, covers on screen at ${coversAt} ms`);
+});

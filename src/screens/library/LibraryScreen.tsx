@@ -151,7 +151,12 @@ export function LibraryScreen() {
   useEffect(() => {
     if (!albumsSettled) return;
     const tapped = librarySettled();
-    if (tapped) openAlbums(tapped);
+    if (!tapped) return;
+    // Once the navigation container has put the library's own entry into the browser's history (its
+    // effects run after this screen's): opened at once, the album took that entry's place, and Back
+    // left the app.
+    const opening = setTimeout(() => openAlbums(tapped), 0);
+    return () => clearTimeout(opening);
   }, [albumsSettled, openAlbums]);
   const { clear: clearSearch } = search;
   const searchNavigation = useMemo<SearchNavigation>(
