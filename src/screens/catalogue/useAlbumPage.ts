@@ -108,7 +108,9 @@ export function useAlbumPage(params: AlbumRouteParams | undefined): AlbumPage {
   let status: AlbumPage['status'] = 'loaded';
   let failure: string | undefined;
   if (pageIds.length === 0) status = 'none';
-  else if (albumsLoading || (single && seedQuery.isLoading)) status = 'loading';
+  // Until the search for the release's other records has answered, the page does not know what it
+  // lists: shown before, it would offer one disc to play and then turn to "Loading..." for the rest.
+  else if (albumsLoading || (single && (seedQuery.isLoading || relatedQuery.isLoading))) status = 'loading';
   else if (derived.albums.length === 0 && albumQueries.every((query) => query.isError || query.isSuccess)) {
     // Every answer is in and none is an album (one that no longer exists, a link from another
     // server): the page says so rather than "Loading..." for ever.

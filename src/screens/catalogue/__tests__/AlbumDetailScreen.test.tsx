@@ -117,6 +117,27 @@ describe('one release in several records', () => {
     expect(asked.map((track) => track.id).sort()).toEqual(tracks.map((track) => track.id).sort());
   });
 
+  it('waits for the search before showing the page, so it never offers one disc alone', async () => {
+    let answerSearch: () => void = () => {};
+    const searched = new Promise<void>((resolve) => {
+      answerSearch = resolve;
+    });
+    serveCatalogue({ albums: [disc1, disc2], tracks, search: () => [disc2, disc1] });
+    const served = global.fetch;
+    global.fetch = ((url: string, init?: RequestInit) =>
+      url.includes('search=') ? searched.then(() => served(url, init)) : served(url, init)) as typeof fetch;
+    renderWithProviders(
+      <AlbumDetailScreen navigation={mockNavigation as never} route={{ key: 'AlbumDetail-1', name: 'AlbumDetail', params: { albumId: 11 } as never }} />,
+    );
+    for (let i = 0; i < 10; i++) await settle();
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    expect(screen.queryByText('Play album')).toBeNull();
+
+    answerSearch();
+    for (let i = 0; i < 10; i++) await settle();
+    expect(rowTitles()).toEqual(['Harbour', 'Swell', 'Ebb', 'Undertow', 'Landfall']);
+  });
+
   it('runs no search when the library already grouped the records', async () => {
     const requests = await openAlbum({ albums: [disc1, disc2], tracks }, { albumIds: [11, '12', 11] });
     expect(requests.some((r) => r.url.includes('search='))).toBe(false);
