@@ -75,6 +75,15 @@ browserTest('"15 min": the countdown shows, the last 10 s fade out and the music
 
   await byText(page, '15 min').click();
   await expectVisible(byText(page, /^Pauses in 1[45]:\d\d$/));
+
+  // Closed, the full player leaves the time left on the mini player, whose tap brings it back.
+  await byRole(page, 'button', 'Back').last().click();
+  await byText(page, 'Up next').waitFor({ state: 'detached' });
+  const badge = (await (await expectVisible(page.getByLabel(/^Sleep timer: Pauses in 1[45]:\d\d$/))).boundingBox())!;
+  // The badge itself takes no touch: the bar's own press area under it does.
+  await page.mouse.click(badge.x + badge.width / 2, badge.y + badge.height / 2);
+  await expectVisible(byText(page, /^Pauses in 1[45]:\d\d$/));
+
   await page.clock.fastForward('14:52');
   await expectVisible(byText(page, /^Pauses in 0:0\d$/));
   await waitForFade(page);

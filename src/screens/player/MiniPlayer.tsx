@@ -1,3 +1,4 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
@@ -7,6 +8,8 @@ import { keyAction } from '../../app/navigation/keyShortcuts';
 import { useKeyHandler } from '../../app/navigation/useKeyShortcuts';
 import { MIN_TOUCH_TARGET, palette } from '../../app/theme';
 import { ArtworkImage } from '../../components/ArtworkImage';
+import { useSleepTimerStatus } from '../../playback/sleepTimerInstance';
+import { remainingText } from '../../playback/sleepTimerRules';
 import { usePlayerStore } from '../../store/playerStore';
 import {
   AutoplayRow,
@@ -20,6 +23,7 @@ import {
   ShuffleButton,
   VolumeSlider,
 } from './PlayerControls';
+import { sleepCountdownText } from './SleepTimerRow';
 import { QueueEntryButtons, SaveQueueDialog } from './QueueEditing';
 import { artistNameOf, nowPlayingLabel, queueEntryDescription } from './playerViewRules';
 import {
@@ -314,8 +318,24 @@ function NowPlaying({ track, onExpand }: { track: Track; onExpand: () => void })
             ) : null}
           </View>
         </View>
+        <SleepTimerBadge />
       </View>
       <MiniProgress />
+    </View>
+  );
+}
+
+/**
+ * While the sleep timer runs, the time it leaves: the listener sees it wherever they are, and a tap
+ * here opens the full player, where it is changed or cancelled.
+ */
+function SleepTimerBadge() {
+  const status = useSleepTimerStatus();
+  if (!status) return null;
+  return (
+    <View style={[styles.sleepBadge, styles.inert]} accessibilityLabel={`Sleep timer: ${sleepCountdownText(status.choice, status.remainingMs)}`}>
+      <MaterialCommunityIcons name="power-sleep" size={16} color={palette.accent} />
+      {status.remainingMs !== null ? <Text style={styles.sleepTime}>{remainingText(status.remainingMs)}</Text> : null}
     </View>
   );
 }
@@ -406,6 +426,8 @@ const styles = StyleSheet.create({
   trackRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   trackText: { flex: 1, minWidth: 0 },
   title: { color: palette.text, fontWeight: '600' },
+  sleepBadge: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 4 },
+  sleepTime: { color: palette.accent, fontSize: 12, fontVariant: ['tabular-nums'] },
   links: { flexDirection: 'row', alignItems: 'center', minWidth: 0 },
   // A link's box is a finger's height and reaches a little into the space beside it, without moving the words.
   link: {

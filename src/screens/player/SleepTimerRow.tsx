@@ -6,7 +6,8 @@ import { type SleepChoice, SLEEP_MINUTES, choiceLabel, remainingText } from '../
 
 const CHOICES: SleepChoice[] = [...SLEEP_MINUTES.map((minutes): SleepChoice => ({ kind: 'minutes', minutes })), { kind: 'endOfTrack' }];
 
-function countdownText(choice: SleepChoice, remainingMs: number | null): string {
+/** "Pauses in 12:30", or at the end of the track with the time left when it is known. */
+export function sleepCountdownText(choice: SleepChoice, remainingMs: number | null): string {
   if (choice.kind === 'minutes') return `Pauses in ${remainingText(remainingMs ?? 0)}`;
   return remainingMs === null ? 'Pauses at the end of track' : `Pauses at the end of track, in ${remainingText(remainingMs)}`;
 }
@@ -20,7 +21,7 @@ export function SleepTimerRow() {
       {status ? (
         <View style={styles.running}>
           <Text style={styles.countdown} accessibilityLiveRegion="polite">
-            {countdownText(status.choice, status.remainingMs)}
+            {sleepCountdownText(status.choice, status.remainingMs)}
           </Text>
           <Button mode="text" compact textColor={palette.accent} accessibilityLabel="Cancel sleep timer" onPress={() => sleepTimer.cancel()}>
             Cancel

@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import type { Track } from '../../../api/records';
 import { paperTheme } from '../../../app/theme';
 import { usePlayerStore } from '../../../store/playerStore';
+import { sleepTimer } from '../../../playback/sleepTimerInstance';
 import { MiniPlayer } from '../MiniPlayer';
 
 const mockNavigate = jest.fn();
@@ -128,6 +129,26 @@ describe('the bar', () => {
     fireEvent(screen.getByLabelText('Playback position'), 'slidingComplete', 0.25);
     if (seconds === null) expect(actions.seekTo).not.toHaveBeenCalled();
     else expect(actions.seekTo).toHaveBeenCalledWith(seconds);
+  });
+
+  it('shows the time a running sleep timer leaves, and nothing once it is cancelled', () => {
+    jest.useFakeTimers();
+    try {
+      playing([track(1)], 0, { isPlaying: true, duration: 200 });
+      renderBar();
+      expect(screen.queryByLabelText(/^Sleep timer/)).toBeNull();
+      act(() => sleepTimer.start({ kind: 'minutes', minutes: 15 }));
+      expect(screen.getByLabelText('Sleep timer: Pauses in 15:00')).toBeTruthy();
+      act(() => {
+        jest.advanceTimersByTime(61_000);
+      });
+      expect(screen.getByText('13:59')).toBeTruthy();
+      act(() => sleepTimer.cancel());
+      expect(screen.queryByLabelText(/^Sleep timer/)).toBeNull();
+    } finally {
+      act(() => sleepTimer.cancel());
+      jest.useRealTimers();
+    }
   });
 
   it('sets the volume at every movement of its thumb', () => {
