@@ -48,6 +48,8 @@ const fieldState = (page: Page, selector: string) =>
  * the frames in which no address field stands in the window: a blink between the two screens.
  */
 const WATCH_BLINKS = String.raw`(() => {
+  // The page's first frame already shows the drawn field: it is drawn as the page is read, not after its scripts.
+  requestAnimationFrame(() => (window.__fieldAtFirstFrame = Boolean(document.querySelector('[data-setup-screen] input[aria-label="Server URL"]'))));
   window.__blinks = 0;
   let seen = false;
   let alone = 0;
@@ -71,6 +73,7 @@ browserTest(
   async ({ page, server }) => {
     await page.addInitScript(WATCH_BLINKS);
     const release = await openHeld(page, server);
+    assert.equal(await page.evaluate(() => (window as unknown as { __fieldAtFirstFrame?: boolean }).__fieldAtFirstFrame), true, 'the field stands in the first frame');
     await typeAddress(page, server);
     // The caret moved back into the address, and two characters chosen.
     for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowLeft');
