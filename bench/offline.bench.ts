@@ -1,6 +1,8 @@
 // The offline library: downloading an album of 12 tracks one at a time through the offline store,
 // against the same requests and file writes made in a bare loop without the store (what the store
-// cannot go below), beside fetching the 12 files one after another with plain fetch; the same
+// cannot go below), beside fetching the 12 files one after another with plain fetch, and beside the
+// same loop through the app's file storage that also keeps the records a download needs in plain
+// maps and writes them as the store does (the store's own work without its machinery); the same
 // download into an index of 2,000 downloads against one into an empty index; and restoring an index
 // of 2,000 downloaded tracks, against parsing its JSON text alone.
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
@@ -28,19 +30,24 @@ const INDEX_FIRST_ID = 1_000_000;
 const RUNS = 60;
 const WARMUP = 3;
 
-function storeFor(apiBase: string, root: string, values = new Map<string, string>()) {
-  const get = async <T>(path: string): Promise<T> => {
-    const response = await fetch(`${apiBase}${path}`);
-    if (!response.ok) throw new Error(`${path}: ${response.status}`);
-    return (await response.json()) as T;
-  };
-  const files = createFileStorage({
+const getter = (apiBase: string) => async <T>(path: string): Promise<T> => {
+  const response = await fetch(`${apiBase}${path}`);
+  if (!response.ok) throw new Error(`${path}: ${response.status}`);
+  return (await response.json()) as T;
+};
+
+const fileStorageFor = (apiBase: string, root: string) =>
+  createFileStorage({
     adapter: nodeFileAdapter(root),
     getToken: () => null,
     getApiBase: () => apiBase,
     streamUrl: (trackId, format) => `${apiBase}/stream/${trackId}${format === 'original' ? '' : `?format=${format}`}`,
     artworkUrl: (albumId) => `${apiBase}/artwork/album/${albumId}`,
   });
+
+function storeFor(apiBase: string, root: string, values = new Map<string, string>()) {
+  const get = getter(apiBase);
+  const files = fileStorageFor(apiBase, root);
   const catalogue = {
     getAlbums: (query = {}) => get<Album[]>(`/library/albums?${new URLSearchParams(query as Record<string, string>)}`),
     getTracks: (query = {}) => get<Track[]>(`/library/tracks?${new URLSearchParams(query as Record<string, string>)}`),
@@ -157,6 +164,39 @@ const benchmark: Benchmark = {
           },
         },
         {
+          figure: { name: `the same through the file storage, its records in plain maps, the index written twice`, samples: [] },
+          prepare: async () => {
+            const files = fileStorageFor(apiBase, folder());
+            const written = new Map<string, string>();
+            const values = memoryKeyValueStore(written);
+            const get = getter(apiBase);
+            return {
+              work: async () => {
+                let record: { downloads: Record<number, unknown>; statuses: Record<number, unknown>; artwork: Record<number, string> } = {
+                  downloads: {},
+                  statuses: {},
+                  artwork: {},
+                };
+                const list = await get<Track[]>(`/library/tracks?album_id=${album.id}&limit=500`);
+                for (const [index, track] of list.entries()) {
+                  // The two updates of a track: marked as downloading, then recorded with its file.
+                  record = { ...record, statuses: { ...record.statuses, [track.id]: { trackId: track.id, status: 'downloading' } } };
+                  const audio = await files.fetchTrackAudio(track.id, 'original');
+                  const cover = index === 0 ? await files.fetchArtwork(album.id) : null;
+                  record = {
+                    downloads: { ...record.downloads, [track.id]: { ...track, localAudioUri: audio.uri, downloadedFrom: apiBase } },
+                    statuses: { ...record.statuses, [track.id]: { trackId: track.id, status: 'downloaded' } },
+                    artwork: cover?.uri ? { ...record.artwork, [album.id]: cover.uri } : record.artwork,
+                  };
+                  if (index === 0) await values.setItem('tavimbo_offline', JSON.stringify(record));
+                }
+                await values.setItem('tavimbo_offline', JSON.stringify(record));
+              },
+              check: () => checkStored(JSON.parse(written.get('tavimbo_offline') ?? '{}').downloads ?? {}),
+            };
+          },
+        },
+        {
           figure: { name: `downloadAlbum of ${ALBUM_SIZE} tracks (the list, the cover, files, index)`, samples: [] },
           prepare: storeTurn(),
         },
@@ -173,7 +213,7 @@ const benchmark: Benchmark = {
         for (const turn of turns) await timeTurn(turn, i >= WARMUP);
       }
       // The floor is the loop of the requests and file writes the download makes, without the store.
-      const [plainFetches, streamed, bareLoop, store] = turns.map((turn) => turn.figure);
+      const [plainFetches, streamed, bareLoop, records, store] = turns.map((turn) => turn.figure);
 
       // Each in a block of its own, so that the large index's garbage is collected in its own runs.
       const emptyIndex: Turn = { figure: { name: 'downloadAlbum into an empty index', samples: [] }, prepare: storeTurn() };
@@ -198,11 +238,14 @@ const benchmark: Benchmark = {
         {
           title: `Offline: an album of ${ALBUM_SIZE} tracks downloaded one at a time (target: at most 1.15× the bare loop of the same requests and file writes)`,
           baseline: bareLoop,
-          figures: [store, plainFetches, streamed],
-          notes: [`downloadAlbum: ${(median(store.samples) / median(bareLoop.samples)).toFixed(2)}× the bare loop, ${(median(store.samples) / median(plainFetches.samples)).toFixed(2)}× the plain fetches`],
+          figures: [store, records, plainFetches, streamed],
+          notes: [
+            `downloadAlbum: ${(median(store.samples) / median(bareLoop.samples)).toFixed(2)}× the bare loop, ${(median(store.samples) / median(plainFetches.samples)).toFixed(2)}× the plain fetches`,
+            `the records and index writes without the store: ${(median(records.samples) / median(bareLoop.samples)).toFixed(2)}× the bare loop`,
+          ],
         },
         {
-          title: `Offline: the same album into a large index (${(largeIndex.length / 1e6).toFixed(1)} MB of JSON written after each track)`,
+          title: `Offline: the same album into a large index (${(largeIndex.length / 1e6).toFixed(1)} MB of JSON, written as the tracks land)`,
           baseline: emptyIndex.figure,
           figures: [fullIndex.figure],
         },

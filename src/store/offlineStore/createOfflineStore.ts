@@ -280,59 +280,58 @@ export function createOfflineStore({
      */
     async function transfer(given: Track, startedIn: number, step?: WalkStep): Promise<void> {
       try {
-        await fetchAndRecord(given, startedIn, step);
+        const serverChanged = serverWatch.changeCheck();
+        const from = serverWatch.address();
+        const track = hasFormat(given) ? given : await withFormat(given);
+        if (!generations.isCurrent(startedIn)) return;
+        const audio = await files.fetchTrackAudio(track.id, downloadFormatFor(track));
+        const uri = audio.uri;
+        if (!generations.isCurrent(startedIn)) {
+          if (uri) await files.deleteFile(uri);
+          return;
+        }
+        if (!uri) {
+          setDownloadStatus(track.id, 'error', audio.reason);
+          return;
+        }
+        // The audio came from the server the download began with; a new one is not asked for its cover.
+        const albumId = track.album_id;
+        const wantsArtwork = isWholeId(albumId) && !hasArtworkHere(albumId) && !serverChanged();
+        const artworkUri = wantsArtwork ? await files.downloadArtwork(albumId) : null;
+        if (!generations.isCurrent(startedIn)) {
+          await files.deleteFile(uri);
+          return;
+        }
+        const download: OfflineTrack = { ...track, localAudioUri: uri, downloadedFrom: from };
+        set((state) => {
+          const downloadedTracks = { ...state.downloadedTracks, [track.id]: download };
+          const activeDownloads = { ...state.activeDownloads, [track.id]: { trackId: track.id, status: 'downloaded' as const } };
+          return {
+            downloadedTracks,
+            activeDownloads,
+            cachedArtwork: artworkUri ? { ...state.cachedArtwork, [albumId]: artworkUri } : state.cachedArtwork,
+            artworkFrom: artworkUri ? { ...state.artworkFrom, [albumId]: from } : state.artworkFrom,
+            walks: step ? step.alongside(state, downloadedTracks, activeDownloads) : state.walks,
+          };
+        });
+        const landed = step ? record.persistSoon() : record.persist();
+        step?.moveOn();
+        if (await landed) return;
+        // A download the index could not record is none: after a reload nothing would name its file.
+        if (get().downloadedTracks[track.id] !== download) return;
+        set((state) => {
+          const downloadedTracks = { ...state.downloadedTracks };
+          delete downloadedTracks[track.id];
+          const entry: DownloadEntry = { trackId: track.id, status: 'error', reason: FAILURE_REASONS.noSpace };
+          return { downloadedTracks, activeDownloads: { ...state.activeDownloads, [track.id]: entry } };
+        });
+        await files.deleteFile(uri);
+      } catch (error) {
+        logFailure('offline: download a track', error);
+        if (generations.isCurrent(startedIn)) setDownloadStatus(given.id, 'error', downloadFailureReason(error));
       } finally {
         step?.moveOn();
       }
-    }
-
-    async function fetchAndRecord(given: Track, startedIn: number, step?: WalkStep): Promise<void> {
-      const serverChanged = serverWatch.changeCheck();
-      const from = serverWatch.address();
-      const track = hasFormat(given) ? given : await withFormat(given);
-      if (!generations.isCurrent(startedIn)) return;
-      const audio = await files.fetchTrackAudio(track.id, downloadFormatFor(track));
-      const uri = audio.uri;
-      if (!generations.isCurrent(startedIn)) {
-        if (uri) await files.deleteFile(uri);
-        return;
-      }
-      if (!uri) {
-        setDownloadStatus(track.id, 'error', audio.reason);
-        return;
-      }
-      // The audio came from the server the download began with; a new one is not asked for its cover.
-      const albumId = track.album_id;
-      const wantsArtwork = isWholeId(albumId) && !hasArtworkHere(albumId) && !serverChanged();
-      const artworkUri = wantsArtwork ? await files.downloadArtwork(albumId) : null;
-      if (!generations.isCurrent(startedIn)) {
-        await files.deleteFile(uri);
-        return;
-      }
-      const download: OfflineTrack = { ...track, localAudioUri: uri, downloadedFrom: from };
-      set((state) => {
-        const downloadedTracks = { ...state.downloadedTracks, [track.id]: download };
-        const activeDownloads = { ...state.activeDownloads, [track.id]: { trackId: track.id, status: 'downloaded' as const } };
-        return {
-          downloadedTracks,
-          activeDownloads,
-          cachedArtwork: artworkUri ? { ...state.cachedArtwork, [albumId]: artworkUri } : state.cachedArtwork,
-          artworkFrom: artworkUri ? { ...state.artworkFrom, [albumId]: from } : state.artworkFrom,
-          walks: step ? step.alongside(state, downloadedTracks, activeDownloads) : state.walks,
-        };
-      });
-      const landed = step ? record.persistSoon() : record.persist();
-      step?.moveOn();
-      if (await landed) return;
-      // A download the index could not record is none: after a reload nothing would name its file.
-      if (get().downloadedTracks[track.id] !== download) return;
-      set((state) => {
-        const downloadedTracks = { ...state.downloadedTracks };
-        delete downloadedTracks[track.id];
-        const entry: DownloadEntry = { trackId: track.id, status: 'error', reason: FAILURE_REASONS.noSpace };
-        return { downloadedTracks, activeDownloads: { ...state.activeDownloads, [track.id]: entry } };
-      });
-      await files.deleteFile(uri);
     }
 
     /**
@@ -340,12 +339,7 @@ export function createOfflineStore({
      * track as downloading unless its walk has marked it already.
      */
     function startDownload(track: Track, step?: WalkStep, mark?: (state: OfflineState) => Partial<OfflineState>) {
-      const { done, started } = generations.run(track.id, (startedIn) =>
-        transfer(track, startedIn, step).catch((error: unknown) => {
-          logFailure('offline: download a track', error);
-          if (generations.isCurrent(startedIn)) setDownloadStatus(track.id, 'error', downloadFailureReason(error));
-        }),
-      );
+      const { done, started } = generations.run(track.id, (startedIn) => transfer(track, startedIn, step));
       if (started) {
         if (mark) set(mark);
         else if (get().activeDownloads[track.id]?.status !== 'downloading') setDownloadStatus(track.id, 'downloading');
