@@ -360,6 +360,48 @@ browserTest(
 );
 
 browserTest(
+  'a reload while an album downloads leaves no record of a file that is not there and no file that nothing names, and the album control fetches the rest',
+  async ({ page, server, api }) => {
+    const album = plainAlbum(server);
+    const tracks = (await api('GET', `/library/tracks?album_id=${album.id}`)).json as Track[];
+    const [first, second, arriving] = tracks;
+    await storeSession(page, server);
+    await api('POST', '/__test/faults', { body: { route: `GET /stream/${arriving.id}`, stall: true, times: 1 } });
+    await page.goto(`${server.url}/app/album/${album.id}`);
+    await (await expectVisible(visibleButton(page, 'Download album for offline playback'))).click();
+    await expectVisible(visibleButton(page, `Remove ${second.title} from offline library`));
+    // The third track's answer has begun: its file is being written when the page goes.
+    await waitForAudioFile(page, `+track_${arriving.id}.audio`);
+
+    await page.reload({ waitUntil: 'commit' });
+    await expectVisible(visibleButton(page, 'Download remaining album tracks'));
+    // Every record names a stored file at once; the sweep at the start removes the files no record names.
+    const named = Object.values((await storedIndex(page)).downloadedTracks).map((entry) => entry.localAudioUri.split('/').pop() ?? '');
+    const stored = await storedAudioFiles(page);
+    assert.deepEqual(named.filter((name) => !stored.includes(name)), []);
+    assert.ok(named.includes(`track_${first.id}.audio`), 'the first track, written at once, is still recorded');
+    await waitForPageCheckOf(
+      page,
+      async (names) => {
+        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('offline-audio');
+        const left: string[] = [];
+        for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) left.push(name);
+        return left.sort().join() === names;
+      },
+      [...named].sort().join(),
+    );
+
+    await api('DELETE', '/__test/faults');
+    await visibleButton(page, 'Download remaining album tracks').click();
+    for (const track of tracks) await expectVisible(visibleButton(page, `Remove ${track.title} from offline library`));
+    const index = await storedIndex(page);
+    assert.deepEqual(Object.keys(index.downloadedTracks).sort(), tracks.map((track) => String(track.id)).sort());
+    assert.deepEqual((await storedAudioFiles(page)).sort(), tracks.map((track) => `track_${track.id}.audio`).sort());
+  },
+  { allowConsoleErrors: FAILED_LOADS },
+);
+
+browserTest(
   'two tabs keep one offline library: a download made in one shows in the other and outlives a play there',
   async ({ page, server, api }) => {
     const album = plainAlbum(server);
