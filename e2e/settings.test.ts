@@ -100,7 +100,7 @@ browserTest(
   { server: { clientConfig: IMPOSED_OGG } },
 );
 
-browserTest('changing the server address signs out, and a blank one is refused first', async ({ page, server, open, signUp }) => {
+browserTest('changing the server address signs out, and a blank or malformed one is refused first', async ({ page, server, open, signUp }) => {
   const other = await startTestServer();
   try {
     await signUp('Mira', 'open sesame');
@@ -116,6 +116,14 @@ browserTest('changing the server address signs out, and a blank one is refused f
     await byRole(page, 'button', 'Save').click();
     await expectVisible(visibleText(page, 'Please enter a valid server URL (e.g. https://music.example.com)'));
     await expectVisible(visibleText(page, 'Mira • mira@example.com'));
+
+    // Text that names no reachable address is refused the same way, and stays in the field to mend.
+    await field.fill('my music box');
+    await byRole(page, 'button', 'Save').click();
+    await expectVisible(visibleText(page, 'Please enter a valid server URL (e.g. https://music.example.com)'));
+    assert.equal(await field.inputValue(), 'my music box');
+    await expectVisible(visibleText(page, 'Mira • mira@example.com'));
+    await expectVisible(visibleText(page, server.url));
 
     await field.fill(`${other.url}/`);
     await byRole(page, 'button', 'Save').click();

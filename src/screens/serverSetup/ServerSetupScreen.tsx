@@ -19,7 +19,7 @@ export function ServerSetupScreen() {
     setError(null);
     setBusy(true);
     try {
-      if ((await changeServerAndSignOut(typed)) === 'nothing entered') setError(`Please enter your server URL (e.g. ${EXAMPLE_SERVER_URL})`);
+      if ((await changeServerAndSignOut(typed)) !== 'changed') setError(`Please enter your server URL (e.g. ${EXAMPLE_SERVER_URL})`);
     } catch (failure) {
       setError(errorMessage(failure) ?? 'Failed to save');
     } finally {

@@ -115,7 +115,7 @@ export function SettingsScreen() {
     setSaving(true);
     setServerError(null);
     try {
-      if ((await changeServerAndSignOut(serverField)) === 'nothing entered') {
+      if ((await changeServerAndSignOut(serverField)) !== 'changed') {
         setServerError(`Please enter a valid server URL (e.g. ${EXAMPLE_SERVER_URL})`);
       } else {
         setServerDialogOpen(false);

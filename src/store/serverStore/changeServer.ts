@@ -4,18 +4,21 @@
 import { getToken } from '../../api/client';
 import { useAuthStore } from '../authStore';
 import { useServerStore } from './index';
-import { normalizeServerUrl } from './serverUrl';
+import { isUsableServerUrl, normalizeServerUrl } from './serverUrl';
 
-export type ServerChange = 'changed' | 'nothing entered';
+export type ServerChange = 'changed' | 'nothing entered' | 'not an address';
 
 /**
  * Stores the typed address as the server to use, then ends the session held, whose token belongs to
- * the server it came from. Blank input changes nothing. A failing write is raised before anything
- * changes; a failing sign-out is raised with the new address already stored.
+ * the server it came from. Blank input changes nothing, and so does text that gives no address a
+ * request could reach ("my server", a host with spaces in it): storing it would sign the listener out
+ * onto a server that cannot be asked, and the next launch would throw it away. A failing write is
+ * raised before anything changes; a failing sign-out is raised with the new address already stored.
  */
 export async function changeServerAndSignOut(typed: string): Promise<ServerChange> {
   const normalized = normalizeServerUrl(typed);
   if (!normalized) return 'nothing entered';
+  if (!isUsableServerUrl(normalized)) return 'not an address';
   await useServerStore.getState().setServerUrl(normalized);
   const auth = useAuthStore.getState();
   if (auth.token || auth.user || getToken()) await auth.logout();

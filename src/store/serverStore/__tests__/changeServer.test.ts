@@ -35,6 +35,17 @@ describe('changeServerAndSignOut', () => {
     expect(useAuthStore.getState().token).toBe('tok-old');
   });
 
+  it.each(['not a url at all', 'music box.example', 'http://', 'https://host\u0007name'])(
+    'with text that is no address (%j) changes nothing and keeps the session',
+    async (typed) => {
+      signedIn();
+      await expect(changeServerAndSignOut(typed)).resolves.toBe('not an address');
+      expect(useServerStore.getState().serverUrl).toBe(OLD);
+      expect(await AsyncStorage.getItem(SERVER_URL_KEY)).toBe(OLD);
+      expect(useAuthStore.getState().token).toBe('tok-old');
+    },
+  );
+
   it.each([
     ['another server', ' new.example ', 'https://new.example/api/v1'],
     ['the same server again', 'https://old.example', OLD],
