@@ -92,7 +92,7 @@ async function openMenuItem(page: Page, rowIndex: number, item: string) {
   await byRole(page, 'menuitem', item).waitFor({ state: 'hidden' });
 }
 
-browserTest('from the library’s header, a new playlist: a blank name does nothing, a name opens it, and the list is fetched again on return', async (ctx) => {
+browserTest('from the library’s header, a new playlist: a blank name cannot be saved, a name opens it, and the list is fetched again on return', async (ctx) => {
   const { page, open } = ctx;
   const session = await signedIn(ctx, 'Nadia');
   const [track] = await someTracks(ctx, 1);
@@ -104,7 +104,7 @@ browserTest('from the library’s header, a new playlist: a blank name does noth
   await visibleButton(page, 'New Playlist').click();
   const name = await expectVisible(byRole(page, 'textbox', 'Name'));
   await name.fill('   ');
-  await visibleButton(page, 'Save').click();
+  assert.equal(await visibleButton(page, 'Save').isDisabled(), true, 'a blank name leaves Save off');
   await expectVisible(visibleText(page, 'Create playlist'));
   assert.deepEqual(await session.call('GET', '/playlists'), [], 'a blank name sends nothing');
 
