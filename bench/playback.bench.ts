@@ -14,6 +14,7 @@ import { standAloneAlbums } from '../e2e/playerSteps';
 import { type Benchmark, type Figure, type Report, median } from './measure';
 
 const STARTS = 16;
+const SKIPS = 8;
 const ALBUMS_PLAYED_THROUGH = 2;
 
 /**
@@ -34,6 +35,7 @@ const RECORDER = String.raw`(() => {
     const note = (type) => timeline.push({ type, at: performance.now(), src: el.currentSrc || el.src, audible: !el.muted && el.volume > 0 });
     let endNoted = false;
     el.addEventListener('playing', () => note('playing'));
+    el.addEventListener('loadeddata', () => note('loaded'));
     // The app may let go of an element inside the report that says it reached the end, before its
     // ended event: the end is the first report that finds it ended.
     for (const type of ['timeupdate', 'pause', 'ended']) {
@@ -62,7 +64,7 @@ const RECORDER = String.raw`(() => {
 })();`;
 
 interface BenchState {
-  timeline: { type: 'created' | 'playing' | 'ended'; at: number; src: string; audible: boolean }[];
+  timeline: { type: 'created' | 'loaded' | 'playing' | 'ended'; at: number; src: string; audible: boolean }[];
   mostWithSource: number;
   pressedAt: number | null;
 }
@@ -194,6 +196,38 @@ async function appStart(browser: Browser, base: string, token: string, album: { 
   }
 }
 
+/**
+ * "Play album", then, once the next track's element (made ahead when the first sounds) has loaded,
+ * "Next track": milliseconds from that press to the next track playing, and the elements the skip made.
+ */
+async function skipStart(browser: Browser, base: string, token: string, album: { id: number; tracks: { id: number }[] }): Promise<{ ms: number; made: number }> {
+  const { context, page } = await freshPage(browser, base, token);
+  try {
+    await page.goto(`${base}/app/album/${album.id}`);
+    const button = page.getByRole('button', { name: 'Play album', exact: true });
+    await button.waitFor({ state: 'visible', timeout: 20_000 });
+    await button.click();
+    await waitForAudible(page, 0, '');
+    const next = `/stream/${album.tracks[1].id}?`;
+    await page.waitForFunction(
+      (part) => (window as unknown as { __bench: BenchState }).__bench.timeline.some((e) => e.type === 'loaded' && e.src.includes(part)),
+      next,
+      { timeout: 20_000 },
+    );
+    await harnessReady(page);
+    // The full player, open over the album page, has its own "Next track", last in the page.
+    await page.getByRole('button', { name: 'Next track', exact: true }).last().click();
+    const pressedAt = (await readBench(page)).pressedAt ?? 0;
+    const state = await waitForAudible(page, pressedAt, next);
+    return {
+      ms: audiblePlayingSince(state, pressedAt, next)!.at - pressedAt,
+      made: state.timeline.filter((e) => e.type === 'created' && e.at >= pressedAt && e.src.includes(next)).length,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
 /** Plays an album through and returns the gaps (ms) between each audible end and the next audible start. */
 async function gapsThroughAlbum(browser: Browser, base: string, token: string, albumId: number, trackCount: number) {
   const { context, page } = await freshPage(browser, base, token);
@@ -253,6 +287,14 @@ const benchmark: Benchmark = {
         plain.samples.push(await plainButtonStart(browser, server.url, token, started.src));
       }
 
+      const skip: Figure = { name: '"Next track" pressed, the next track loaded ahead, to playing', samples: [] };
+      let madeBySkips = 0;
+      for (let i = 0; i < SKIPS; i++) {
+        const run = await skipStart(browser, server.url, token, albums[i % albums.length]);
+        skip.samples.push(run.ms);
+        madeBySkips += run.made;
+      }
+
       const gaps: Figure = { name: 'end of a track to the next track playing', samples: [] };
       let most = 0;
       for (const album of albums.slice(0, ALBUMS_PLAYED_THROUGH)) {
@@ -264,13 +306,14 @@ const benchmark: Benchmark = {
         {
           title: 'Playback: start of an album (ratio = median against a plain page whose own button plays the same stream URL; target at most 1.3×)',
           baseline: plain,
-          figures: [created, app, again, bare],
+          figures: [created, app, again, skip, bare],
           notes: [
             'The players, the lock screen and the history follow a new track once it sounds (100 ms at most), so',
             'drawing them holds up nothing. What lies between the press and the sound is mostly the press itself:',
             "the toolkit's release handling and the frames of the button's ripple, which Chromium renders before",
             "it lets a media element start loading; the plain button pays that too, a bare element started from script does not.",
             `"Play album" against the plain button: ${(median(app.samples) / median(plain.samples)).toFixed(2)}×, against the bare element: ${(median(app.samples) / median(bare.samples)).toFixed(2)}×`,
+            `new elements made for the next track by ${SKIPS} presses of "Next track": ${madeBySkips} (none when the element made ahead plays it)`,
           ],
         },
         {
