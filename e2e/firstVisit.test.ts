@@ -185,3 +185,26 @@ browserTest('a first visit to a server that forbids inline scripts gets the app\
   await byRole(page, 'button', 'Continue').click();
   await expectVisible(byRole(page, 'button', /^View album /).first());
 }, { allowConsoleErrors: [/Content Security Policy/] });
+
+/** Makes the first `<h1>` the page asks for fail: the drawn setup screen's title, before anything of it stands. */
+const BREAK_DRAWING = String.raw`(() => {
+  const create = Document.prototype.createElement;
+  Document.prototype.createElement = function (tag, ...rest) {
+    if (tag === 'h1' && !window.__broken) {
+      window.__broken = true;
+      throw new Error('drawing broken');
+    }
+    return create.call(this, tag, ...rest);
+  };
+})();`;
+
+browserTest("first lines that fail while drawing the setup screen still start the app, whose own screen connects", async ({ page, server }) => {
+  await page.addInitScript(BREAK_DRAWING);
+  await page.goto(`${server.url}/app/`);
+  const field = await expectVisible(page.locator(APP_FIELD));
+  assert.equal(await page.evaluate(() => (window as unknown as { __broken?: boolean }).__broken), true, 'the drawing did fail');
+  assert.equal(await page.locator(DRAWN).count(), 0);
+  await field.fill(server.url);
+  await byRole(page, 'button', 'Continue').click();
+  await expectVisible(byRole(page, 'button', /^View album /).first());
+});
