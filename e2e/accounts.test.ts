@@ -182,11 +182,13 @@ browserTest('a password reset from the sign-in screen ends on the sign-in screen
   await expectSignedInHeader(page);
 });
 
-browserTest('a password change from settings ends on settings with the user still signed in', async ({ page, server, open, api, signUp }) => {
+browserTest('a password change from settings ends on settings, signed in only while the server still takes the session', async ({ page, server, open, api, signUp }) => {
   const { email } = await signUp('frank', 'old pass');
   await open();
   await connect(page, server);
   await signIn(page, 'frank', 'old pass');
+  const token = await page.evaluate(() => localStorage.getItem('tavimbo_token'));
+  assert.ok(token);
 
   await button(page, 'Settings').click();
   // A settings row is named by its title and its description together.
@@ -202,8 +204,21 @@ browserTest('a password change from settings ends on settings with the user stil
   await answerAlert(page, 'Success', 'Password reset successfully.');
 
   await page.waitForURL((url) => url.pathname === '/app/settings');
-  await expectVisible(visibleText(page, `frank • ${email}`));
-});
+  // A server may end an account's sessions when its password changes: the page then says signed out
+  // rather than showing a session whose token no longer opens anything.
+  const kept = (await api('GET', '/auth/me', { token })).status === 200;
+  if (kept) {
+    await expectVisible(visibleText(page, `frank • ${email}`));
+  } else {
+    await expectVisible(visibleText(page, 'Tap to sign in'));
+    assert.equal(await page.evaluate(() => localStorage.getItem('tavimbo_token')), null);
+    await visibleText(page, 'Tap to sign in').click();
+    await fill(page, { Username: 'frank', Password: 'new pass' });
+    await button(page, 'Sign in').click();
+    await page.waitForURL((url) => url.pathname === '/app/settings');
+    await expectVisible(visibleText(page, `frank • ${email}`));
+  }
+}, { allowConsoleErrors: [/status of 401 .*\/auth\/me/] });
 
 browserTest('signing out from settings, and it lasts over a reload', async ({ page, server, open, signUp }) => {
   await signUp('grace', 'pass word');

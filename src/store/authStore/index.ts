@@ -205,6 +205,11 @@ export const useAuthStore = create<AuthState>()((set, get) => {
     resetPassword: (email, code, newPassword) =>
       busy(async () => {
         await api.resetPassword(email, code, newPassword);
+        // A password changed from the settings screen: a server that ends the account's sessions on a
+        // reset has just refused the token held, and the app would go on showing the listener signed
+        // in with it. Asking settles it: a refusal signs out, a kept token stays, no answer keeps it.
+        const held = getToken();
+        if (held && get().user) await check(held);
       }),
 
     clearPendingVerify: () => set({ pendingVerifyEmail: null }),

@@ -270,6 +270,24 @@ describe('account actions without sign-in', () => {
   });
 });
 
+describe('a password reset while signed in', () => {
+  it.each<[string, ScriptedReply | undefined, boolean]>([
+    ['keeps a token the server still accepts', json(alice), true],
+    ['signs out when the server ended the sessions', { status: 401, body: '{"detail":"Invalid token"}' }, false],
+    ['keeps the session when the check gets no answer', undefined, true],
+  ])('%s', async (_case, meReply, stillSignedIn) => {
+    signedIn();
+    routes({ 'POST /auth/reset-password': json({ ok: true }), ...(meReply ? { 'GET /auth/me': meReply } : {}) });
+    await useAuthStore.getState().resetPassword('alice@example.com', '123456', 'new pw');
+    expect(useAuthStore.getState()).toMatchObject(
+      stillSignedIn ? { user: alice, token: 'tok-1', isLoading: false } : { user: null, token: null, isLoading: false },
+    );
+    expect(getToken()).toBe(stillSignedIn ? 'tok-1' : null);
+    if (stillSignedIn) expect(store.removeItem).not.toHaveBeenCalledWith(TOKEN_KEY);
+    else expect(store.removeItem).toHaveBeenCalledWith(TOKEN_KEY);
+  });
+});
+
 describe('signing out', () => {
   it('logout clears the client token, removes the entry, then signs out', async () => {
     signedIn();
