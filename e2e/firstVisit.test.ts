@@ -150,20 +150,27 @@ const screenLook = (page: Page, root: string) =>
       button: leaf('Continue'),
       field: within.querySelector('input[aria-label="Server URL"]'),
     };
-    return Object.fromEntries(Object.entries(parts).map(([name, node]) => {
+    const field = parts.field;
+    const placeholder = field.value === '' && field.placeholder !== '' && getComputedStyle(field, '::placeholder').color !== 'rgba(0, 0, 0, 0)'
+      ? [field.placeholder, getComputedStyle(field, '::placeholder').color]
+      : null;
+    return Object.fromEntries([...Object.entries(parts).map(([name, node]) => {
       const style = getComputedStyle(node);
       return [name, { box: box(node), color: style.color, size: style.fontSize, weight: style.fontWeight, family: style.fontFamily, fill: filled(node) }];
-    }));
+    }), ['placeholder', placeholder]]);
   })()`);
 
-for (const viewport of [
-  { width: 390, height: 844 },
-  { width: 1280, height: 800 },
+for (const { viewport, state, edit } of [
+  { viewport: { width: 390, height: 844 }, state: 'as it opens' },
+  { viewport: { width: 1280, height: 800 }, state: 'as it opens' },
+  { viewport: { width: 390, height: 844 }, state: 'emptied, its placeholder showing', edit: ['ControlOrMeta+A', 'Backspace'] },
+  { viewport: { width: 390, height: 844 }, state: 'emptied and left (its label resting in the field)', edit: ['ControlOrMeta+A', 'Backspace', 'Shift+Tab'] },
 ]) {
   browserTest(
-    `at ${viewport.width}×${viewport.height} the drawn setup screen stands and looks as the app's own`,
+    `at ${viewport.width}×${viewport.height}, ${state}, the drawn setup screen stands and looks as the app's own`,
     async ({ page, server }) => {
       const release = await openHeld(page, server);
+      for (const key of edit ?? []) await page.keyboard.press(key);
       const drawn = await screenLook(page, DRAWN);
       release();
       await page.locator(DRAWN).waitFor({ state: 'detached' });

@@ -18,6 +18,9 @@ export const KIT_COLOURS = {
   disabledText: 'rgba(230, 225, 229, 0.38)',
 } as const;
 
+/** How long the drawing stands over the app's screen once taken over, before the two frames it waits. */
+export const TAKEOVER_MS = 60;
+
 type Style = Record<string, string>;
 
 function styled<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, style: Style, text?: string): HTMLElementTagNameMap[K] {
@@ -51,8 +54,8 @@ export function drawSetupScreen(doc: Document, value: string, placeholder: strin
     'box-sizing': 'border-box',
   });
   root.setAttribute('data-setup-screen', '');
-  // The kit's busy button turns a spinner; an animation needs a rule of its own.
-  root.append(styled(doc, 'style', {}, '@keyframes tavimbo-spin{to{transform:rotate(360deg)}}'));
+  // The kit's busy button turns a spinner and its placeholder has the label's colour: rules of their own.
+  root.append(styled(doc, 'style', {}, `@keyframes tavimbo-spin{to{transform:rotate(360deg)}}[data-setup-screen] input::placeholder{color:${KIT_COLOURS.label}}`));
   const column = styled(doc, 'div', { width: '100%', 'max-width': '400px' });
   const title = styled(doc, 'h1', { ...TEXT, color: palette.text, 'font-size': '24px', 'line-height': '32px', 'font-weight': '400', 'margin-bottom': '8px' }, 'Connect to your server');
   const hint = styled(doc, 'div', { ...TEXT, color: palette.secondaryText, 'font-size': '14px', 'margin-bottom': '16px' }, 'Enter your server URL or IP address.');
@@ -78,7 +81,6 @@ export function drawSetupScreen(doc: Document, value: string, placeholder: strin
   });
   input.type = 'url';
   input.value = value;
-  input.placeholder = placeholder;
   for (const [name, setting] of [['aria-label', 'Server URL'], ['autocapitalize', 'none'], ['autocorrect', 'off'], ['spellcheck', 'false']]) input.setAttribute(name, setting);
   // The kit's label sits on the outline, scaled down, once the field has focus or text.
   const label = styled(doc, 'div', { position: 'absolute', 'font-family': FONT, 'font-size': '16px', 'line-height': '19.2px', 'letter-spacing': '0.15px', 'white-space': 'nowrap', 'pointer-events': 'none', 'transform-origin': '0 0' }, 'Server URL');
@@ -125,6 +127,8 @@ export function drawSetupScreen(doc: Document, value: string, placeholder: strin
     const accent = submitted ? KIT_COLOURS.disabledText : focused ? palette.accent : KIT_COLOURS.label;
     restyle(outline, { 'border-width': focused ? '2px' : '1px', 'border-color': submitted ? 'transparent' : focused ? palette.accent : palette.border });
     restyle(input, { color: submitted ? KIT_COLOURS.disabledText : palette.text });
+    // As in the kit, the placeholder shows only under a raised label: a resting label stands in its place.
+    input.placeholder = focused ? placeholder : '';
     restyle(
       label,
       raised
@@ -172,9 +176,10 @@ export function drawSetupScreen(doc: Document, value: string, placeholder: strin
       root.setAttribute('inert', '');
       root.setAttribute('aria-hidden', 'true');
       root.style.pointerEvents = 'none';
-      // The app's screen is in the document now; once a frame has drawn it the two coincide.
+      // The app's screen is in the document now; once a frame has drawn it the two coincide. The
+      // kit shows a focused empty field's placeholder 50 ms after the focus: that long at least.
       const view = doc.defaultView;
-      if (view) view.requestAnimationFrame(() => view.requestAnimationFrame(() => root.remove()));
+      if (view) view.setTimeout(() => view.requestAnimationFrame(() => view.requestAnimationFrame(() => root.remove())), TAKEOVER_MS);
       else root.remove();
       return taken;
     },

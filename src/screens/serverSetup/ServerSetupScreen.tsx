@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { drawnSetup, takeOverDrawnSetup } from '../../app/firstScreen/takeover';
@@ -8,12 +8,16 @@ import { errorMessage } from '../../lib/errorMessage';
 import { EXAMPLE_SERVER_URL } from '../../store/serverStore';
 import { changeServerAndSignOut } from '../../store/serverStore/changeServer';
 
+/** The field's label without its animation: it stands where the drawn one stood as the drawing goes. */
+const NO_ANIMATION = { animation: { scale: 0 } };
+
 export function ServerSetupScreen() {
   // On the web the page may have drawn this screen before the app was up, and taken typing.
   const [address, setAddress] = useState(() => drawnSetup()?.value ?? getWebsiteBaseUrl());
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const field = useRef<NativeTextInput>(null);
+  const [carried, setCarried] = useState(() => drawnSetup() !== null);
 
   async function submit(typed = address) {
     setError(null);
@@ -37,6 +41,14 @@ export function ServerSetupScreen() {
     if (drawn.submitted) void submit(drawn.value);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once, as the screen first stands
   }, []);
+  // Once the focus carried over has been drawn, the label moves as it always does.
+  useEffect(() => {
+    if (!carried) return;
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setCarried(false));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [carried]);
 
   return (
     <View style={styles.page}>
@@ -47,6 +59,7 @@ export function ServerSetupScreen() {
         <Text style={styles.hint}>Enter your server URL or IP address.</Text>
         <TextInput
           ref={field}
+          theme={carried ? NO_ANIMATION : undefined}
           mode="outlined"
           label="Server URL"
           accessibilityLabel="Server URL"

@@ -1,9 +1,10 @@
 /** @jest-environment jsdom */
 import { paperTheme } from '../../theme';
-import { KIT_COLOURS, drawSetupScreen } from '../drawSetupScreen';
+import { KIT_COLOURS, TAKEOVER_MS, drawSetupScreen } from '../drawSetupScreen';
 
 afterEach(() => {
   document.body.innerHTML = '';
+  jest.useRealTimers();
 });
 
 function draw(value = 'https://music.example.org') {
@@ -27,6 +28,9 @@ it("draws the screen's texts with a focused address field holding the suggested 
   expect(field.getAttribute('aria-label')).toBe('Server URL');
   expect([field.type, field.value, field.placeholder]).toEqual(['url', 'https://music.example.org', 'https://music.example.org']);
   expect(document.activeElement).toBe(field);
+  // Without the focus the label rests in the field, and the placeholder would stand under it.
+  field.blur();
+  expect(field.placeholder).toBe('');
 });
 
 it("uses the component kit's own colours", () => {
@@ -67,11 +71,15 @@ it('a removed drawing holds nothing, and a press on it afterwards is no press', 
   expect(handle.takeOver()).toBeNull();
 });
 
-it('goes two frames after it is taken over, once the app has drawn its own screen', () => {
+it('goes a moment and two frames after it is taken over, once the app has drawn its own screen', () => {
+  jest.useFakeTimers();
   const frames: FrameRequestCallback[] = [];
   jest.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
   const { root, handle } = draw();
   handle.takeOver();
+  jest.advanceTimersByTime(TAKEOVER_MS - 1);
+  expect(frames).toHaveLength(0);
+  jest.advanceTimersByTime(1);
   frames.shift()!(0);
   expect(root.isConnected).toBe(true);
   frames.shift()!(0);
