@@ -360,7 +360,7 @@ browserTest(
 );
 
 browserTest(
-  'a reload while an album downloads leaves no record of a file that is not there and no file that nothing names, and the album control fetches the rest',
+  'a reload while an album downloads keeps the tracks it showed as stored, leaves no record of a file that is not there and no file that nothing names, and the album control fetches the rest',
   async ({ page, server, api }) => {
     const album = plainAlbum(server);
     const tracks = (await api('GET', `/library/tracks?album_id=${album.id}`)).json as Track[];
@@ -375,11 +375,12 @@ browserTest(
 
     await page.reload({ waitUntil: 'commit' });
     await expectVisible(visibleButton(page, 'Download remaining album tracks'));
+    for (const track of [first, second]) await expectVisible(visibleButton(page, `Remove ${track.title} from offline library`));
     // Every record names a stored file at once; the sweep at the start removes the files no record names.
     const named = Object.values((await storedIndex(page)).downloadedTracks).map((entry) => entry.localAudioUri.split('/').pop() ?? '');
     const stored = await storedAudioFiles(page);
     assert.deepEqual(named.filter((name) => !stored.includes(name)), []);
-    assert.ok(named.includes(`track_${first.id}.audio`), 'the first track, written at once, is still recorded');
+    assert.deepEqual([first, second].map((track) => named.includes(`track_${track.id}.audio`)), [true, true]);
     await waitForPageCheckOf(
       page,
       async (names) => {

@@ -14,6 +14,7 @@ export const TEST_API_BASE = 'https://music.test/api/v1';
 
 /** `clock` times the spacing of the index writes an album download shares (the real one when not given). */
 export function makeOfflineStore({ clock }: { clock?: Clock } = {}) {
+  const leaveListeners: (() => void)[] = [];
   useServerStore.setState({ serverUrl: TEST_API_BASE });
   const storage = createFakeKeyValueStore();
   const { adapter, fake: files } = createFakeFileAdapter();
@@ -42,6 +43,7 @@ export function makeOfflineStore({ clock }: { clock?: Clock } = {}) {
     server: { current: () => useServerStore.getState().getApiBase(), watch: (listener) => useServerStore.subscribe(listener) },
     untilForegroundIsQuiet: whenNoForegroundRequests,
     clock,
+    whenLeaving: (listener) => leaveListeners.push(listener),
   });
   /** Another copy of the app writes (or removes) the stored record: the text lands in the storage, then this copy hears of it. */
   function writtenByOtherCopy(text: string | null): void {
@@ -53,7 +55,11 @@ export function makeOfflineStore({ clock }: { clock?: Clock } = {}) {
   function clearedByOtherCopy(): void {
     for (const listener of clearListeners) listener();
   }
-  return { store, state: () => store.getState(), storage, files, fileStorage, writtenByOtherCopy, clearedByOtherCopy, clears };
+  /** The app is sent to the background, or its page is left. */
+  function leaves(): void {
+    for (const listener of leaveListeners) listener();
+  }
+  return { store, state: () => store.getState(), storage, files, fileStorage, writtenByOtherCopy, clearedByOtherCopy, leaves, clears };
 }
 
 export type OfflineTestStore = ReturnType<typeof makeOfflineStore>;

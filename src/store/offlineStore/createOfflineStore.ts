@@ -106,6 +106,11 @@ export interface OfflineStoreDependencies {
   untilForegroundIsQuiet?: () => Promise<void>;
   /** Times the spacing of the index writes an album download shares among its tracks. */
   clock?: Clock;
+  /**
+   * Calls its listener at each moment after which the app may be gone (sent to the background, the
+   * page hidden or left): an index write that waits for its spacing is made then.
+   */
+  whenLeaving?: (listener: () => void) => unknown;
 }
 
 /** The key under which an album's download keeps its progress. */
@@ -150,6 +155,7 @@ export function createOfflineStore({
   server,
   untilForegroundIsQuiet = () => Promise.resolve(),
   clock,
+  whenLeaving,
 }: OfflineStoreDependencies) {
   const serverWatch = createServerWatch(server, (address) => store.setState({ presentServer: address }));
   const generations = createDownloadGenerations();
@@ -571,6 +577,9 @@ export function createOfflineStore({
       }));
     }
   });
+
+  // A reload or a closed app right after a track came keeps its record.
+  whenLeaving?.(() => record.flush());
 
   // Another copy clears every download: this one stops its own at once (its files are going, and a
   // file still being written would keep the folder), and new downloads wait until they have stopped.

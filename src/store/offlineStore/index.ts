@@ -4,6 +4,7 @@ import { whenNoForegroundRequests } from '../../lib/foregroundRequests';
 import { deviceFileStorage } from '../../offline/deviceFileStorage';
 import { keyValueStore } from '../../platform/keyValue';
 import { storageChanges } from '../../platform/storageChanges';
+import { whenAppLeaves } from '../playerStore/storedQueue';
 import { getApiBase, useServerStore } from '../serverStore';
 import { OFFLINE_CLEAR_KEY, OFFLINE_KEY, createOfflineStore } from './createOfflineStore';
 
@@ -30,6 +31,7 @@ export const useOfflineStore = createOfflineStore({
   catalogue: api,
   server: { current: getApiBase, watch: (listener) => useServerStore.subscribe(listener) },
   untilForegroundIsQuiet: whenNoForegroundRequests,
+  whenLeaving: whenAppLeaves,
 });
 
 const offline = () => useOfflineStore.getState();

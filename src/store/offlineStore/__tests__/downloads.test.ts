@@ -271,6 +271,22 @@ describe('an album download and the index it writes', () => {
     expect([11, 12, 13].map((id) => env.files.files.has(audioUri(id)))).toEqual([true, false, false]);
   });
 
+  it('writes the tracks it has stored when the app leaves (a reload, a closed page) before the album is done', async () => {
+    const transfers = holdTransfers();
+    const album = env.state().downloadAlbum(101);
+    await transfers.answerNext();
+    await transfers.answerNext({ status: 200, body: 'png' });
+    await transfers.answerNext();
+    expect(Object.keys(state().downloadedTracks)).toEqual(['11', '12']);
+    expect(Object.keys(stored().downloadedTracks)).toEqual(['11']);
+    env.leaves();
+    await settle();
+    expect(Object.keys(stored().downloadedTracks)).toEqual(['11', '12']);
+    await transfers.answerNext();
+    await album;
+    expect(Object.keys(stored().downloadedTracks)).toEqual(['11', '12', '13']);
+  });
+
   it('leaves no track marked as downloading when it stops before the track it marked', async () => {
     const unsubscribe = env.store.subscribe((now) => {
       // The server changes the moment the second track is marked, before its transfer starts.
