@@ -197,3 +197,42 @@ browserTest('a page\'s title is drawn in the same typeface as the page under it'
   assert.equal(title, row);
 });
 
+
+browserTest(
+  'with the keyboard at desktop size: the address dialog takes typing at once, Enter saves, Escape closes; Escape and Enter close the about dialog',
+  async ({ page, server, open }) => {
+    await open('/app/');
+    await openSettings(page, server);
+    const isFocused = (label: string) =>
+      page.evaluate((name) => document.activeElement?.getAttribute('aria-label') === name, label);
+
+    await byRole(page, 'button', 'Change server URL').focus();
+    await page.keyboard.press('Enter');
+    const field = await expectVisible(byRole(page, 'textbox', 'Server URL'));
+    assert.ok(await isFocused('Server URL'), 'the field has the focus when the dialog opens');
+    await page.keyboard.press('Escape');
+    await field.waitFor({ state: 'hidden' });
+    await expectVisible(visibleText(page, server.url));
+
+    await byRole(page, 'button', 'Change server URL').click();
+    await expectVisible(byRole(page, 'textbox', 'Server URL'));
+    await page.keyboard.press('ControlOrMeta+a');
+    await page.keyboard.type('   ');
+    await page.keyboard.press('Enter');
+    await expectVisible(visibleText(page, 'Please enter a valid server URL (e.g. https://music.example.com)'));
+    await page.keyboard.press('ControlOrMeta+a');
+    await page.keyboard.type(`${server.url}/`);
+    await page.keyboard.press('Enter');
+    await byRole(page, 'textbox', 'Server URL').waitFor({ state: 'hidden' });
+    await expectVisible(visibleText(page, server.url));
+
+    for (const key of ['Escape', 'Enter']) {
+      await byRole(page, 'button', /^About/).focus();
+      await page.keyboard.press('Enter');
+      await expectVisible(visibleText(page, 'About Tavimbo'));
+      await page.keyboard.press(key);
+      await byText(page, 'About Tavimbo').waitFor({ state: 'hidden' });
+    }
+  },
+  { viewport: { width: 1280, height: 800 } },
+);

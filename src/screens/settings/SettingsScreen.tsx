@@ -3,6 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, List, Portal, Switch, Text, TextInput } from 'react-native-paper';
+import { useKeyHandler } from '../../app/navigation/useKeyShortcuts';
 import { buildPublicPath } from '../../app/navigation/website';
 import type { AppStackParamList, RootStackParamList } from '../../app/navigation/types';
 import { pageColumn, palette } from '../../app/theme';
@@ -112,6 +113,7 @@ export function SettingsScreen() {
   }
 
   async function saveServerUrl() {
+    if (saving) return;
     setSaving(true);
     setServerError(null);
     try {
@@ -137,6 +139,21 @@ export function SettingsScreen() {
       setDeleting(false);
     }
   }
+
+  // The web edition's keyboard: Escape closes the dialog in front (the address dialog only while no
+  // save is under way), and Enter also closes the about dialog, whose one button takes no focus.
+  useKeyHandler((press) => {
+    if (serverDialogOpen) {
+      if (press.key !== 'Escape') return false;
+      if (!saving) setServerDialogOpen(false);
+      return true;
+    }
+    if (aboutOpen && (press.key === 'Escape' || press.key === 'Enter')) {
+      setAboutOpen(false);
+      return true;
+    }
+    return false;
+  }, serverDialogOpen || aboutOpen);
 
   function confirmDeletion() {
     showAlert(
@@ -318,6 +335,9 @@ export function SettingsScreen() {
               autoCapitalize="none"
               autoCorrect={false}
               keyboardType="url"
+              returnKeyType="done"
+              autoFocus
+              onSubmitEditing={() => void saveServerUrl()}
               disabled={saving}
             />
             {serverError ? <Text style={styles.error}>{serverError}</Text> : null}

@@ -282,12 +282,15 @@ describe('server dialog', () => {
   });
 
   it.each([
-    ['a new address', 'other.test:8443/', 'https://other.test:8443/api/v1'],
-    ['the current address again', 'https://music.test', SERVER],
-  ])('saving %s stores it, signs out and closes the dialog', async (_case, typed, stored) => {
+    ['a new address', 'other.test:8443/', 'https://other.test:8443/api/v1', 'Save'],
+    ['the current address again', 'https://music.test', SERVER, 'Save'],
+    ['a new address with the keyboard\'s return key', 'other.test', 'https://other.test/api/v1', 'return key'],
+  ])('saving %s stores it, signs out and closes the dialog', async (_case, typed, stored, how) => {
     await openDialog();
     fireEvent.changeText(field(), typed);
-    await act(async () => fireEvent.press(screen.getByText('Save')));
+    await act(async () =>
+      how === 'Save' ? fireEvent.press(screen.getByText('Save')) : fireEvent(field(), 'submitEditing'),
+    );
 
     expect(useServerStore.getState().serverUrl).toBe(stored);
     expect(await AsyncStorage.getItem(SERVER_URL_KEY)).toBe(stored);
