@@ -263,10 +263,10 @@ for (const { width, height } of [{ width: 390, height: 844 }, { width: 1280, hei
 
     await byRole(page, 'button', 'Queue').click();
     await queueEntries(page, tracks.length);
-    // A row is its entry and, at its right end, the entry's own buttons.
-    const entry = (await page.locator(QUEUE_ROWS).first().boundingBox())!;
+    // A row is its drag handle, its entry and, at its right end, the entry's own buttons.
+    const handle = (await page.getByLabel(`Reorder ${tracks[0].title}`, { exact: true }).boundingBox())!;
     const lastButton = (await byRole(page, 'button', `Remove from queue: ${tracks[0].title}`).boundingBox())!;
-    const row = { x: entry.x, width: lastButton.x + lastButton.width - entry.x };
+    const row = { x: handle.x, width: lastButton.x + lastButton.width - handle.x };
     assert.ok(row.width <= 520, `a row is ${row.width} wide`);
     assert.ok(row.width >= Math.min(width, 520) - 1, `a row takes the panel's width (${row.width})`);
     const centre = row.x + row.width / 2;

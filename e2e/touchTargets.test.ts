@@ -102,6 +102,11 @@ for (const viewport of [{ width: 390, height: 844 }, { width: 1280, height: 800 
 
     await byRole(page, 'button', 'Queue').click();
     await expectFingerSized("the queue panel's Close queue", byRole(page, 'button', 'Close queue'));
+    const firstTitle = album.tracks[0].title;
+    await expectFingerSized("a queue entry's drag handle", byLabel(page, `Reorder ${firstTitle}`));
+    for (const name of [`Move down: ${firstTitle}`, `Remove from queue: ${firstTitle}`]) {
+      await expectFingerSized(`the queue entry's ${name}`, byRole(page, 'button', name));
+    }
     // The links still lead where they did.
     await byRole(page, 'button', 'Close queue').click();
     await byRole(page, 'link', artist.artist_name).last().click();

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { memo, useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { FlatList, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 import type { Track } from '../../api/records';
 import { keyAction } from '../../app/navigation/keyShortcuts';
@@ -11,6 +11,7 @@ import { ArtworkImage } from '../../components/ArtworkImage';
 import { useSleepTimerStatus } from '../../playback/sleepTimerInstance';
 import { remainingText } from '../../playback/sleepTimerRules';
 import { usePlayerStore } from '../../store/playerStore';
+import { moveQueueEntry as movedQueue } from '../../store/playerStore/queueEdits';
 import {
   AutoplayRow,
   NextButton,
@@ -24,7 +25,9 @@ import {
   VolumeSlider,
 } from './PlayerControls';
 import { sleepCountdownText } from './SleepTimerRow';
+import { DragHandle, type DragGesture, LiftedEntry, type QueueDrag, useQueueDrag } from './QueueDrag';
 import { QueueEntryButtons, SaveQueueDialog } from './QueueEditing';
+import { movedOrder } from './queueDragRules';
 import { artistNameOf, nowPlayingLabel, queueEntryDescription } from './playerViewRules';
 import {
   QUEUE_PANEL_MAX_HEIGHT,
@@ -105,13 +108,30 @@ function QueuePanel({ onClose }: { onClose: () => void }) {
   const removeQueueEntry = usePlayerStore((state) => state.removeQueueEntry);
   const clearUpcoming = usePlayerStore((state) => state.clearUpcoming);
   const [saveOpen, setSaveOpen] = useState(false);
+  const list = useRef<FlatList<QueuePanelItem>>(null);
+  const panel = useRef<View>(null);
+  const [drag, setDrag] = useState<QueueDrag | null>(null);
 
-  const items = useMemo(
-    () => queuePanelItems({ queue, currentIndex, autoplayStartIndex, autoplayEnabled }),
-    [queue, currentIndex, autoplayStartIndex, autoplayEnabled],
+  const storedKeys = useMemo(() => queueEntryKeys(queue), [queue]);
+  // The carried entry is followed by its key: an edit elsewhere or autoplay may shift it while held.
+  const move = useMemo(() => {
+    if (!drag) return null;
+    const from = storedKeys[drag.from] === drag.key ? drag.from : storedKeys.indexOf(drag.key);
+    return from < 0 ? null : { from, to: Math.min(drag.to, queue.length - 1) };
+  }, [drag, storedKeys, queue.length]);
+  // While an entry is carried the rows stand as the move would leave them, the carried one as an
+  // empty place; letting go makes that very move in the store.
+  const shown = useMemo(
+    () => (move ? movedQueue({ queue, currentIndex, autoplayStartIndex }, move.from, move.to) : { queue, currentIndex, autoplayStartIndex }),
+    [move, queue, currentIndex, autoplayStartIndex],
   );
+  const items = useMemo(() => queuePanelItems({ ...shown, autoplayEnabled }), [shown, autoplayEnabled]);
   const offsets = useMemo(() => rowOffsets(items), [items]);
-  const entryKeys = useMemo(() => queueEntryKeys(queue), [queue]);
+  const contentHeight = offsets[offsets.length - 1] + QUEUE_ROW_HEIGHTS[items[items.length - 1].kind];
+  const { gesture, liftedTop, onScroll, onListLayout } = useQueueDrag({ list, panel, contentHeight, onDrag: setDrag, onDrop: moveQueueEntry });
+  // The rows keep their keys as they make room, so none is made afresh, the carried one least of all.
+  const entryKeys = useMemo(() => (move ? movedOrder(storedKeys, move.from, move.to) : storedKeys), [move, storedKeys]);
+  const carried = move ? items.find((item) => item.kind === 'entry' && item.entry.index === move.to) : undefined;
   const keyOf = useCallback(
     (item: QueuePanelItem, index: number) => (item.kind === 'entry' ? entryKeys[item.entry.index] : `${item.kind}:${index}`),
     [entryKeys],
@@ -173,6 +193,8 @@ function QueuePanel({ onClose }: { onClose: () => void }) {
             highlighted={item.highlighted}
             first={item.entry.index === 0}
             last={item.entry.index === queue.length - 1}
+            lifted={move?.to === item.entry.index}
+            gesture={gesture}
             onPlay={playEntry}
             onMove={moveEntry}
             onRemove={removeEntry}
@@ -182,8 +204,9 @@ function QueuePanel({ onClose }: { onClose: () => void }) {
   };
 
   return (
-    <View style={styles.panel}>
+    <View ref={panel} style={styles.panel}>
       <FlatList
+        ref={list}
         style={styles.panelScroll}
         data={items}
         renderItem={renderItem}
@@ -192,7 +215,12 @@ function QueuePanel({ onClose }: { onClose: () => void }) {
         initialScrollIndex={initialRow}
         initialNumToRender={8}
         stickyHeaderIndices={STICKY_CLOSE_ROW}
+        onScroll={onScroll}
+        onLayout={onListLayout}
+        // A native list would take the finger over from the carried entry.
+        scrollEnabled={Platform.OS === 'web' || !drag}
       />
+      {carried?.kind === 'entry' ? <LiftedEntry track={carried.entry.track} highlighted={carried.highlighted} top={liftedTop} /> : null}
       <SaveQueueDialog visible={saveOpen} tracks={queue} onDismiss={() => setSaveOpen(false)} />
     </View>
   );
@@ -239,6 +267,9 @@ interface EntryRowProps {
   highlighted: boolean;
   first: boolean;
   last: boolean;
+  /** The entry is being carried: its row is the empty place where it would land. */
+  lifted: boolean;
+  gesture: DragGesture;
   onPlay: (key: string) => void;
   onMove: (key: string, step: -1 | 1) => void;
   onRemove: (key: string) => void;
@@ -248,17 +279,21 @@ interface EntryRowProps {
  * One queue entry with its buttons. Its props hold nothing that changes when other entries come,
  * go or move (no position in the queue), so in a long queue an edit draws only the rows it changes.
  */
-const QueueEntryRow = memo(function QueueEntryRow({ entryKey, track, highlighted, first, last, onPlay, onMove, onRemove }: EntryRowProps) {
+const QueueEntryRow = memo(function QueueEntryRow({ entryKey, track, highlighted, first, last, lifted, gesture, onPlay, onMove, onRemove }: EntryRowProps) {
+  // A carried row stays in the list, only unseen: its handle holds the finger's touch.
   return (
-    <View style={[styles.entryRow, highlighted && styles.entryHighlighted]}>
-      <QueueRow
-        track={track}
-        description={queueEntryDescription(track)}
-        highlighted={highlighted}
-        onPress={() => onPlay(entryKey)}
-        style={[styles.entryMain, highlighted && styles.tintFromRow]}
-      />
-      <QueueEntryButtons title={track.title} first={first} last={last} onMove={(step) => onMove(entryKey, step)} onRemove={() => onRemove(entryKey)} />
+    <View style={[styles.entryRow, highlighted && styles.entryHighlighted, lifted && styles.dropPlace]}>
+      <View style={[styles.entryContent, lifted && styles.unseen]}>
+        <DragHandle entryKey={entryKey} title={track.title} gesture={gesture} />
+        <QueueRow
+          track={track}
+          description={queueEntryDescription(track)}
+          highlighted={highlighted}
+          onPress={() => onPlay(entryKey)}
+          style={[styles.entryMain, highlighted && styles.tintFromRow]}
+        />
+        <QueueEntryButtons title={track.title} first={first} last={last} onMove={(step) => onMove(entryKey, step)} onRemove={() => onRemove(entryKey)} />
+      </View>
     </View>
   );
 });
@@ -411,7 +446,10 @@ const styles = StyleSheet.create({
   closeRowSide: { flex: 1, flexDirection: 'row', paddingHorizontal: 4 },
   closeRowEnd: { justifyContent: 'flex-end' },
   textButton: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
-  entryRow: { height: QUEUE_ROW_HEIGHTS.entry, flexDirection: 'row', alignItems: 'center' },
+  entryRow: { height: QUEUE_ROW_HEIGHTS.entry },
+  entryContent: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  dropPlace: { backgroundColor: 'rgba(255, 255, 255, 0.05)', borderColor: palette.border, borderWidth: 1, borderStyle: 'dashed', borderRadius: 6 },
+  unseen: { opacity: 0 },
   // The current entry's tint runs under its buttons too.
   entryHighlighted: { backgroundColor: 'rgba(74, 158, 255, 0.15)' },
   tintFromRow: { backgroundColor: 'transparent' },
