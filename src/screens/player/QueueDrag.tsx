@@ -235,10 +235,12 @@ export const DragHandle = memo(function DragHandle({ entryKey, title, gesture }:
   const responder = useMemo<ViewProps>(
     () => ({
       onStartShouldSetResponder: () => true,
+      // True keeps a native list from taking the touch over once it starts to move (Android, iOS).
       onResponderGrant: (event: GestureResponderEvent) => {
         // No text selection or focus change from a mouse press on the grip.
         event.preventDefault();
         gesture.press(entryKey, event.nativeEvent.pageY, handle.current);
+        return true;
       },
       onResponderMove: (event: GestureResponderEvent) => gesture.move(event.nativeEvent.pageY),
       // The list must not take the finger over while the entry is carried (nor when it scrolls under it).
@@ -302,7 +304,6 @@ const styles = StyleSheet.create({
     borderColor: palette.accent,
     borderWidth: 1,
     borderRadius: 6,
-    elevation: 8,
     boxShadow: '0 6px 16px rgba(0, 0, 0, 0.6)',
   },
   liftedCurrent: { backgroundColor: '#1f3047' },
