@@ -259,3 +259,33 @@ browserTest(
   },
   { viewport: { width: 1280, height: 800 }, allowConsoleErrors: [MISSING_COVER] },
 );
+
+browserTest(
+  'a wheel turned while the mouse carries an entry scrolls the list under it, and the entry lands where the list has brought it',
+  async (ctx) => {
+    const { page } = ctx;
+    const token = await signedIn(ctx, 'queue-wheel');
+    const { id, tracks } = await playlistOf(ctx, token, 12);
+    const titles = tracks.map((t) => t.title);
+    await playAndOpenQueue(ctx, id, tracks[0]);
+    await waitForOrder(page, titles.slice(0, 5));
+
+    const grip = await gripOf(page, titles[1]);
+    await page.mouse.move(grip.x, grip.y);
+    await page.mouse.down();
+    await page.mouse.move(grip.x, grip.y + ROW / 2);
+    await page.mouse.move(grip.x, grip.y + ROW);
+    await waitForOrder(page, moveDown(titles, 1, 1));
+    await page.mouse.wheel(0, 3 * ROW);
+    await page.waitForFunction((rows) => {
+      let node = document.querySelector('[aria-label="Close queue"]');
+      while (node && !(node.scrollHeight > node.clientHeight + 10 && getComputedStyle(node).overflowY !== 'visible')) node = node.parentElement;
+      return !!node && node.scrollTop >= rows;
+    }, 3 * ROW);
+    // Still held one row below where it was taken, over a list scrolled three rows on.
+    await waitForOrder(page, moveDown(titles, 1, 4));
+    await page.mouse.up();
+    await waitForKeptOrder(page, moveDown(titles, 1, 4));
+  },
+  { viewport: { width: 1280, height: 800 }, allowConsoleErrors: [MISSING_COVER] },
+);

@@ -98,7 +98,7 @@ export function useQueueDrag({ list, panel, contentHeight, onDrag, onDrop }: Opt
     latest.current = { contentHeight, onDrag, onDrop };
   });
 
-  const gesture = useMemo(() => {
+  const { gesture, follow } = useMemo(() => {
     const stopScrolling = () => {
       if (frame.current !== null) cancelAnimationFrame(frame.current);
       frame.current = null;
@@ -193,7 +193,7 @@ export function useQueueDrag({ list, panel, contentHeight, onDrag, onDrop }: Opt
       },
       cancel: end,
     };
-    return gesture;
+    return { gesture, follow };
   }, [list, panel, liftedTop]);
 
   useEffect(() => gesture.cancel, [gesture]);
@@ -205,9 +205,16 @@ export function useQueueDrag({ list, panel, contentHeight, onDrag, onDrop }: Opt
     return true;
   }, dragging);
 
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    scrollOffset.current = event.nativeEvent.contentOffset.y;
-  }, []);
+  // A wheel turned while the mouse carries an entry scrolls the list under it: the drop place follows.
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const offset = event.nativeEvent.contentOffset.y;
+      if (offset === scrollOffset.current) return;
+      scrollOffset.current = offset;
+      follow();
+    },
+    [follow],
+  );
   const onListLayout = useCallback((event: LayoutChangeEvent) => {
     viewportHeight.current = event.nativeEvent.layout.height;
   }, []);
