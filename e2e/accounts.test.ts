@@ -130,6 +130,38 @@ browserTest('a wrong password shows the server message and keeps what was typed'
   assert.equal(path(page), '/app/login');
 }, { allowConsoleErrors: [/status of 401 .*\/auth\/login/] });
 
+browserTest('signing in with the keyboard alone: the failure alert takes Enter or Escape, and the focus goes back to the password to mend it', async ({ page, server, open, signUp }) => {
+  await signUp('dora', 'right pass');
+  let logins = 0;
+  page.on('request', (request) => {
+    if (request.url().includes('/auth/login')) logins += 1;
+  });
+  await open();
+  await connect(page, server);
+  await openSignIn(page);
+  const focusedName = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? (document.activeElement as HTMLElement | null)?.innerText ?? '');
+
+  await field(page, 'Username').focus();
+  await page.keyboard.type('dora');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('wrong');
+  for (const key of ['Enter', 'Escape']) {
+    await page.keyboard.press('Enter');
+    await expectVisible(visibleText(page, 'Invalid username or password'));
+    await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.innerText === 'OK');
+    await page.keyboard.press(key);
+    await visibleText(page, 'Invalid username or password').waitFor({ state: 'hidden' });
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Password');
+    assert.equal(await focusedName(), 'Password');
+  }
+  assert.equal(logins, 2, 'each Enter in the field sends one sign-in, the one on the alert none');
+
+  await page.keyboard.press('ControlOrMeta+a');
+  await page.keyboard.type('right pass');
+  await page.keyboard.press('Enter');
+  await expectLibrary(page);
+}, { allowConsoleErrors: [/status of 401 .*\/auth\/login/], viewport: { width: 1280, height: 800 } });
+
 browserTest('a failing server gives a clear alert and the form keeps its values', async ({ page, server, open, api }) => {
   await open();
   await connect(page, server);

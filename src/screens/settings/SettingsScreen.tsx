@@ -13,7 +13,7 @@ import { swallow } from '../../lib/log';
 import { showAlert } from '../../platform/alert';
 import { useAuthStore } from '../../store/authStore';
 import { EXAMPLE_SERVER_URL, useServerStore } from '../../store/serverStore';
-import { changeServerAndSignOut } from '../../store/serverStore/changeServer';
+import { changeServerAndSignOut, refusalOf } from '../../store/serverStore/changeServer';
 import { useSettingsStore } from '../../store/settingsStore';
 import { OfflineStorageItems } from '../offline/OfflineStorageItems';
 import { appVersion } from './appVersion';
@@ -114,6 +114,12 @@ export function SettingsScreen() {
 
   async function saveServerUrl() {
     if (saving) return;
+    // A refusal is known at once: the field is not disabled for it, so it keeps the focus and the
+    // listener can mend the text straight away.
+    if (refusalOf(serverField)) {
+      setServerError(`Please enter a valid server URL (e.g. ${EXAMPLE_SERVER_URL})`);
+      return;
+    }
     setSaving(true);
     setServerError(null);
     try {
@@ -337,6 +343,9 @@ export function SettingsScreen() {
               keyboardType="url"
               returnKeyType="done"
               autoFocus
+              // The web edition's field reads only this to stay focused after Enter; a refused address is then mended in place.
+              blurOnSubmit={false}
+              submitBehavior="submit"
               onSubmitEditing={() => void saveServerUrl()}
               disabled={saving}
             />

@@ -15,10 +15,18 @@ export type ServerChange = 'changed' | 'nothing entered' | 'not an address';
  * onto a server that cannot be asked, and the next launch would throw it away. A failing write is
  * raised before anything changes; a failing sign-out is raised with the new address already stored.
  */
-export async function changeServerAndSignOut(typed: string): Promise<ServerChange> {
+/** Why the typed address would be refused, or null when it would be taken: known before anything is asked. */
+export function refusalOf(typed: string): Exclude<ServerChange, 'changed'> | null {
   const normalized = normalizeServerUrl(typed);
   if (!normalized) return 'nothing entered';
   if (!isUsableServerUrl(normalized)) return 'not an address';
+  return null;
+}
+
+export async function changeServerAndSignOut(typed: string): Promise<ServerChange> {
+  const refusal = refusalOf(typed);
+  if (refusal) return refusal;
+  const normalized = normalizeServerUrl(typed);
   await useServerStore.getState().setServerUrl(normalized);
   const auth = useAuthStore.getState();
   if (auth.token || auth.user || getToken()) await auth.logout();

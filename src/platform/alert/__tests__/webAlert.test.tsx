@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { AlertHost, showAlert } from '../index.web';
+import { AlertHost, buttonToFocus, showAlert } from '../index.web';
 import type { AlertButton } from '../types';
 
 function renderHost() {
@@ -38,4 +38,13 @@ it.each<[string, boolean, AlertButton[] | undefined]>([
   if (cancel) expect(cancel.onPress).toHaveBeenCalledTimes(1);
   buttons?.filter((button) => button !== cancel).forEach((button) => expect(button.onPress).not.toHaveBeenCalled());
   if (!dismissed) fireEvent.press(screen.getByText('OK'));
+});
+
+it.each<[string, AlertButton[], number]>([
+  ['a lone OK', [{ text: 'OK' }], 0],
+  ['a confirmation starts on its cancel button, not on the destructive one', [{ text: 'Cancel', style: 'cancel' }, { text: 'Delete', style: 'destructive' }], 0],
+  ['a cancel button placed last', [{ text: 'Clear', style: 'destructive' }, { text: 'Cancel', style: 'cancel' }], 1],
+  ['two buttons without a cancel start on the last', [{ text: 'Later' }, { text: 'Open' }], 1],
+])('the keyboard starts on the right button: %s', (_case, buttons, index) => {
+  expect(buttonToFocus(buttons)).toBe(index);
 });

@@ -3,7 +3,7 @@ import { getToken, setToken } from '../../../api/client';
 import { secureStore } from '../../../platform/secureStore';
 import { TOKEN_KEY, useAuthStore } from '../../authStore';
 import { SERVER_URL_KEY, useServerStore } from '../../serverStore';
-import { changeServerAndSignOut } from '../changeServer';
+import { changeServerAndSignOut, refusalOf } from '../changeServer';
 
 jest.mock('../../../platform/secureStore', () => ({
   secureStore: { getItem: jest.fn(async () => null), setItem: jest.fn(async () => undefined), removeItem: jest.fn(async () => undefined) },
@@ -79,5 +79,19 @@ describe('changeServerAndSignOut', () => {
     await expect(changeServerAndSignOut('new.example')).rejects.toThrow('keystore locked');
     expect(useServerStore.getState().serverUrl).toBe('https://new.example/api/v1');
     expect(useAuthStore.getState().user).toEqual({ username: 'ada', email: null });
+  });
+});
+
+describe('refusalOf', () => {
+  it.each([
+    ['', 'nothing entered'],
+    ['  ', 'nothing entered'],
+    ['my music box', 'not an address'],
+    ['http://', 'not an address'],
+    ['music.example', null],
+    ['http://127.0.0.1:8080/', null],
+  ])('%j → %s, before anything is stored', async (typed, refusal) => {
+    expect(refusalOf(typed)).toBe(refusal);
+    expect(useServerStore.getState().serverUrl).toBe(OLD);
   });
 });
