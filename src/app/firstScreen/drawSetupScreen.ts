@@ -176,6 +176,8 @@ export function drawSetupScreen(doc: Document, value: string, placeholder: strin
       root.setAttribute('inert', '');
       root.setAttribute('aria-hidden', 'true');
       root.style.pointerEvents = 'none';
+      // While it stands over the app's screen, that screen's field is the only one named "Server URL".
+      input.removeAttribute('aria-label');
       // The app's screen is in the document now; once a frame has drawn it the two coincide. The
       // kit shows a focused empty field's placeholder 50 ms after the focus: that long at least.
       const view = doc.defaultView;

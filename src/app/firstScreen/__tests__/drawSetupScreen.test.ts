@@ -47,6 +47,8 @@ it('tells what was typed, with the caret, the selection and the focus, and takes
 
   expect(handle.takeOver()).toEqual({ value: 'nas.local:8080', focused: false, selection: { start: 0, end: 3 }, submitted: false });
   expect(root.hasAttribute('inert')).toBe(true);
+  // Standing a moment over the app's screen, it leaves the name "Server URL" to that screen's field.
+  expect(field.hasAttribute('aria-label')).toBe(false);
   // A second screen of the app (after a change of server) finds nothing to take.
   expect(handle.peek()).toBeNull();
   expect(handle.takeOver()).toBeNull();
