@@ -92,6 +92,33 @@ browserTest('register, verify with the mailed code, sign in: the header turns to
   await expectSignedInHeader(page);
 });
 
+browserTest('registering and verifying with the keyboard alone at desktop size: Enter moves through the fields, sends each form and answers its alert', async ({ page, server, open, api }) => {
+  await open();
+  await connect(page, server);
+  await page.goto(`${server.url}/app/register`);
+  await (await expectVisible(field(page, 'Username'))).focus();
+  await page.keyboard.type('keys');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('keys@example.com');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('typed pass');
+  await page.keyboard.press('Enter');
+  await expectVisible(visibleText(page, 'We sent a 6-digit code to keys@example.com. Enter it below.'));
+
+  const code = await mailedCode(api, 'keys@example.com');
+  await (await expectVisible(field(page, 'Verification code'))).focus();
+  await page.keyboard.type(code.slice(0, 5));
+  await page.keyboard.press('Enter');
+  assert.equal(await visibleText(page, 'Verification failed').count(), 0, 'five digits send nothing');
+  await page.keyboard.type(code.slice(5));
+  await page.keyboard.press('Enter');
+  await expectVisible(visibleText(page, 'Email verified. You can now sign in.'));
+  await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.innerText === 'OK');
+  await page.keyboard.press('Enter');
+  await page.waitForURL((url) => url.pathname === '/app/login');
+  await expectVisible(visibleText(page, 'Libre music streaming'));
+}, { viewport: { width: 1280, height: 800 } });
+
 browserTest('a registration begun from the library\'s "Register" ends, once signed in, on the library: none of its used forms is left to go back to', async ({ page, server, open, api }) => {
   await open();
   await connect(page, server);

@@ -36,6 +36,8 @@ export function ForgotPasswordScreen() {
         onChangeText={setEmail}
         keyboardType="email-address"
         autoCapitalize="none"
+        returnKeyType="send"
+        onSubmitEditing={submit}
       />
       <Button mode="contained" onPress={submit} loading={isLoading} disabled={isLoading} style={formStyles.primary}>
         Send reset code

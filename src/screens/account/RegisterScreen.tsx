@@ -1,5 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import type { TextInput as NativeTextInput } from 'react-native';
 import { Button } from 'react-native-paper';
 import { goBackOrHome } from '../../app/navigation/goBackOrHome';
 import { showAlert } from '../../platform/alert';
@@ -13,6 +14,8 @@ export function RegisterScreen() {
   const [username, setUsername] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  const emailField = useRef<NativeTextInput>(null);
+  const passwordField = useRef<NativeTextInput>(null);
 
   async function submit() {
     const name = username.trim();
@@ -37,22 +40,32 @@ export function RegisterScreen() {
         onChangeText={setUsername}
         autoCapitalize="none"
         autoCorrect={false}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => emailField.current?.focus()}
       />
       <AccountField
+        ref={emailField}
         label="Email"
         value={email}
         onChangeText={setEmail}
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordField.current?.focus()}
       />
       <AccountField
+        ref={passwordField}
         label="Password"
         value={password}
         onChangeText={setPassword}
         secureTextEntry
         autoCapitalize="none"
         autoCorrect={false}
+        returnKeyType="go"
+        onSubmitEditing={submit}
       />
       <Button mode="contained" onPress={submit} loading={isLoading} disabled={isLoading} style={formStyles.primary}>
         Create account

@@ -1,5 +1,6 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import type { TextInput as NativeTextInput } from 'react-native';
 import { Button } from 'react-native-paper';
 import { goBackOrHome } from '../../app/navigation/goBackOrHome';
 import type { RootStackParamList } from '../../app/navigation/types';
@@ -18,6 +19,8 @@ export function ResetPasswordScreen() {
   const isLoading = useAuthStore((state) => state.isLoading);
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
+  const passwordField = useRef<NativeTextInput>(null);
+  const ready = code.length === CODE_LENGTH && newPassword.length > 0;
 
   async function submit() {
     const trimmed = code.trim();
@@ -42,20 +45,33 @@ export function ResetPasswordScreen() {
         onChangeText={setCode}
         keyboardType="number-pad"
         maxLength={CODE_LENGTH}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordField.current?.focus()}
       />
       <AccountField
+        ref={passwordField}
         label="New password"
         value={newPassword}
         onChangeText={setNewPassword}
         secureTextEntry
         autoCapitalize="none"
         autoCorrect={false}
+        returnKeyType="go"
+        // A return key that sends nothing yet leaves the field focused, to go on typing (the web
+        // edition reads only the older name).
+        blurOnSubmit={false}
+        submitBehavior="submit"
+        onSubmitEditing={() => {
+          // The return key asks what the button would: nothing until both fields are filled in.
+          if (ready) void submit();
+        }}
       />
       <Button
         mode="contained"
         onPress={submit}
         loading={isLoading}
-        disabled={isLoading || code.length !== CODE_LENGTH || newPassword.length === 0}
+        disabled={isLoading || !ready}
         style={formStyles.primary}
       >
         Reset password

@@ -45,6 +45,15 @@ export function VerifyEmailScreen() {
         onChangeText={setCode}
         keyboardType="number-pad"
         maxLength={CODE_LENGTH}
+        returnKeyType="go"
+        // A return key that sends nothing yet leaves the field focused, to go on typing (the web
+        // edition reads only the older name).
+        blurOnSubmit={false}
+        submitBehavior="submit"
+        onSubmitEditing={() => {
+          // The return key asks what the button would: nothing until the code is whole.
+          if (code.length === CODE_LENGTH) void submit();
+        }}
       />
       <Button
         mode="contained"

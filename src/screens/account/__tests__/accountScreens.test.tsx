@@ -88,6 +88,9 @@ interface FormCase {
   action: 'login' | 'register' | 'verifyEmail' | 'forgotPassword' | 'resetPassword';
   failureTitle: string;
   fallback: string;
+  /** The field whose return key sends the form, and a value of it the button would refuse (if any). */
+  lastField: string;
+  incomplete?: string;
 }
 
 const forms: FormCase[] = [
@@ -99,6 +102,7 @@ const forms: FormCase[] = [
     action: 'login',
     failureTitle: 'Login failed',
     fallback: 'Invalid credentials',
+    lastField: 'Password',
   },
   {
     name: 'registration',
@@ -108,6 +112,7 @@ const forms: FormCase[] = [
     action: 'register',
     failureTitle: 'Registration failed',
     fallback: 'Could not create account',
+    lastField: 'Password',
   },
   {
     name: 'verification',
@@ -118,6 +123,8 @@ const forms: FormCase[] = [
     action: 'verifyEmail',
     failureTitle: 'Verification failed',
     fallback: 'Invalid code',
+    lastField: 'Verification code',
+    incomplete: '12345',
   },
   {
     name: 'reset request',
@@ -127,6 +134,7 @@ const forms: FormCase[] = [
     action: 'forgotPassword',
     failureTitle: 'Error',
     fallback: 'Something went wrong',
+    lastField: 'Email',
   },
   {
     name: 'password reset',
@@ -137,6 +145,7 @@ const forms: FormCase[] = [
     action: 'resetPassword',
     failureTitle: 'Reset failed',
     fallback: 'Invalid code or code expired',
+    lastField: 'New password',
   },
 ];
 
@@ -166,6 +175,25 @@ describe.each(forms)('the $name form', (form) => {
     expectValues(form.valid);
     expect(mockNavigation.navigate).not.toHaveBeenCalled();
     expect(useAuthStore.getState()).toMatchObject({ isLoading: false, user: null });
+  });
+
+  it('sends the form from the return key of its last field, as its button would', async () => {
+    const action = jest.fn(() => Promise.resolve());
+    useAuthStore.setState({ [form.action]: action });
+    render(form.element());
+    type(form.valid);
+    await act(async () => fireEvent(field(form.lastField), 'submitEditing'));
+    expect(action).toHaveBeenCalledTimes(1);
+  });
+
+  it('the return key sends nothing that the button would not', async () => {
+    const action = jest.fn(() => Promise.resolve());
+    useAuthStore.setState({ [form.action]: action });
+    render(form.element());
+    type({ ...form.valid, ...(form.incomplete !== undefined ? { [form.lastField]: form.incomplete } : {}) });
+    if (form.incomplete === undefined) type({ [Object.keys(form.valid)[0]]: '' });
+    await act(async () => fireEvent(field(form.lastField), 'submitEditing'));
+    expect(action).not.toHaveBeenCalled();
   });
 
   it('falls back to its own text when the failure has no message, and when the server is unreachable shows the platform message', async () => {
