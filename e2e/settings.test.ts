@@ -210,6 +210,8 @@ browserTest(
     await page.keyboard.press('Enter');
     const field = await expectVisible(byRole(page, 'textbox', 'Server URL'));
     assert.ok(await isFocused('Server URL'), 'the field has the focus when the dialog opens');
+    const fieldBox = await field.boundingBox();
+    assert.ok(fieldBox && fieldBox.width < 480, `a dialog of phone width in a wide window, not a strip across it (field ${fieldBox?.width}px)`);
     await page.keyboard.press('Escape');
     await field.waitFor({ state: 'hidden' });
     await expectVisible(visibleText(page, server.url));

@@ -310,7 +310,7 @@ export function SettingsScreen() {
       </ScrollView>
 
       <Portal>
-        <Dialog visible={aboutOpen} onDismiss={() => setAboutOpen(false)}>
+        <Dialog visible={aboutOpen} onDismiss={() => setAboutOpen(false)} style={styles.dialog}>
           <Dialog.Title>About Tavimbo</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium">
@@ -322,7 +322,7 @@ export function SettingsScreen() {
           </Dialog.Actions>
         </Dialog>
 
-        <Dialog visible={serverDialogOpen} onDismiss={() => !saving && setServerDialogOpen(false)}>
+        <Dialog visible={serverDialogOpen} onDismiss={() => !saving && setServerDialogOpen(false)} style={styles.dialog}>
           <Dialog.Title>Server URL</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium" style={styles.explanation}>
@@ -373,4 +373,6 @@ const styles = StyleSheet.create({
   explanation: { marginBottom: 12 },
   error: { color: palette.error, marginTop: 8 },
   logout: { paddingHorizontal: 16, paddingTop: 8 },
+  // A phone-sized dialog centred in wide windows, as the alerts are, rather than a strip across the screen.
+  dialog: { width: '90%', maxWidth: 480, alignSelf: 'center' },
 });
