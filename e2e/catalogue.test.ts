@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import type { Album, Library } from '../demo-server/library';
-import { type TestServer, browserTest, byLabel, byRole, byText, expectVisible, waitForPlayback } from './harness';
+import { type TestServer, browserTest, byLabel, byRole, byText, expectVisible, readAudioLog, storeSession, waitForPlayback } from './harness';
 
 // Screens lower in a stack stay in the document, hidden; only what is on screen counts.
 const visible = (locator: Locator) => locator.filter({ visible: true });
@@ -467,6 +467,27 @@ browserTest('history: signed out it asks to sign in; signed in it lists what was
   const replayed = await queueEntries(page);
   assert.deepEqual(replayed.map((entry) => entry.current), [false, false, false, true]);
 }, { allowConsoleErrors: [/status of 401/] });
+
+browserTest('history with the keyboard at desktop size: each entry is one stop to play it, then its artist and album names, which Enter opens without playing', async ({ page, server, api, signUp }) => {
+  const { token } = await signUp('Kei');
+  const { tracks } = plainAlbum(server.library, 2);
+  for (const track of tracks.slice(0, 2)) assert.equal((await api('GET', `/stream/${track.id}`, { token })).status, 200);
+  const [latest] = (await api('GET', '/library/tracks/recently-played', { token })).json as { id: number; title: string; artist_name: string; album_title: string; album_id: number }[];
+  await storeSession(page, server, token);
+  await page.goto(`${server.url}/app/history`);
+  await expectVisible(visible(page.getByRole('button', { name: `Play ${latest.title}` })));
+
+  const focusedText = () => page.evaluate(() => (document.activeElement?.getAttribute('aria-label') ?? (document.activeElement as HTMLElement | null)?.innerText ?? '').trim());
+  const stops: string[] = [];
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('Tab');
+    stops.push(await focusedText());
+  }
+  assert.deepEqual(stops, ['Back', `Play ${latest.title}`, latest.artist_name, latest.album_title]);
+  await page.keyboard.press('Enter');
+  await page.waitForURL((url) => url.pathname === `/app/album/${latest.album_id}`);
+  assert.deepEqual((await readAudioLog(page)).filter((entry) => entry.plays > 0), [], 'opening the album played nothing');
+}, { viewport: { width: 1280, height: 800 } });
 
 browserTest('bad links and thin records: no album, a missing album or track, a track with only a title', async ({ page, server, api }) => {
   await connect(page, server);

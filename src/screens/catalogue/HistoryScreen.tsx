@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useQuery } from '@tanstack/react-query';
 import { useMemo } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiError, api } from '../../api/client';
@@ -15,7 +15,7 @@ import { pageColumn, palette } from '../../app/theme';
 import { ArtworkImage } from '../../components/ArtworkImage';
 import { TryAgain, refetchFailed, useAskAgainOnFocus } from '../../components/TryAgain';
 import { usePlayerStore } from '../../store/playerStore';
-import { historyPlayedText, shortenedName } from './historyRules';
+import { historyPlayedText, inlineLinkKeys, shortenedName } from './historyRules';
 
 /**
  * The server refused the history because nobody is signed in (and it keeps none for listeners). A 401
@@ -107,7 +107,8 @@ function HistoryItem({
       onPress={onPlay}
       style={({ pressed }) => [styles.item, pressed && styles.pressed]}
     >
-      <Pressable onPress={onPlay} style={styles.artwork}>
+      {/* A second place to tap for what the item does: not a second keyboard stop. */}
+      <Pressable onPress={onPlay} style={styles.artwork} tabIndex={-1}>
         <ArtworkImage type="album" id={track.album_id} size={48} borderRadius={6} />
         <View style={styles.veil} pointerEvents="none">
           <MaterialCommunityIcons name="play" size={24} color="#fff" />
@@ -120,11 +121,16 @@ function HistoryItem({
         {/* One line that wraps, as short names read; a very long name is cut short, so the album after a
             long artist name stays in view and can be pressed, within three lines at most. */}
         <Text style={styles.description} numberOfLines={3}>
-          <Text style={styles.link} onPress={() => onArtist(artist)}>
+          <Text
+            style={styles.link}
+            onPress={() => onArtist(artist)}
+            accessibilityRole="link"
+            {...inlineLinkKeys(() => onArtist(artist), Platform.OS)}
+          >
             {shortenedName(artist)}
           </Text>
           <Text style={styles.bullet}> • </Text>
-          <Text style={styles.link} onPress={onAlbum}>
+          <Text style={styles.link} onPress={onAlbum} accessibilityRole="link" {...inlineLinkKeys(onAlbum, Platform.OS)}>
             {shortenedName(album)}
           </Text>
         </Text>

@@ -69,3 +69,27 @@ export function shortenedName(name: string, length = SHOWN_NAME_LENGTH): string 
   const characters = Array.from(name);
   return characters.length <= length ? name : `${characters.slice(0, length - 1).join('').trimEnd()}…`;
 }
+
+interface KeyEventLike {
+  nativeEvent: { key: string };
+  preventDefault(): void;
+  stopPropagation(): void;
+}
+
+/**
+ * What makes a pressable name inside a line of text a keyboard stop on the web, where such text takes
+ * clicks but not keys: a tab stop, and Enter acting as a press. The key goes no further, so the item
+ * the name stands in (which plays its track on Enter) is not pressed as well. Nothing on the phone.
+ */
+export function inlineLinkKeys(onPress: () => void, platform: string): object {
+  if (platform !== 'web') return {};
+  return {
+    focusable: true,
+    onKeyDown: (event: KeyEventLike) => {
+      if (event.nativeEvent.key !== 'Enter') return;
+      event.preventDefault();
+      event.stopPropagation();
+      onPress();
+    },
+  };
+}

@@ -1,5 +1,5 @@
 import { buildTrack } from '../../../testing/records';
-import { historyPlayedText, playedAtOf, playedAtText, shortenedName } from '../historyRules';
+import { historyPlayedText, inlineLinkKeys, playedAtOf, playedAtText, shortenedName } from '../historyRules';
 
 // Local times, so that the cases read the same in every time zone the tests run in.
 const NOW = new Date(2027, 0, 12, 15, 30, 0);
@@ -70,5 +70,32 @@ describe('names beside each other in an entry', () => {
     const shown = shortenedName('ArtistXy'.repeat(42));
     expect(Array.from(shown)).toHaveLength(60);
     expect(shown.endsWith('…')).toBe(true);
+  });
+});
+
+describe('inlineLinkKeys', () => {
+  const keyDown = (props: object, key: string) => {
+    const event = { nativeEvent: { key }, preventDefault: jest.fn(), stopPropagation: jest.fn() };
+    (props as { onKeyDown: (e: typeof event) => void }).onKeyDown(event);
+    return event;
+  };
+
+  it.each([
+    ['Enter', 1, true],
+    [' ', 0, false],
+    ['Tab', 0, false],
+    ['Escape', 0, false],
+  ])('on the web, %j presses the name %d time(s) and stops there: %s', (key, presses, stopped) => {
+    const onPress = jest.fn();
+    const props = inlineLinkKeys(onPress, 'web');
+    expect(props).toMatchObject({ focusable: true });
+    const event = keyDown(props, key);
+    expect(onPress).toHaveBeenCalledTimes(presses);
+    expect(event.stopPropagation).toHaveBeenCalledTimes(stopped ? 1 : 0);
+    expect(event.preventDefault).toHaveBeenCalledTimes(stopped ? 1 : 0);
+  });
+
+  it.each(['android', 'ios'])('adds nothing on %s', (platform) => {
+    expect(inlineLinkKeys(jest.fn(), platform)).toEqual({});
   });
 });
