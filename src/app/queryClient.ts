@@ -18,8 +18,10 @@ const MAX_RETRIES = 3;
 export function shouldRetry(failureCount: number, error: unknown): boolean {
   if (failureCount >= MAX_RETRIES || isRequestTimeout(error)) return false;
   // With no network at all a retry fails the same: the screen says so at once and asks again when
-  // the network is back (or its "Try again" is pressed).
-  if (isConnectionFailure(error) && reportsOffline()) return false;
+  // the network is back (or its "Try again" is pressed). A server out of reach is tried once more,
+  // for a connection that only dropped: three times, with their growing pauses, would hold the page
+  // at "Loading..." for seven seconds before it says so or shows what is downloaded.
+  if (isConnectionFailure(error)) return !reportsOffline() && failureCount < 1;
   if (error instanceof ApiError && error.status >= 400 && error.status < 500) return error.status === 408 || error.status === 429;
   return true;
 }

@@ -142,9 +142,11 @@ describe('retries', () => {
     }
   });
 
-  test('a failure that may pass is tried three times more, then given up', () => {
+  test('a failure that may pass is tried three times more, then given up; a server out of reach once more', () => {
     const down = refusal(502);
     expect([0, 1, 2, 3].map((count) => shouldRetry(count, down))).toEqual([true, true, true, false]);
+    const unreachable = new TypeError('Failed to fetch');
+    expect([0, 1, 2].map((count) => shouldRetry(count, unreachable))).toEqual([true, false, false]);
   });
 });
 
