@@ -376,6 +376,16 @@ browserTest("a grouped artist's page lists the albums of all its ids, each once,
   await expectVisible(visible(byRole(page, 'button', 'Open zoomed album artwork')));
 }, { allowConsoleErrors: [NO_COVER] });
 
+browserTest('an artist link without a name, as typed or shared, heads the page with the name the server gives the albums', async ({ page, server, api }) => {
+  const albums = (await api('GET', '/library/albums?limit=1')).json as { artist_id: number }[];
+  const artistId = albums[0].artist_id;
+  const own = ((await api('GET', `/library/albums?artist_id=${artistId}`)).json as { artist_id: number; artist_name: string }[]).find((a) => a.artist_id === artistId)!;
+  await connect(page, server);
+  await page.goto(`${server.url}/app/artist/${artistId}`);
+  await expectVisible(visible(byRole(page, 'heading', own.artist_name)));
+  await expectVisible(visible(page.getByRole('button', { name: /^View album / })));
+}, { allowConsoleErrors: [NO_COVER] });
+
 browserTest("the track page's buttons: play, queue, autoplay, its album with the track marked, a share without a sheet; a pull down goes back", async ({ page, server }) => {
   const { album, tracks } = plainAlbum(server.library, 2);
   const track = tracks[1];

@@ -11,7 +11,7 @@ import { pageColumn, palette } from '../../app/theme';
 import { ArtworkImage } from '../../components/ArtworkImage';
 import { TryAgain, refetchFailed, useAskAgainOnFocus } from '../../components/TryAgain';
 import { errorMessage } from '../../lib/errorMessage';
-import { mergeArtistAlbums } from './artistRules';
+import { artistHeading, mergeArtistAlbums } from './artistRules';
 import { routeArtistIds } from './routeParams';
 
 type Props = NativeStackScreenProps<AppStackParamList, 'ArtistDetail'>;
@@ -36,7 +36,7 @@ export function ArtistDetailScreen({ route, navigation }: Props) {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <Text variant="headlineSmall" style={styles.heading} accessibilityRole="header" numberOfLines={3}>
-        {typeof params?.artistName === 'string' ? params.artistName : ''}
+        {artistHeading(params?.artistName, albums, artistIds)}
       </Text>
       <Text style={styles.label}>Albums</Text>
       {/* A link without a usable id, or a server that answered none of the artists, would leave the

@@ -22,3 +22,17 @@ export function mergeArtistAlbums(answers: readonly unknown[], assortedArtists: 
   }
   return albums;
 }
+
+/**
+ * The page's heading: the name the library handed over, or, for a link that carries none (an address
+ * typed or shared as "artist/7"), the name the server gives its albums of the first id that has one,
+ * so the page does not stand untitled. Empty until such an album has arrived.
+ */
+export function artistHeading(routeName: unknown, albums: readonly Album[], artistIds: readonly unknown[]): string {
+  if (typeof routeName === 'string' && routeName.trim()) return routeName;
+  for (const id of artistIds) {
+    const named = albums.find((album) => album.artist_id === id && typeof album.artist_name === 'string' && album.artist_name.trim());
+    if (named) return named.artist_name as string;
+  }
+  return '';
+}

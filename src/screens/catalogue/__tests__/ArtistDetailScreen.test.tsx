@@ -50,6 +50,16 @@ describe('the albums of an artist group', () => {
     expect(listed()).toEqual(expected);
   });
 
+  it.each([
+    ['the name the library handed over', { artistIds: [7, 8], artistName: 'Mira Solenne' }, 'Mira Solenne'],
+    ['for a link without a name, the server\'s name on the first id\'s albums', { artistIds: [8] }, 'Dessa Morrow'],
+    ['for a blank name, the same', { artistIds: [7, 8], artistName: '  ' }, 'Mira Solenne'],
+  ])('heads the page with %s', async (_case, params, heading) => {
+    const named = albums.map((album) => ({ ...album, artist_name: album.artist_id === 7 ? 'Mira Solenne' : 'Dessa Morrow' }));
+    await openArtist(named, params);
+    expect(screen.getByRole('header', { name: heading })).toBeTruthy();
+  });
+
   it('takes a single artistId as a list of one, and opens an album when pressed', async () => {
     const requests = await openArtist(albums, { artistId: 8, artistName: 'Dessa Morrow' });
     expect(requests.map((r) => r.url)).toEqual([`${FAKE_API_BASE}/library/albums?artist_id=8`]);
