@@ -11,7 +11,7 @@ import type { Album, Artist } from '../src/api/records';
 import { groupAlbumsByArtwork } from '../src/library/albumGrouping';
 import { groupArtistsByPrimaryName } from '../src/library/artistGrouping';
 import { firstLetterKey } from '../src/screens/library/librarySections';
-import { FIND_LIST, IDLE_FRAMES, JUMP_TO_Z, MEASURING_FLAGS, openArtistsTab, scrollThrough, storedServer } from './library.bench';
+import { APP_OWN_CARD, FIND_LIST, IDLE_FRAMES, JUMP_TO_Z, MEASURING_FLAGS, openArtistsTab, scrollThrough, storedServer } from './library.bench';
 import { type Benchmark, type Figure, type Report, median, quantile } from './measure';
 import { followRequests } from './network';
 
@@ -68,7 +68,7 @@ const benchmark: Benchmark = {
       const page = await context.newPage();
       await page.addInitScript(storedServer(server));
       await page.goto(`${server.url}/app/`);
-      await page.getByRole('button', { name: /^View album / }).first().waitFor({ timeout: 60_000 });
+      await page.locator(APP_OWN_CARD).first().waitFor({ timeout: 60_000 });
       if (!(await page.evaluate(FIND_LIST))) throw new Error('the library list was not found');
       const idle = (await page.evaluate(IDLE_FRAMES)) as number[];
       const isJumpPage = (url: string) => url.includes('/library/albums?') && url.includes('random=false') && !url.includes('skip=0&');

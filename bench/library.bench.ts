@@ -172,9 +172,15 @@ export const JUMP_TO_Z = String.raw`new Promise((resolve) => {
   requestAnimationFrame(look);
 })`;
 
-/** Finds the library's scrolling element and keeps it as window.__list. */
+/** An album card of the app's own library (the page's drawing of the first albums stands outside its root). */
+export const APP_OWN_CARD = '#root [aria-label^="View album "]';
+
+/**
+ * Finds the library's scrolling element and keeps it as window.__list: the app's own, in its root,
+ * not the page's drawing of the first albums that stands until the app takes over.
+ */
 export const FIND_LIST = String.raw`(() => {
-  let node = document.querySelector('[aria-label^="View album "]');
+  let node = document.querySelector('#root [aria-label^="View album "]');
   while (node && !(node.scrollHeight > node.clientHeight + 10 && getComputedStyle(node).overflowY !== 'visible')) node = node.parentElement;
   window.__list = node;
   return !!node;
@@ -239,7 +245,7 @@ interface ScrollResult {
 async function scrolling(browser: Browser, server: DemoServer) {
   const page = await freshPage(browser, storedServer(server, 'date_added'));
   await page.goto(`${server.url}/app/`);
-  await page.getByRole('button', { name: /^View album / }).first().waitFor({ timeout: 60_000 });
+  await page.locator(APP_OWN_CARD).first().waitFor({ timeout: 60_000 });
   if (!(await page.evaluate(FIND_LIST))) throw new Error('the library list was not found');
   const idle = (await page.evaluate(IDLE_FRAMES)) as number[];
   const smallCount = (await page.evaluate(loadUntil(1_000))) as number;
