@@ -3,22 +3,10 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { SCRIPTS_WAIT_MS } from '../src/lib/firstScreenProtocol';
-import { type TestServer, browserTest, byRole, byText, expectVisible, storeSession } from './harness';
+import { type TestServer, browserTest, byRole, byText, expectVisible, holdAppScripts, storeSession } from './harness';
 
-const APP_SCRIPTS = '**/_expo/static/js/**';
 const DRAWN_CARDS = '[data-first-screen] [aria-label^="View album "]';
 const APP_CARDS = '#root [aria-label^="View album "]';
-
-/** Holds the app's scripts back until `release` is called, so that the drawing stands alone. */
-async function holdAppScripts(page: Page): Promise<() => void> {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(APP_SCRIPTS, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
 
 /** Notes in the page whether a drawing ever appeared. */
 const WATCH_DRAWING = `new MutationObserver(() => { if (document.querySelector('[data-first-screen]')) window.__drew = true; })

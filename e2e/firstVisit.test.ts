@@ -3,23 +3,11 @@
 // press of "Continue" or Enter carried out, and the look of the two side by side.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { type TestServer, browserTest, byRole, expectVisible } from './harness';
+import { type TestServer, browserTest, byRole, expectVisible, holdAppScripts } from './harness';
 
-const APP_SCRIPTS = '**/_expo/static/js/**';
 const DRAWN = '[data-setup-screen]';
 const DRAWN_FIELD = `${DRAWN} input[aria-label="Server URL"]`;
 const APP_FIELD = '#root input[aria-label="Server URL"]';
-
-/** Holds the app's scripts back until `release` is called, so that the drawing stands alone. */
-async function holdAppScripts(page: Page): Promise<() => void> {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(APP_SCRIPTS, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
 
 /** Opens the app with its scripts held, once the drawn field has the focus. */
 async function openHeld(page: Page, server: TestServer, path = '/app/') {

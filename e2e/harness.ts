@@ -160,6 +160,21 @@ export async function expectVisible(locator: Locator, timeout = 15_000): Promise
 // ---- starting where a returning user starts ----
 
 /**
+ * Holds the app's scripts back until the returned `release` is called, so that what the page's first
+ * lines draw stands alone meanwhile.
+ */
+export async function holdAppScripts(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/_expo/static/js/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+
+/**
  * Has the app open as someone who connected to `server` before and, given a token, signed in:
  * the stored server address and session are in place before the page's own code runs.
  */

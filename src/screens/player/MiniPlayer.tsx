@@ -78,15 +78,7 @@ export function MiniPlayer({ hidden = false, onExpand }: Props) {
         <QueuePanel onClose={closeQueue} />
       ) : (
         <View style={styles.openRow}>
-          <IconButton
-            icon="chevron-up"
-            size={20}
-            style={styles.rowButton}
-            iconColor={palette.secondaryText}
-            accessibilityLabel="Queue"
-            hitSlop={WIDENED}
-            onPress={() => setQueueOpen(true)}
-          />
+          <QueueChevron direction="up" onPress={() => setQueueOpen(true)} />
         </View>
       )}
       <View style={styles.bar}>
@@ -94,6 +86,21 @@ export function MiniPlayer({ hidden = false, onExpand }: Props) {
         <BarControls />
       </View>
     </View>
+  );
+}
+
+/** The queue panel's open ("Queue") and close ("Close queue") button. */
+function QueueChevron({ direction, onPress }: { direction: 'up' | 'down'; onPress: () => void }) {
+  return (
+    <IconButton
+      icon={direction === 'up' ? 'chevron-up' : 'chevron-down'}
+      size={20}
+      style={styles.rowButton}
+      iconColor={palette.secondaryText}
+      accessibilityLabel={direction === 'up' ? 'Queue' : 'Close queue'}
+      hitSlop={WIDENED}
+      onPress={onPress}
+    />
   );
 }
 
@@ -243,15 +250,7 @@ const QueueActions = memo(function QueueActions({ canClear, canSave, onClear, on
           Clear upcoming
         </Button>
       </View>
-      <IconButton
-        icon="chevron-down"
-        size={20}
-        style={styles.rowButton}
-        iconColor={palette.secondaryText}
-        accessibilityLabel="Close queue"
-        hitSlop={WIDENED}
-        onPress={onClose}
-      />
+      <QueueChevron direction="down" onPress={onClose} />
       <View style={[styles.closeRowSide, styles.closeRowEnd]}>
         <Button compact style={styles.textButton} disabled={!canSave} onPress={onSave}>
           Save as playlist
