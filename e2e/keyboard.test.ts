@@ -2,7 +2,7 @@
 // player and the queue panel, none of them while typing; and a spoken name on every button.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { type BrowserTestContext, browserTest, byRole, byText, expectVisible, readAudioLog } from './harness';
+import { type BrowserTestContext, browserTest, byRole, byText, expectVisible, readAudioLog, storeSession } from './harness';
 import { albumInFormat, heardEntries, openAlbumAndPlay, signedIn, waitUntilHeard } from './playerSteps';
 
 // Albums without a cover answer their artwork address with 404, which Chromium logs.
@@ -117,6 +117,29 @@ browserTest('"/" goes to the library\'s search from any page; what is typed ther
   assert.ok(await soundsNow(page, tracks[0].id));
   await page.keyboard.press('Space');
   await waitUntilPaused(page, tracks[0].id);
+}, { allowConsoleErrors: [MISSING_COVER] });
+
+browserTest("Tab from the library's search reaches its suggestions before the albums behind them", async ({ page, server, open, api }) => {
+  await storeSession(page, server);
+  await open();
+  const [album] = (await api('GET', '/library/albums?limit=1&sort_by=title&order=asc&artwork_first=true')).json as { title: string }[];
+  const field = await expectVisible(searchField(page));
+  await field.click();
+  await page.keyboard.type(album.title.split(' ')[0]);
+  await expectVisible(byRole(page, 'heading', 'Suggestions'));
+  // The search field's own buttons come first; then the suggestions, not the grid under them.
+  let reached = '';
+  for (let presses = 0; presses < 8 && !reached; presses++) {
+    await page.keyboard.press('Tab');
+    reached = await page.evaluate(() => {
+      const focused = document.activeElement;
+      const label = focused?.getAttribute('aria-label') ?? '';
+      if (label.startsWith('View album ')) return 'a card of the grid';
+      const panel = [...document.querySelectorAll('[role="heading"]')].find((heading) => heading.textContent === 'Suggestions')?.parentElement;
+      return focused && panel?.contains(focused) ? 'a suggestion' : '';
+    });
+  }
+  assert.equal(reached, 'a suggestion');
 }, { allowConsoleErrors: [MISSING_COVER] });
 
 /** The buttons on screen that a screen reader would announce without a name. */

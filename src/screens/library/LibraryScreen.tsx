@@ -294,6 +294,16 @@ export function LibraryScreen() {
         onNavigate={onNavigate}
       />
       <View style={styles.scrollArea} onLayout={(event) => onViewportHeight(event.nativeEvent.layout.height)}>
+        {/* Under the search field wherever the list stands, rather than at the top of a list that may
+            be scrolled far from it; ahead of the list in the document, so that Tab from the field
+            reaches the suggestions before the albums they stand over. */}
+        {search.suggestions ? (
+          <View style={styles.suggestions}>
+            <ScrollView keyboardShouldPersistTaps="handled">
+              <SuggestionsPanel suggestions={search.suggestions} navigation={searchNavigation} />
+            </ScrollView>
+          </View>
+        ) : null}
         <Animated.View style={[styles.scaled, { transform: [{ scale: visualScale }] }]} {...(pinchEnabled ? handlers : {})}>
           <VirtualRowList
             ref={listRef}
@@ -310,15 +320,6 @@ export function LibraryScreen() {
             placement={placement}
           />
         </Animated.View>
-        {/* Under the search field wherever the list stands, rather than at the top of a list that may
-            be scrolled far from it. */}
-        {search.suggestions ? (
-          <View style={styles.suggestions}>
-            <ScrollView keyboardShouldPersistTaps="handled">
-              <SuggestionsPanel suggestions={search.suggestions} navigation={searchNavigation} />
-            </ScrollView>
-          </View>
-        ) : null}
         {showStrip ? (
           <View style={styles.stripHolder} pointerEvents="box-none">
             <SectionIndex sectionKeys={sectionKeys} currentSection={currentSection} onSectionPress={onSectionPress} style={styles.strip} />
@@ -346,6 +347,8 @@ const styles = StyleSheet.create({
   strip: { flex: 1 },
   suggestions: {
     position: 'absolute',
+    // Drawn over the list that follows it.
+    zIndex: 1,
     top: 0,
     left: 0,
     right: 0,
