@@ -154,23 +154,27 @@ async function jumpToZ(browser: Browser, server: DemoServer): Promise<{ bare: Fi
 }
 
 /**
- * Presses "Jump to Z" and resolves with the time until the header of Z stands at the top with Z's
- * artists under it (while pending, its header and placeholder may already stand there).
+ * Presses "Jump to <letter>" and resolves with the time until the letter's header stands at the top
+ * with its entries (labelled `entryLabel` and then names starting with the letter) under it; while
+ * pending, its header and placeholder may already stand there.
  */
-export const JUMP_TO_Z = String.raw`new Promise((resolve) => {
+export const jumpScript = (letter: string, entryLabel: string) => String.raw`new Promise((resolve) => {
   const start = performance.now();
-  document.querySelector('[aria-label="Jump to Z"]').click();
+  document.querySelector('[aria-label="Jump to ${letter}"]').click();
   const look = () => {
-    const header = document.getElementById('library-section-Z');
+    const header = document.getElementById('library-section-${letter}');
     const search = document.querySelector('[aria-label="Search library"]');
     const placed = header && search && header.getBoundingClientRect().height > 0 &&
       Math.abs(header.getBoundingClientRect().top - search.getBoundingClientRect().bottom) < 40 &&
-      !document.querySelector('[aria-label="Loading section"]') && document.querySelector('[aria-label^="View Z"]');
+      !document.querySelector('[aria-label="Loading section"]') && document.querySelector('[aria-label^="${entryLabel}${letter}"]');
     if (placed) resolve(performance.now() - start);
     else requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
 })`;
+
+/** "Jump to Z" on the artists tab, until Z's artists stand under its header. */
+export const JUMP_TO_Z = jumpScript('Z', 'View ');
 
 /** An album card of the app's own library (the page's drawing of the first albums stands outside its root). */
 export const APP_OWN_CARD = '#root [aria-label^="View album "]';

@@ -11,7 +11,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type DemoServer, REPO_ROOT, startDemoServer } from '../demo-server/server';
 import { CHROMIUM_FLAGS, findChromium } from '../e2e/harness';
-import { MEASURING_FLAGS, barePageScript, storedServer } from './library.bench';
+import { MEASURING_FLAGS, barePageScript, jumpScript, storedServer } from './library.bench';
 import { firstLetterKey } from '../src/screens/library/librarySections';
 import { type Benchmark, type Figure, type Report, median } from './measure';
 import { type NetworkConditions, PHONE_NETWORK, SLOW_ROUND_TRIP, emulateNetwork, followRequests, recordTransfers } from './network';
@@ -153,25 +153,6 @@ async function firstVisit(browser: Browser, server: DemoServer): Promise<FirstVi
   return { bare, scripts, app, bytes, largest };
 }
 
-/**
- * Presses "Jump to <letter>" and resolves with the time until the letter's header stands at the top
- * with its albums under it.
- */
-const jumpScript = (letter: string) => String.raw`new Promise((resolve) => {
-  const start = performance.now();
-  document.querySelector('[aria-label="Jump to ${letter}"]').click();
-  const look = () => {
-    const header = document.getElementById('library-section-${letter}');
-    const search = document.querySelector('[aria-label="Search library"]');
-    const placed = header && search && header.getBoundingClientRect().height > 0 &&
-      Math.abs(header.getBoundingClientRect().top - search.getBoundingClientRect().bottom) < 40 &&
-      !document.querySelector('[aria-label="Loading section"]') && document.querySelector('[aria-label^="View album ${letter}"]');
-    if (placed) resolve(performance.now() - start);
-    else requestAnimationFrame(look);
-  };
-  requestAnimationFrame(look);
-})`;
-
 /** The library screen's own album pages (the library cache's pages carry no `random`). */
 const isJumpPage = (url: string) => url.includes('/library/albums?') && url.includes('random=false') && !url.includes('skip=0&');
 /** A jump to a letter with no albums shows nothing when it ends: it has ended once its last page has come and no other followed for this long. */
@@ -194,7 +175,7 @@ async function jumps(browser: Browser, server: DemoServer) {
       await emulateNetwork(page, SLOW_ROUND_TRIP);
       const jumpRequests = followRequests(page, isJumpPage);
       if (letters.has(letter)) {
-        entry.app.samples.push((await page.evaluate(jumpScript(letter))) as number);
+        entry.app.samples.push((await page.evaluate(jumpScript(letter, 'View album '))) as number);
       } else {
         const pressed = performance.now();
         await page.locator(`[aria-label="Jump to ${letter}"]`).dispatchEvent('click');
