@@ -2,8 +2,9 @@
 // against the same requests and file writes made in a bare loop without the store (what the store
 // cannot go below), beside fetching the 12 files one after another with plain fetch, and beside the
 // same loop through the app's file storage that also keeps the records a download needs in plain
-// maps and writes them as the store does (the store's own work without its machinery); the same
-// download into an index of 2,000 downloads against one into an empty index; and restoring an index
+// maps and writes them as the store does (the store's own work without its machinery), and beside
+// that loop recording each track in the store's own state with the one update a track takes (what
+// a download through the store cannot go below); the same download into an index of 2,000 downloads against one into an empty index; and restoring an index
 // of 2,000 downloaded tracks, against parsing its JSON text alone.
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,7 +14,7 @@ import { startDemoServer } from '../demo-server/server';
 import type { Album, Track } from '../src/api/records';
 import { createFileStorage } from '../src/offline/fileStorage';
 import { createOfflineStore } from '../src/store/offlineStore/createOfflineStore';
-import type { OfflineTrack } from '../src/store/offlineStore/rules';
+import { type OfflineTrack, serializeOfflineRecord } from '../src/store/offlineStore/rules';
 import { type Benchmark, type Figure, type Report, median, sample } from './measure';
 import { memoryKeyValueStore, nodeFileAdapter } from './offlineNodePlatform';
 
@@ -27,7 +28,7 @@ const FILES_ROOT = 'file:///files-root';
 
 /** Ids of the made-up index, clear of the sample library's own. */
 const INDEX_FIRST_ID = 1_000_000;
-const RUNS = 60;
+const RUNS = 120;
 const WARMUP = 3;
 
 const getter = (apiBase: string) => async <T>(path: string): Promise<T> => {
@@ -197,6 +198,46 @@ const benchmark: Benchmark = {
           },
         },
         {
+          figure: { name: `the same, each track recorded in one update of the offline store's state`, samples: [] },
+          prepare: async () => {
+            const runFolder = folder();
+            const files = fileStorageFor(apiBase, runFolder);
+            const store = storeFor(apiBase, runFolder);
+            await store.getState().hydrate();
+            const written = new Map<string, string>();
+            const values = memoryKeyValueStore(written);
+            const get = getter(apiBase);
+            const key = `album:${album.id}`;
+            return {
+              work: async () => {
+                const list = await get<Track[]>(`/library/tracks?album_id=${album.id}&limit=500`);
+                store.setState((state) => ({ activeDownloads: { ...state.activeDownloads, [list[0].id]: { trackId: list[0].id, status: 'downloading' } } }));
+                for (const [index, track] of list.entries()) {
+                  const audio = await files.fetchTrackAudio(track.id, 'original');
+                  const cover = index === 0 ? await files.fetchArtwork(album.id) : null;
+                  const download = { ...track, localAudioUri: audio.uri ?? '', downloadedFrom: apiBase };
+                  // The one update a track takes: recorded, the next one marked, the album's count moved on.
+                  store.setState((state) => {
+                    const downloadedTracks = { ...state.downloadedTracks, [track.id]: download };
+                    const activeDownloads = { ...state.activeDownloads, [track.id]: { trackId: track.id, status: 'downloaded' as const } };
+                    const next = list[index + 1];
+                    if (next) activeDownloads[next.id] = { trackId: next.id, status: 'downloading' };
+                    return {
+                      downloadedTracks,
+                      activeDownloads,
+                      cachedArtwork: cover?.uri ? { ...state.cachedArtwork, [album.id]: cover.uri } : state.cachedArtwork,
+                      walks: { ...state.walks, [key]: { done: index + 1, total: list.length } },
+                    };
+                  });
+                  if (index === 0) await values.setItem('tavimbo_offline', serializeOfflineRecord(store.getState()));
+                }
+                await values.setItem('tavimbo_offline', serializeOfflineRecord(store.getState()));
+              },
+              check: () => checkStored(store.getState().downloadedTracks),
+            };
+          },
+        },
+        {
           figure: { name: `downloadAlbum of ${ALBUM_SIZE} tracks (the list, the cover, files, index)`, samples: [] },
           prepare: storeTurn(),
         },
@@ -213,7 +254,7 @@ const benchmark: Benchmark = {
         for (const turn of turns) await timeTurn(turn, i >= WARMUP);
       }
       // The floor is the loop of the requests and file writes the download makes, without the store.
-      const [plainFetches, streamed, bareLoop, records, store] = turns.map((turn) => turn.figure);
+      const [plainFetches, streamed, bareLoop, records, stateUpdates, store] = turns.map((turn) => turn.figure);
 
       // Each in a block of its own, so that the large index's garbage is collected in its own runs.
       const emptyIndex: Turn = { figure: { name: 'downloadAlbum into an empty index', samples: [] }, prepare: storeTurn() };
@@ -238,10 +279,11 @@ const benchmark: Benchmark = {
         {
           title: `Offline: an album of ${ALBUM_SIZE} tracks downloaded one at a time (target: at most 1.15× the bare loop of the same requests and file writes)`,
           baseline: bareLoop,
-          figures: [store, records, plainFetches, streamed],
+          figures: [store, stateUpdates, records, plainFetches, streamed],
           notes: [
             `downloadAlbum: ${(median(store.samples) / median(bareLoop.samples)).toFixed(2)}× the bare loop, ${(median(store.samples) / median(plainFetches.samples)).toFixed(2)}× the plain fetches`,
             `the records and index writes without the store: ${(median(records.samples) / median(bareLoop.samples)).toFixed(2)}× the bare loop`,
+            `the same with each track's one update of the store's state: ${(median(stateUpdates.samples) / median(bareLoop.samples)).toFixed(2)}× the bare loop`,
           ],
         },
         {

@@ -375,9 +375,24 @@ export function createOfflineStore({
         for (let at = from + 1; at < tracks.length; at++) if (!downloadFor(downloadedTracks, present, tracks[at])) return at;
         return tracks.length;
       };
-      /** The walks with this walk's count. */
-      const counted = (state: OfflineState, downloadedTracks: OfflineState['downloadedTracks']) =>
-        key === undefined ? state.walks : { ...state.walks, [key]: walkProgress(downloadedTracks, state.presentServer, tracks) };
+      // The count of tracks stored, with the downloads it was taken from: the update that records a
+      // track moves it on by that track alone, and only a change made elsewhere (a removal, another
+      // download) has it taken afresh, so a long playlist is not counted whole at every track.
+      let count: { of: OfflineState['downloadedTracks']; present: string; done: number } | null = null;
+      const countIn = (downloadedTracks: OfflineState['downloadedTracks'], present: string) => {
+        if (count?.of !== downloadedTracks || count.present !== present) {
+          count = { of: downloadedTracks, present, done: walkProgress(downloadedTracks, present, tracks).done };
+        }
+        return count.done;
+      };
+      /** The count once `track` is recorded: the downloads before, then after. */
+      const countWith = (before: OfflineState['downloadedTracks'], after: OfflineState['downloadedTracks'], present: string, track: Track) => {
+        const done = countIn(before, present) - (downloadFor(before, present, track) ? 1 : 0) + (downloadFor(after, present, track) ? 1 : 0);
+        count = { of: after, present, done };
+        return done;
+      };
+      const withCount = (walks: OfflineState['walks'], done: number) =>
+        key === undefined ? walks : { ...walks, [key]: { done, total: tracks.length } };
       const downloading = (track: Track): DownloadEntry => ({ trackId: track.id, status: 'downloading' });
       // The track the last recorded one marked as next, while its own transfer has not started.
       let marked: Id | null = null;
@@ -401,12 +416,12 @@ export function createOfflineStore({
                   marked = tracks[next].id;
                   activeDownloads[marked] = downloading(tracks[next]);
                 }
-                return counted(now, downloadedTracks);
+                return withCount(now.walks, countWith(now.downloadedTracks, downloadedTracks, now.presentServer, track));
               },
             };
             const mark = (now: OfflineState) => ({
               activeDownloads: { ...now.activeDownloads, [track.id]: downloading(track) },
-              walks: counted(now, now.downloadedTracks),
+              walks: withCount(now.walks, countIn(now.downloadedTracks, now.presentServer)),
             });
             const { done, started } = startDownload(track, step, markedAlready ? undefined : mark);
             transfers.push(done);

@@ -52,6 +52,44 @@ describe('the progress of a whole album', () => {
     expect(Object.keys(state().downloadedTracks)).toEqual(['11', '12', '13']);
   });
 
+  /** The walk's count at each of its updates, beside how many of its tracks were stored then. */
+  function watchCounts(key: string) {
+    const seen: { done: number; stored: number }[] = [];
+    const unsubscribe = env.store.subscribe((now, before) => {
+      const walk = now.walks[key];
+      if (!walk || now.walks === before.walks) return;
+      seen.push({ done: walk.done, stored: tracks.filter((track) => now.downloadedTracks[track.id]).length });
+    });
+    return { seen, unsubscribe };
+  }
+
+  it('counts afresh after a removal made elsewhere', async () => {
+    const counts = watchCounts('playlist:4');
+    const next = holdAudio();
+    const walk = state().downloadTracks(tracks, 'playlist:4');
+    await next();
+    await state().removeDownload(11);
+    await next();
+    await next();
+    await walk;
+    counts.unsubscribe();
+    expect(counts.seen).toEqual([{ done: 0, stored: 0 }, { done: 1, stored: 1 }, { done: 1, stored: 1 }, { done: 2, stored: 2 }]);
+  });
+
+  it('counts a track another press stores while it runs', async () => {
+    const counts = watchCounts('playlist:4');
+    const next = holdAudio();
+    const walk = state().downloadTracks(tracks, 'playlist:4');
+    const single = state().downloadTrack(tracks[2]);
+    await next(); // the walk's first track
+    await next(); // the other press's track, the walk's last
+    await single;
+    await next(); // the walk's second; the third is stored already
+    await walk;
+    counts.unsubscribe();
+    expect(counts.seen).toEqual([{ done: 0, stored: 0 }, { done: 1, stored: 1 }, { done: 3, stored: 3 }]);
+  });
+
   it('joins a second press of the same collection to the walk under way', async () => {
     const next = holdAudio();
     const first = state().downloadTracks(tracks, 'playlist:4');
