@@ -391,8 +391,9 @@ export function createOfflineStore({
         count = { of: after, present, done };
         return done;
       };
-      const withCount = (walks: OfflineState['walks'], done: number) =>
-        key === undefined ? walks : { ...walks, [key]: { done, total: tracks.length } };
+      /** The walks with this walk's count, when it keeps one. */
+      const withCount = (walks: OfflineState['walks'], done: () => number) =>
+        key === undefined ? walks : { ...walks, [key]: { done: done(), total: tracks.length } };
       const downloading = (track: Track): DownloadEntry => ({ trackId: track.id, status: 'downloading' });
       // The track the last recorded one marked as next, while its own transfer has not started.
       let marked: Id | null = null;
@@ -416,12 +417,12 @@ export function createOfflineStore({
                   marked = tracks[next].id;
                   activeDownloads[marked] = downloading(tracks[next]);
                 }
-                return withCount(now.walks, countWith(now.downloadedTracks, downloadedTracks, now.presentServer, track));
+                return withCount(now.walks, () => countWith(now.downloadedTracks, downloadedTracks, now.presentServer, track));
               },
             };
             const mark = (now: OfflineState) => ({
               activeDownloads: { ...now.activeDownloads, [track.id]: downloading(track) },
-              walks: withCount(now.walks, countIn(now.downloadedTracks, now.presentServer)),
+              walks: withCount(now.walks, () => countIn(now.downloadedTracks, now.presentServer)),
             });
             const { done, started } = startDownload(track, step, markedAlready ? undefined : mark);
             transfers.push(done);
