@@ -478,6 +478,27 @@ browserTest('history: signed out it asks to sign in; signed in it lists what was
   assert.deepEqual(replayed.map((entry) => entry.current), [false, false, false, true]);
 }, { allowConsoleErrors: [/status of 401/] });
 
+browserTest('history: back from an album opened from it, the track just played there is listed', async ({ page, server, api, signUp }) => {
+  const { token } = await signUp('Ines');
+  const { album, tracks } = plainAlbum(server.library, 1);
+  assert.equal((await api('GET', `/stream/${tracks[1].id}`, { token })).status, 200);
+  await storeSession(page, server, token);
+  await page.goto(`${server.url}/app/history`);
+  await expectVisible(visible(page.getByRole('button', { name: `Play ${tracks[1].title}` })));
+  const justPlayed = visible(page.getByRole('button', { name: `Play ${tracks[0].title}` }));
+  assert.equal(await justPlayed.count(), 0);
+
+  await visible(page.getByRole('link', { name: album.title })).click();
+  await page.waitForURL((url) => url.pathname === `/app/album/${album.id}`);
+  await visible(byRole(page, 'button', 'Play album')).click();
+  await waitForPlayback(page, { srcIncludes: `/stream/${tracks[0].id}` });
+  await closeFullPlayer(page);
+
+  await page.goBack();
+  await page.waitForURL((url) => url.pathname === '/app/history');
+  await expectVisible(justPlayed);
+}, { allowConsoleErrors: [NO_COVER] });
+
 browserTest('history with the keyboard at desktop size: each entry is one stop to play it, then its artist and album names, which Enter opens without playing', async ({ page, server, api, signUp }) => {
   const { token } = await signUp('Kei');
   const { tracks } = plainAlbum(server.library, 2);

@@ -13,7 +13,7 @@ import { goBackOrHome } from '../../app/navigation/goBackOrHome';
 import type { AppStackParamList } from '../../app/navigation/types';
 import { pageColumn, palette } from '../../app/theme';
 import { ArtworkImage } from '../../components/ArtworkImage';
-import { TryAgain, refetchFailed, useAskAgainOnFocus } from '../../components/TryAgain';
+import { TryAgain, useAskAgainOnFocus } from '../../components/TryAgain';
 import { usePlayerStore } from '../../store/playerStore';
 import { historyPlayedText, inlineLinkKeys, shortenedName } from './historyRules';
 
@@ -37,7 +37,11 @@ export function HistoryScreen() {
   const query = useQuery({ queryKey: queryKeys.recentlyPlayed(), queryFn: () => api.getRecentlyPlayed(), retry: false });
   const history = Array.isArray(query.data) ? query.data.filter(isTrack) : [];
   const unauthorized = query.isError && isUnauthorizedError(query.error);
-  useAskAgainOnFocus(navigation, () => void refetchFailed([query]));
+  // Coming back to the page (from an album opened here, say, whose tracks were then played) asks
+  // again, so the plays made meanwhile are listed; a request still running is left to finish.
+  useAskAgainOnFocus(navigation, () => {
+    if (!query.isFetching) void query.refetch();
+  });
   // The times read relative to when the list arrived: they need not tick while the page is open.
   const now = useMemo(() => new Date(query.dataUpdatedAt), [query.dataUpdatedAt]);
 

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { useServerStore } from '../../../store/serverStore';
 import { FAKE_API_BASE, serveCatalogue } from '../../../testing/fakeCatalogue';
+import type { ScriptedReply } from '../../../testing/fakeFetch';
 import { buildAlbum, buildTrack } from '../../../testing/records';
 import { clearRenderedClients, fakeNavigation, flushQueries, renderWithProviders } from '../../../testing/renderScreen';
 import { AlbumDetailScreen } from '../AlbumDetailScreen';
@@ -31,14 +32,16 @@ beforeEach(() => {
 });
 afterEach(() => clearRenderedClients());
 
-const pages: [string, string, string, string, () => ReactElement][] = [
+// The last column: how many requests a page that loaded makes when it comes into view again. The
+// catalogue does not change while listening; the history does (the plays made while away).
+const pages: [string, string, string, string, () => ReactElement, number][] = [
   ['the track page', '/library/tracks/9', 'Failed to load: failed with 503', 'Autoplay from this track', () => (
     <TrackDetailScreen navigation={mockNavigation as never} route={{ key: 't', name: 'TrackDetail', params: { trackId: 9 } }} />
-  )],
+  ), 0],
   ['the album page', '/library/albums/4', 'Failed to load: failed with 503', 'Play album', () => (
     <AlbumDetailScreen navigation={mockNavigation as never} route={{ key: 'a', name: 'AlbumDetail', params: { albumId: 4 } }} />
-  )],
-  ['the history', '/library/tracks/recently-played', 'Could not load play history. Try again later.', 'Harbour', () => <HistoryScreen />],
+  ), 0],
+  ['the history', '/library/tracks/recently-played', 'Could not load play history. Try again later.', 'Harbour', () => <HistoryScreen />, 1],
 ];
 
 /** Opens the page against a server whose `path` fails until the returned function is called. */
@@ -52,7 +55,7 @@ async function openFailing(path: string, page: () => ReactElement) {
 
 const askedFor = (requests: { url: string }[], path: string) => requests.filter((r) => r.url === `${FAKE_API_BASE}${path}`).length;
 
-describe.each(pages)('%s', (_name, path, failureText, loadedText, page) => {
+describe.each(pages)('%s', (_name, path, failureText, loadedText, page, askedOnReturn) => {
   it('shows "Try again" with its failure text, and pressing it asks again and shows the page', async () => {
     const { requests, mend } = await openFailing(path, page);
     expect(screen.getByText(failureText)).toBeTruthy();
@@ -66,7 +69,7 @@ describe.each(pages)('%s', (_name, path, failureText, loadedText, page) => {
     expect(askedFor(requests, path)).toBe(2 * failed);
   });
 
-  it('asks again for what failed when it comes into view again, and for nothing that loaded', async () => {
+  it('asks again for what failed when it comes into view again, and for what loaded only where it may have changed', async () => {
     const { requests, mend } = await openFailing(path, page);
     expect(focusListeners.length).toBeGreaterThan(0);
     mend();
@@ -76,6 +79,38 @@ describe.each(pages)('%s', (_name, path, failureText, loadedText, page) => {
     const asked = requests.length;
     await act(async () => focusListeners.forEach((listener) => listener()));
     await flushQueries(10);
-    expect(requests).toHaveLength(asked);
+    expect(requests).toHaveLength(asked + askedOnReturn);
+    expect(askedFor(requests.slice(asked), path)).toBe(askedOnReturn);
+  });
+});
+
+describe('the history coming into view again', () => {
+  const played = (id: number, title: string) => buildTrack(id, { title, album_id: 4, album_title: 'Tidal Lines', artist_name: 'Ivo Pallant' });
+
+  it('lists the plays made while the listener was away, newest first as the server says', async () => {
+    let history = [played(9, 'Harbour')];
+    serveCatalogue({ history: () => ({ status: 200, body: JSON.stringify(history), contentType: 'application/json' }) });
+    renderWithProviders(<HistoryScreen />);
+    await flushQueries(10);
+    expect(screen.getAllByLabelText(/^Play /).map((item) => item.props.accessibilityLabel)).toEqual(['Play Harbour']);
+
+    history = [played(10, 'Ember'), played(9, 'Harbour')];
+    await act(async () => focusListeners.forEach((listener) => listener()));
+    await flushQueries(10);
+    expect(screen.getAllByLabelText(/^Play /).map((item) => item.props.accessibilityLabel)).toEqual(['Play Ember', 'Play Harbour']);
+  });
+
+  it('asks once when it comes into view while its first answer is still awaited', async () => {
+    let answer!: (reply: ScriptedReply) => void;
+    const held = new Promise<ScriptedReply>((resolve) => (answer = resolve));
+    const requests = serveCatalogue({ history: () => held as unknown as ScriptedReply });
+    renderWithProviders(<HistoryScreen />);
+    await act(async () => focusListeners.forEach((listener) => listener()));
+    await flushQueries(10);
+    expect(screen.getByText('Loading…')).toBeTruthy();
+    answer({ status: 200, body: JSON.stringify([played(9, 'Harbour')]), contentType: 'application/json' });
+    await flushQueries(10);
+    expect(screen.getByLabelText('Play Harbour')).toBeTruthy();
+    expect(askedFor(requests, '/library/tracks/recently-played')).toBe(1);
   });
 });
