@@ -246,6 +246,35 @@ browserTest('search: suggestions while typing, full results on return, songs pla
   // Results of albums without a cover ask for it, get a 404 and show the artwork view's music note.
 }, { allowConsoleErrors: [/artwork\/album\/\d+/] });
 
+browserTest('search: a field emptied by hand after a search gives the library back, as its clear button does', async ({ page, server, open }) => {
+  await open();
+  await connect(page, server);
+  const field = byLabel(page, 'Search library');
+  const firstCard = await albumCards(page).first().getAttribute('aria-label');
+
+  await field.fill('lantern');
+  await field.press('Enter');
+  await expectVisible(visible(byRole(page, 'heading', 'Songs')));
+  // Backspace to the start, as a listener giving up the search does.
+  await field.click();
+  await page.keyboard.press('End');
+  for (let i = 0; i < 'lantern'.length; i++) await page.keyboard.press('Backspace');
+  assert.equal(await field.inputValue(), '');
+  await expectVisible(button(page, firstCard!));
+  assert.equal(await visible(byRole(page, 'heading', 'Songs')).count(), 0);
+  await expectVisible(button(page, /^Jump to /).first());
+
+  // Text still in the field keeps the results it was submitted for.
+  await field.fill('lantern');
+  await field.press('Enter');
+  await expectVisible(visible(byRole(page, 'heading', 'Songs')));
+  await field.click();
+  await page.keyboard.press('End');
+  await page.keyboard.press('Backspace');
+  assert.equal(await field.inputValue(), 'lanter');
+  assert.equal(await visible(byRole(page, 'heading', 'Songs')).count(), 1);
+}, { allowConsoleErrors: [/artwork\/album\/\d+/] });
+
 /** Two fingers on the grid, moved apart or together by `spread` pixels each, through Chromium's touch input. */
 async function pinch(page: Page, cdp: CDPSession, spread: number) {
   // The middle of the window, over the grid; a card's box moves while the grid springs back.

@@ -51,12 +51,24 @@ export function useLibrarySearch() {
   const submit = useCallback(() => setSubmittedQuery(searchText.trim()), [searchText]);
   const clear = useCallback(() => {
     setSearchText('');
+    setSuggestionText('');
     setSubmittedQuery('');
   }, []);
 
+  // A field emptied by hand (backspace, cut) is a search given up, as with its clear button: left
+  // alone, the last results would stand under an empty field, with the clear button gone and the
+  // library out of reach. Other edits keep the results until the next submission.
+  const changeSearchText = useCallback(
+    (text: string) => {
+      if (text.trim() === '') clear();
+      setSearchText(text);
+    },
+    [clear],
+  );
+
   return {
     searchText,
-    setSearchText,
+    setSearchText: changeSearchText,
     submittedQuery,
     submit,
     clear,

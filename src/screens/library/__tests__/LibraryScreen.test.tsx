@@ -548,6 +548,25 @@ describe('search', () => {
     expect(await screen.findByText(text)).toBeTruthy();
   });
 
+  test.each<[string, string, boolean]>([
+    ['emptied by hand', '', false],
+    ['left with spaces only', '   ', false],
+    ['edited to other text, not yet submitted', 'zz', true],
+  ])('a field %s after a search: the results stay only while there is text to stand for', async (_case, typed, resultsStay) => {
+    serve({ albums: [buildAlbum({ title: 'Stays', artwork_hash: 's' })], search: () => json({ artists: [], albums: [], tracks: [] }) });
+    await openLibrary();
+    await screen.findByLabelText('View album Stays');
+    fireEvent.changeText(screen.getByLabelText('Search library'), 'zzz');
+    fireEvent(screen.getByLabelText('Search library'), 'submitEditing');
+    expect(await screen.findByText('No results for “zzz”')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByLabelText('Search library'), typed);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 350)));
+    expect(screen.queryByText('No results for “zzz”') !== null).toBe(resultsStay);
+    expect(screen.queryByLabelText('View album Stays') !== null).toBe(!resultsStay);
+    expect(screen.queryByText('Suggestions')).toBeNull();
+  });
+
   test('a search of spaces submits nothing: the library stays', async () => {
     serve({ albums: [buildAlbum({ title: 'Stays', artwork_hash: 's' })] });
     await openLibrary();
