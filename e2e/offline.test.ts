@@ -121,10 +121,11 @@ function storedIndex(page: Page): Promise<{ downloadedTracks: Record<string, { l
 }
 
 /** A playable album shown alone on its page (no other disc or edition shares its cover or title), with a few tracks. */
-function plainAlbum(server: TestServer) {
+function plainAlbum(server: TestServer, notId?: number) {
   const { albums } = server.library;
   const album = albums.find(
     (a) =>
+      a.id !== notId &&
       a.format === 'mp3' &&
       a.artworkHash &&
       !a.compilation &&
@@ -504,6 +505,50 @@ browserTest(
     await visibleButton(page, `Download ${track.title} for offline playback`).click();
     await expectVisible(visibleButton(page, `Remove ${track.title} from offline library`));
     assert.equal(await visibleText(page, 'Download failed: Not an audio file').count(), 0);
+  },
+  { allowConsoleErrors: FAILED_LOADS },
+);
+
+browserTest(
+  'two tabs downloading an album each at the same time keep both albums: in the stored index, in each tab and after a reload',
+  async ({ page, server, api }) => {
+    const first = plainAlbum(server);
+    const second = plainAlbum(server, first.id);
+    const tracksOf = async (albumId: number) => (await api('GET', `/library/tracks?album_id=${albumId}`)).json as Track[];
+    const tabs = [page, await page.context().newPage()];
+    const albums = [first, second];
+    for (const [index, tab] of tabs.entries()) {
+      await storeSession(tab, server);
+      await tab.goto(`${server.url}/app/album/${albums[index].id}`);
+      await expectVisible(visibleButton(tab, 'Download album for offline playback'));
+    }
+    await Promise.all(tabs.map((tab) => visibleButton(tab, 'Download album for offline playback').click()));
+
+    const wanted = [...(await tracksOf(first.id)), ...(await tracksOf(second.id))];
+    for (const [index, tab] of tabs.entries()) {
+      for (const track of await tracksOf(albums[index].id)) {
+        await expectVisible(visibleButton(tab, `Remove ${track.title} from offline library`));
+      }
+    }
+    // The stored index names exactly the tracks of both albums.
+    await page.waitForFunction((ids) => {
+      const stored = Object.keys(JSON.parse(localStorage.getItem('tavimbo_offline') ?? '{}').downloadedTracks ?? {}).map(Number);
+      return stored.length === ids.length && ids.every((id) => stored.includes(id));
+    }, wanted.map((track) => track.id));
+
+    // Each tab shows the other's album as stored too.
+    await tabs[1].goto(`${server.url}/app/album/${first.id}`);
+    await expectVisible(visibleButton(tabs[1], 'Download remaining album tracks'));
+    await tabs[1].close();
+
+    await page.goto(`${server.url}/app/`);
+    await openOfflineLibrary(page);
+    await expectVisible(visibleText(page, `Downloaded (${wanted.length})`));
+    assert.deepEqual(
+      (await storedAudioFiles(page)).sort(),
+      wanted.map((track) => `track_${track.id}.audio`).sort(),
+      'every download keeps its file after the reload',
+    );
   },
   { allowConsoleErrors: FAILED_LOADS },
 );

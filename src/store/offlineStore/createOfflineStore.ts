@@ -17,6 +17,7 @@ import {
   isWholeId,
   listOfflineAlbums,
   listOfflineTracks,
+  mergeOtherCopyRecord,
   mergeStoredRecord,
   newerLibraryCache,
   repairLibraryCache,
@@ -181,6 +182,16 @@ export function createOfflineStore({
       const stored = withServerRecorded(repaired, serverWatch.address());
       store.setState((state) => mergeStoredRecord(state, stored, changes));
     },
+    // Only where other copies write the same storage is it read again before each write.
+    takeOtherCopy: watchOtherCopies
+      ? (raw, changes, writing) => {
+          const repaired = repairOfflineRecord(raw, ownFiles);
+          // Text that is no JSON holds nothing to take; this copy's next write replaces it.
+          if (!repaired) return;
+          const theirs = withServerRecorded(repaired, serverWatch.address());
+          store.setState((state) => mergeOtherCopyRecord(state, theirs, changes, writing));
+        }
+      : undefined,
     async afterRead() {
       void removeUnlistedFiles(files, namedFiles(), () => !generations.isClearing()).catch(
         swallow('offline files: remove files no index names'),
@@ -324,6 +335,7 @@ export function createOfflineStore({
             walks: step ? step.alongside(state, downloadedTracks, activeDownloads) : state.walks,
           };
         });
+        record.noteDownload(track.id);
         const landed = step ? record.persistSoon() : record.persist();
         step?.moveOn();
         if (await landed) return;
@@ -582,16 +594,8 @@ export function createOfflineStore({
   // Artwork entries are only ever added, and a caching run records its own in the state before it
   // writes them: those are kept.
   watchOtherCopies?.((text) => {
-    if (!record.isRead() || record.isWriteWaiting() || generations.isClearing() || text === null) return;
-    const repaired = repairOfflineRecord(text, ownFiles);
-    const theirs = repaired && withServerRecorded(repaired, serverWatch.address());
-    if (theirs) {
-      store.setState((state) => ({
-        ...theirs,
-        cachedArtwork: { ...theirs.cachedArtwork, ...state.cachedArtwork },
-        artworkFrom: { ...theirs.artworkFrom, ...state.artworkFrom },
-      }));
-    }
+    if (generations.isClearing() || text === null) return;
+    record.otherCopyWrote(text);
   });
 
   // A reload or a closed app right after a track came keeps its record.

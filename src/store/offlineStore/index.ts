@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import { api } from '../../api/client';
 import type { Id, Track } from '../../api/records';
 import { whenNoForegroundRequests } from '../../lib/foregroundRequests';
@@ -21,7 +22,8 @@ export type { DownloadEntry, DownloadStatus, LibraryCache, OfflineAlbum, Offline
 
 export const useOfflineStore = createOfflineStore({
   keyValue: keyValueStore,
-  watchOtherCopies: (listener) => storageChanges.watch(OFFLINE_KEY, listener),
+  // Browser tabs of one origin share the record; a phone runs one copy of the app.
+  watchOtherCopies: Platform.OS === 'web' ? (listener) => storageChanges.watch(OFFLINE_KEY, listener) : undefined,
   clearSignal: {
     // A new text every time, so that every other copy hears of each clear.
     announce: () => keyValueStore.setItem(OFFLINE_CLEAR_KEY, `${Date.now()}-${Math.random().toString(36).slice(2)}`),

@@ -320,6 +320,48 @@ export interface ChangesBeforeRead {
   cleared: boolean;
 }
 
+/** What this copy of the app changed in its downloads since its last write of the record. */
+export interface ChangesSinceWrite {
+  /** Downloads recorded here (those still in the state count). */
+  downloadedTrackIds: ReadonlySet<Id>;
+  /** Downloads removed here. */
+  removedTrackIds: ReadonlySet<Id>;
+  /** Every download was cleared here. */
+  cleared: boolean;
+}
+
+/**
+ * The record another copy of the app stored, with this copy's download changes since its last write
+ * laid over it: its downloads stand except those removed or cleared here, and the downloads made
+ * here are kept. Covers of both are kept. While a write of this copy is to land after it, this
+ * copy's recent plays stand (that write carries them); otherwise the other copy's are taken.
+ */
+export function mergeOtherCopyRecord(
+  current: OfflineRecord,
+  theirs: OfflineRecord,
+  changes: ChangesSinceWrite,
+  keepOwnRecent: boolean,
+): OfflineRecord {
+  const downloadedTracks: Record<number, OfflineTrack> = {};
+  if (!changes.cleared) {
+    for (const [key, track] of Object.entries(theirs.downloadedTracks)) {
+      if (!changes.removedTrackIds.has(Number(key))) downloadedTracks[Number(key)] = track;
+    }
+  }
+  for (const id of changes.downloadedTrackIds) {
+    const own = current.downloadedTracks[id];
+    if (own) downloadedTracks[id] = own;
+  }
+  const recent = keepOwnRecent ? current : theirs;
+  return {
+    downloadedTracks,
+    recentlyPlayedIds: recent.recentlyPlayedIds,
+    recentlyPlayedTracks: recent.recentlyPlayedTracks,
+    cachedArtwork: { ...theirs.cachedArtwork, ...current.cachedArtwork },
+    artworkFrom: { ...theirs.artworkFrom, ...current.artworkFrom },
+  };
+}
+
 /**
  * The stored record with the changes made in memory before it was read laid over it: downloads
  * and artwork made since win over stored ones, removals and a clear drop stored downloads, and

@@ -2,7 +2,7 @@ import type { Id } from '../../api/records';
 import { logError, logFailure } from '../../lib/log';
 import type { KeyValueStore } from '../../platform/keyValue/types';
 import { systemClock, type Clock } from '../playerStore/clock';
-import type { ChangesBeforeRead } from './rules';
+import type { ChangesBeforeRead, ChangesSinceWrite } from './rules';
 
 // The offline index's stored record, written only once it has been read: a change made early in a
 // launch (a play at start-up, a download, a clear) never replaces what earlier launches stored. Until
@@ -11,6 +11,11 @@ import type { ChangesBeforeRead } from './rules';
 // it starts. A change that may wait (a track of an album download) lets that write start at most once
 // per `WRITE_SPACING_MS`, so a run of quick downloads writes the whole record a few times, not once
 // per track; whoever asked for such a write lets it go at once when its run ends.
+//
+// Other copies of the app (browser tabs) may write the same record. Each write here therefore
+// first looks at what is stored: when another copy wrote since this one last read or wrote, its
+// record is taken with this copy's downloads, removals and clears since its last write laid over
+// it, so neither copy's downloads are written away by the other.
 
 /** The least time between the starts of two writes that changes made in a run of downloads ask for. */
 export const WRITE_SPACING_MS = 250;
@@ -29,6 +34,12 @@ export interface StoredRecordOptions {
   afterRead?: () => Promise<void>;
   /** Times the spacing of writes that may wait. */
   clock?: Clock;
+  /**
+   * Lays a record another copy of the app stored under the changes this copy made since its last
+   * write; `writing` tells whether a write of this copy is to land after it. When given, each write
+   * first reads what is stored, to take another copy's record written meanwhile.
+   */
+  takeOtherCopy?: (raw: string, changes: ChangesSinceWrite, writing: boolean) => void;
 }
 
 /** Stands for a function until the promise that gives the real one has been made. */
@@ -48,6 +59,7 @@ export function createStoredRecord({
   takeStored,
   afterRead,
   clock = systemClock,
+  takeOtherCopy,
 }: StoredRecordOptions) {
   let readState: 'unread' | 'reading' | 'read' = 'unread';
   let pendingRead: Promise<void> | null = null;
@@ -60,6 +72,60 @@ export function createStoredRecord({
   let lastStart = -Infinity;
   /** The write that carries the changes made before the read. */
   let firstWrite: Promise<boolean> | null = null;
+  /** The stored text as this copy last read, wrote or heard of it. */
+  let lastKnown: string | null = null;
+  /** The last text of another copy taken here (its notice may come after this copy read it). */
+  let lastTaken: string | null = null;
+  /** Downloads made, removed and cleared here since the last write started. */
+  const downloadedSince = new Set<Id>();
+  const removedSince = new Set<Id>();
+  let clearedSince = false;
+  let writing = 0;
+
+  const changesSinceWrite = (): ChangesSinceWrite => ({
+    downloadedTrackIds: downloadedSince,
+    removedTrackIds: removedSince,
+    cleared: clearedSince,
+  });
+
+  /** Takes another copy's stored text unless it is the one this copy knows already. */
+  function takeIfOther(raw: string, aWriteFollows: boolean): void {
+    if (!takeOtherCopy || raw === lastKnown || raw === lastTaken) return;
+    lastTaken = raw;
+    lastKnown = raw;
+    takeOtherCopy(raw, changesSinceWrite(), aWriteFollows);
+  }
+
+  async function writeRecord(): Promise<boolean> {
+    writing += 1;
+    try {
+      if (takeOtherCopy) {
+        try {
+          const now = await keyValue.getItem(key);
+          if (now !== null) takeIfOther(now, true);
+        } catch (error) {
+          // What this copy holds is written as it stands; another copy's latest, if any, is lost.
+          logFailure('offline index: read before a write', error);
+        }
+      }
+      const text = serialize();
+      const known = lastKnown;
+      downloadedSince.clear();
+      removedSince.clear();
+      clearedSince = false;
+      lastKnown = text;
+      try {
+        await keyValue.setItem(key, text);
+        return true;
+      } catch (error) {
+        lastKnown = known;
+        logError('offline index: write', error);
+        return false;
+      }
+    } finally {
+      writing -= 1;
+    }
+  }
 
   async function readOnce(): Promise<void> {
     let raw: string | null;
@@ -73,6 +139,7 @@ export function createStoredRecord({
       return;
     }
     takeStored(raw, { removedTrackIds: removedBeforeRead, cleared: clearedBeforeRead });
+    lastKnown = raw;
     readState = 'read';
     removedBeforeRead.clear();
     clearedBeforeRead = false;
@@ -90,16 +157,10 @@ export function createStoredRecord({
     const gate = new Promise<void>((resolve) => (open = resolve));
     const landed = writes
       .then(() => gate)
-      .then(async () => {
+      .then(() => {
         waiting = null;
         lastStart = clock.now();
-        try {
-          await keyValue.setItem(key, serialize());
-          return true;
-        } catch (error) {
-          logError('offline index: write', error);
-          return false;
-        }
+        return writeRecord();
       });
     const write: WaitingWrite = {
       landed,
@@ -173,13 +234,27 @@ export function createStoredRecord({
     flush(): void {
       if (spacing !== null) void writeNow();
     },
-    /** A download removed before the read: the stored one must not come back with it. */
+    /** A download removed: the stored one, or another copy's, must not come back with it. */
     noteRemoval(trackId: Id): void {
       if (readState !== 'read') removedBeforeRead.add(trackId);
+      else removedSince.add(trackId);
     },
-    /** Every download cleared before the read. */
+    /** Every download cleared. */
     noteClear(): void {
       if (readState !== 'read') clearedBeforeRead = true;
+      else {
+        clearedSince = true;
+        downloadedSince.clear();
+        removedSince.clear();
+      }
+    },
+    /** A download recorded here, which another copy's record written meanwhile does not hold. */
+    noteDownload(trackId: Id): void {
+      if (readState === 'read') downloadedSince.add(trackId);
+    },
+    /** Another copy stored `raw`: it is taken with this copy's changes since its last write over it. */
+    otherCopyWrote(raw: string): void {
+      if (readState === 'read') takeIfOther(raw, waiting !== null || writing > 0);
     },
   };
 }

@@ -1,0 +1,150 @@
+// Two copies of the app (two browser tabs) over one stored index: what either downloads, removes or
+// clears while the other is busy ends up in the stored index and in both copies, whoever writes last.
+import { api, getToken, setToken } from '../../../api/client';
+import type { Id, Track } from '../../../api/records';
+import { createFileStorage } from '../../../offline/fileStorage';
+import { installFakeFetch, json } from '../../../testing/fakeFetch';
+import { createFakeFileAdapter, deferred } from '../../../testing/fakeFiles';
+import { createFakeKeyValueStore } from '../../../testing/fakeKeyValue';
+import { settle } from '../../../testing/offlineTestStore';
+import { buildTrack } from '../../../testing/records';
+import { useServerStore } from '../../serverStore';
+import { OFFLINE_KEY, createOfflineStore } from '../createOfflineStore';
+
+const API_BASE = 'https://music.test/api/v1';
+const albums: Record<number, Track[]> = {
+  101: [buildTrack(11), buildTrack(12), buildTrack(13)],
+  102: [buildTrack(21), buildTrack(22), buildTrack(23)],
+};
+
+/**
+ * Copies of the app sharing one storage, as tabs share localStorage: a write of one lands in the
+ * storage at once and the others hear of it afterwards, each in its own turn, as a browser tells them.
+ * Each copy's audio transfers wait until the test lets them end (`endTransfer`), so the copies'
+ * downloads interleave in the order a test gives, as two tabs' transfers end at their own times.
+ */
+function makeCopies(count: number) {
+  const storage = createFakeKeyValueStore();
+  const listeners: ((text: string | null) => void)[][] = [];
+  const transfers: (() => void)[][] = [];
+  const copies = Array.from({ length: count }, (_, index) => {
+    const heard: ((text: string | null) => void)[] = [];
+    listeners.push(heard);
+    const waiting: (() => void)[] = [];
+    transfers.push(waiting);
+    const { adapter, fake } = createFakeFileAdapter();
+    fake.respond = async (url) => {
+      if (url.includes('/stream/')) {
+        const held = deferred();
+        waiting.push(held.resolve);
+        await held.promise;
+      }
+      return { status: 200, body: `bytes of ${url}` };
+    };
+    const files = createFileStorage({
+      adapter,
+      getToken,
+      getApiBase: () => useServerStore.getState().getApiBase(),
+      streamUrl: (trackId, format) => api.getStreamUrl(trackId, format),
+      artworkUrl: (albumId) => api.getArtworkUrl('album', albumId),
+      removalPauseMs: 1,
+    });
+    return createOfflineStore({
+      keyValue: {
+        getItem: (key) => storage.store.getItem(key),
+        removeItem: (key) => storage.store.removeItem(key),
+        async setItem(key, value) {
+          await storage.store.setItem(key, value);
+          listeners.forEach((others, other) => {
+            if (other !== index) for (const listener of others) setTimeout(() => listener(value), 0);
+          });
+        },
+      },
+      watchOtherCopies: (listener) => heard.push(listener),
+      files,
+      catalogue: api,
+      server: { current: () => useServerStore.getState().getApiBase(), watch: (listener) => useServerStore.subscribe(listener) },
+    });
+  });
+  const stored = (): Id[] => Object.keys(JSON.parse(storage.values.get(OFFLINE_KEY) ?? '{}').downloadedTracks ?? {}).map(Number);
+  /** Lets the next audio transfer of each copy named end, one after the other, each heard of by the others before the next. */
+  async function endTransfers(order: readonly number[]) {
+    for (const copy of order) {
+      for (let tries = 0; !transfers[copy].length && tries < 50; tries += 1) await settle();
+      transfers[copy].shift()!();
+      await quiet();
+    }
+  }
+  return { copies, stored, endTransfers };
+}
+
+const ids = (store: ReturnType<typeof createOfflineStore>) => Object.keys(store.getState().downloadedTracks).map(Number).sort();
+
+/** Lets every notice between the copies, and the writes they lead to, land. */
+async function quiet() {
+  for (let round = 0; round < 20; round += 1) await settle();
+}
+
+beforeEach(() => {
+  setToken(null);
+  useServerStore.setState({ serverUrl: API_BASE });
+  installFakeFetch((request) => {
+    const album = /album_id=(\d+)/.exec(request.url);
+    return album ? json(albums[Number(album[1])] ?? []) : { status: 404, body: '{}' };
+  });
+});
+
+describe('two copies of the app over one stored index', () => {
+  // Each case: the downloads stored before (made by the first copy), then what the copies do, with
+  // the order in which their audio transfers end, then the downloads that must be left.
+  it.each([
+    ['each downloads an album at the same time', [], ([a, b]: Copies) => [a.getState().downloadAlbum(101), b.getState().downloadAlbum(102)], [0, 1, 0, 1, 0, 1], [11, 12, 13, 21, 22, 23]],
+    ['one album ends its tracks before the other begins to', [], ([a, b]: Copies) => [a.getState().downloadAlbum(101), b.getState().downloadAlbum(102)], [0, 0, 0, 1, 1, 1], [11, 12, 13, 21, 22, 23]],
+    ['one downloads tracks one by one while the other downloads an album', [], ([a, b]: Copies) => [
+      b.getState().downloadAlbum(102),
+      (async () => {
+        for (const track of albums[101]) await a.getState().downloadTrack(track);
+      })(),
+    ], [1, 0, 1, 0, 0, 1], [11, 12, 13, 21, 22, 23]],
+    ['one removes a download both know while the other downloads an album', [11, 12], ([a, b]: Copies) => [
+      b.getState().downloadAlbum(102),
+      a.getState().removeDownload(11),
+    ], [1, 1, 1], [12, 21, 22, 23]],
+  ] as const)('%s: the stored index and both copies hold every download left', async (_case, before, act, order, expected) => {
+    const { copies, stored, endTransfers } = makeCopies(2);
+    for (const copy of copies) await copy.getState().hydrate();
+    for (const id of before) {
+      const download = copies[0].getState().downloadTrack(buildTrack(id));
+      await endTransfers([0]);
+      await download;
+    }
+    await quiet();
+
+    const running = act(copies);
+    await endTransfers(order);
+    await Promise.all(running);
+    await quiet();
+
+    expect(stored().sort()).toEqual([...expected]);
+    for (const copy of copies) expect(ids(copy)).toEqual([...expected]);
+  });
+
+  it('a download one copy made and the other removed stays removed while the first keeps downloading', async () => {
+    const { copies, stored, endTransfers } = makeCopies(2);
+    const [a, b] = copies;
+    for (const copy of copies) await copy.getState().hydrate();
+    const album = a.getState().downloadAlbum(101);
+    await endTransfers([0]);
+    expect(ids(b)).toEqual([11]);
+    await b.getState().removeDownload(11);
+    await quiet();
+    await endTransfers([0, 0]);
+    await album;
+    await quiet();
+    expect(stored().sort()).toEqual([12, 13]);
+    expect(ids(a)).toEqual([12, 13]);
+    expect(ids(b)).toEqual([12, 13]);
+  });
+});
+
+type Copies = ReturnType<typeof makeCopies>['copies'];
