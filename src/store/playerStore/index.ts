@@ -25,6 +25,9 @@ import { PLAYER_QUEUE_KEY } from '../storedKeys';
 import { systemClock } from './clock';
 import { QueueGeneration } from './queueGeneration';
 import { keepQueue, loadStoredQueue, restoredFields, whenAppLeaves } from './storedQueue';
+import { watchSession } from './sessionWatch';
+import { useAuthStore } from '../authStore';
+import { useServerStore } from '../serverStore';
 import { getArtworkMetadataUrl, getStreamFormatForTrack, getStreamUrl } from './streamSource';
 import { TrackPlayerBackend } from './trackPlayerBackend';
 import { heldWhileQuiet, QuietStart } from './quietStart';
@@ -323,6 +326,26 @@ backend = trackPlayer
   : new AudioEngine({ audio, store: access, generations, quiet });
 
 keepQueue(usePlayerStore, keyValueStore, PLAYER_QUEUE_KEY, systemClock, whenAppLeaves);
+
+watchSession(
+  () => {
+    const auth = useAuthStore.getState();
+    const server = useServerStore.getState();
+    return { ready: auth.isReady && server.isRestored, signedIn: auth.token !== null, server: server.getApiBase() };
+  },
+  (listener) => {
+    const stopAuth = useAuthStore.subscribe(listener);
+    const stopServer = useServerStore.subscribe(listener);
+    return () => {
+      stopAuth();
+      stopServer();
+    };
+  },
+  () => {
+    const { queue, currentTrack, clearQueue } = usePlayerStore.getState();
+    if (queue.length > 0 || currentTrack) clearQueue();
+  },
+);
 
 /**
  * Brings back the queue kept at the last launch, its track selected and paused where the listener
