@@ -290,6 +290,37 @@ browserTest('on a playlist page a track moves to the top, another is removed, an
   assert.deepEqual(await session.call('GET', '/playlists'), []);
 });
 
+browserTest('on a slow connection, changes chosen one after another before the first is answered all take effect', async (ctx) => {
+  const { page, open } = ctx;
+  const session = await signedIn(ctx, 'Rhea');
+  const tracks = await someTracks(ctx, 4);
+  const [a, b, c, d] = tracks;
+  const id = await playlistWith(session, 'Slow lane', tracks);
+  await open(`/app/playlist/${id}`);
+  await expectRows(page, tracks, [a, b, c, d]);
+
+  // The server's answers to changes wait until all of them are chosen, as over a slow connection.
+  let release!: () => void;
+  const slow = new Promise<void>((resolve) => (release = resolve));
+  const asked: string[] = [];
+  await page.route(`**/api/v1/playlists/${id}/tracks/**`, async (route) => {
+    asked.push(`${route.request().method()} ${route.request().postData() ?? new URL(route.request().url()).pathname}`);
+    await slow;
+    await route.continue();
+  });
+  await openMenuItem(page, 3, 'Move to top');
+  // The rows have not moved yet: the first row is still the first track, the second the second.
+  await expectRows(page, tracks, [a, b, c, d]);
+  await openMenuItem(page, 0, 'Move to bottom');
+  await openMenuItem(page, 1, 'Remove from playlist');
+  release();
+
+  // d to the top, then a to the bottom, then b out: each worked out from the answer before it.
+  await expectRows(page, tracks, [d, c, a]);
+  assert.deepEqual((await session.call('GET', `/playlists/${id}`)).tracks.map((t: Track) => t.id), [d.id, c.id, a.id]);
+  assert.equal(asked.length, 3, asked.join('\n'));
+});
+
 browserTest(
   'signed out, the server’s refusal shows on the playlists page until dismissed',
   async ({ page, server, open, api }) => {

@@ -1,6 +1,6 @@
 import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useLayoutEffect } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 import type { PlaylistEntry } from '../../api/records';
@@ -15,7 +15,7 @@ import { usePlayerStore } from '../../store/playerStore';
 import { PlaylistDownloadButton } from '../../components/PlaylistDownloadButton';
 import { playlistEntryToTrack, usePlaylistStore } from '../../store/playlistStore';
 import { isSamePlaylist } from '../../store/playlistStore/playlistList';
-import { entryIds, moveToEdge, type Edge } from '../../store/playlistStore/trackOrder';
+import { entryIds, indexOfEntry, moveToEdge, type Edge } from '../../store/playlistStore/trackOrder';
 import { PlaylistEntryRow } from './PlaylistEntryRow';
 
 type Navigation = NativeStackNavigationProp<AppStackParamList, 'PlaylistDetail'>;
@@ -80,16 +80,30 @@ export function PlaylistDetailScreen() {
     if (tracks.length > 0) playTrack(tracks[0], tracks).catch(swallow('playlist page: play all'));
   };
 
-  // An entry's place is its index in the list; the row's index is used in case a server numbers otherwise.
-  const move = (index: number, edge: Edge) => {
-    reorderTracks(playlistId, moveToEdge(entryIds(entries), index, edge)).catch(swallow('playlist page: move'));
+  // Row changes go to the server one after the other, each worked out from the playlist as the
+  // answers before it left it: a second move chosen before the first was answered would otherwise
+  // send the order from before the first, undoing it, or an order that still lists a removed track.
+  const changes = useRef<Promise<void>>(Promise.resolve());
+  const afterEarlierChanges = (context: string, change: (latest: PlaylistEntry[]) => Promise<unknown> | undefined) => {
+    changes.current = changes.current.then(async () => {
+      const held = usePlaylistStore.getState().currentPlaylist;
+      const latest = isSamePlaylist(held, playlistId) && held ? held.tracks : [];
+      await change(latest);
+    }).catch(swallow(context));
   };
 
-  const remove = (entry: PlaylistEntry) => {
-    removeTrack(playlistId, entry.id).catch(swallow('playlist page: remove'));
-  };
+  const move = (entry: PlaylistEntry, edge: Edge) =>
+    afterEarlierChanges('playlist page: move', (latest) => {
+      const index = indexOfEntry(latest, entry);
+      // Removed meanwhile: there is nothing left to move.
+      if (index === -1) return undefined;
+      return reorderTracks(playlistId, moveToEdge(entryIds(latest), index, edge));
+    });
 
-  const renderRow = ({ item, index }: { item: PlaylistEntry; index: number }) => {
+  const remove = (entry: PlaylistEntry) =>
+    afterEarlierChanges('playlist page: remove', () => removeTrack(playlistId, entry.id));
+
+  const renderRow = ({ item }: { item: PlaylistEntry }) => {
     const optionsButton = (open: () => void) => (
       <IconButton icon="dots-vertical" iconColor={palette.secondaryText} accessibilityLabel="Track options" onPress={open} />
     );
@@ -102,8 +116,8 @@ export function PlaylistDetailScreen() {
             {(choose) => (
               <>
                 <MenuItem leadingIcon="playlist-remove" title="Remove from playlist" onPress={choose(() => remove(item))} />
-                <MenuItem leadingIcon="arrow-up-bold" title="Move to top" onPress={choose(() => move(index, 'top'))} />
-                <MenuItem leadingIcon="arrow-down-bold" title="Move to bottom" onPress={choose(() => move(index, 'bottom'))} />
+                <MenuItem leadingIcon="arrow-up-bold" title="Move to top" onPress={choose(() => move(item, 'top'))} />
+                <MenuItem leadingIcon="arrow-down-bold" title="Move to bottom" onPress={choose(() => move(item, 'bottom'))} />
               </>
             )}
           </Menu>

@@ -33,3 +33,13 @@ export function entriesInOrder(order: readonly Id[], entries: readonly PlaylistE
     return entry ? [entry] : [];
   });
 }
+
+/**
+ * Where `entry` stands in `entries` now: at its own position if that still holds its track, else at
+ * the first place of its track; -1 once it is gone. A row's entry may come from an earlier reply than
+ * `entries`, when other changes have been answered since it was drawn.
+ */
+export function indexOfEntry(entries: readonly PlaylistEntry[], entry: Pick<PlaylistEntry, 'id' | 'position'>): number {
+  if (entries[entry.position]?.id === entry.id) return entry.position;
+  return entries.findIndex((other) => other.id === entry.id);
+}

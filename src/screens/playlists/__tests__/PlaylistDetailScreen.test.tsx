@@ -113,6 +113,60 @@ describe('PlaylistDetailScreen', () => {
     expect(screen.queryByText(item)).toBeNull();
   });
 
+  describe('a second change chosen before the first is answered', () => {
+    /** The server's playlist, changed as the real one changes it; each answer waits until released. */
+    function heldServer(start: number[]) {
+      let held = [...start];
+      const waiting: (() => void)[] = [];
+      const later = (change: () => void) =>
+        new Promise<ScriptedReply>((resolve) =>
+          waiting.push(() => {
+            change();
+            resolve(json(playlistDetail(4, held)));
+          }),
+        );
+      const table: Record<string, Route> = {
+        'PUT /playlists/4/tracks/reorder': (request) => later(() => (held = JSON.parse(request.body!).track_ids)),
+      };
+      for (const id of start) table[`DELETE /playlists/4/tracks/${id}`] = () => later(() => (held = held.filter((other) => other !== id)));
+      const answerAll = async () => {
+        while (waiting.length > 0) await act(async () => waiting.shift()!());
+        await act(async () => {});
+      };
+      return { table, answerAll };
+    }
+
+    const changesSent = () =>
+      requests.filter((request) => request.method !== 'GET').map((request) => (request.body ? JSON.parse(request.body).track_ids : request.url.slice(BASE.length)));
+
+    it.each<[string, [number, 'Remove from playlist' | 'Move to top' | 'Move to bottom'][], unknown[], number[]]>([
+      ['two moves: the second keeps the first', [[2, 'Move to top'], [0, 'Move to bottom']], [[3, 1, 2], [3, 2, 1]], [3, 2, 1]],
+      ['a removal, then a move: the order sent leaves the removed track out', [[1, 'Remove from playlist'], [2, 'Move to top']], ['/playlists/4/tracks/2', [3, 1]], [3, 1]],
+      ['a removal, then a move of the same track: nothing more is sent', [[1, 'Remove from playlist'], [1, 'Move to top']], ['/playlists/4/tracks/2'], [1, 3]],
+    ])('%s', async (_case, choices, sent, shown) => {
+      const server = heldServer([1, 2, 3]);
+      await openWith(playlistDetail(4, [1, 2, 3]), server.table);
+      for (const [row, item] of choices) await chooseFromMenu(row, item);
+      // Nothing has moved yet: the second choice was made on the rows as first drawn.
+      expect(titles()).toEqual(['Song 1', 'Song 2', 'Song 3']);
+      await server.answerAll();
+      expect(changesSent()).toEqual(sent);
+      expect(titles()).toEqual(shown.map((id) => `Song ${id}`));
+    });
+
+    it('a refused change does not stop the next one', async () => {
+      await openWith(playlistDetail(4, [1, 2, 3]), {
+        'DELETE /playlists/4/tracks/2': json({ detail: 'Track not in playlist' }, 404),
+        'PUT /playlists/4/tracks/reorder': reorderEcho,
+      });
+      await chooseFromMenu(1, 'Remove from playlist');
+      await chooseFromMenu(2, 'Move to top');
+      await act(async () => {});
+      expect(JSON.parse(requests.at(-1)!.body!)).toEqual({ track_ids: [3, 1, 2] });
+      expect(titles()).toEqual(['Song 3', 'Song 1', 'Song 2']);
+    });
+  });
+
   it('moves nothing on screen when the server refuses, and shows why at the bottom', async () => {
     await openWith(playlistDetail(4, [1, 2, 3]), {
       'PUT /playlists/4/tracks/reorder': json({ detail: 'track_ids must list every track of the playlist exactly once' }, 400),

@@ -1,7 +1,7 @@
 import { playlistDetail, playlistEntry, playlistSummary } from '../../../testing/playlistFixtures';
 import { playlistEntryToTrack } from '../playlistEntryToTrack';
 import { isSamePlaylist, toSummary, upsertSummary } from '../playlistList';
-import { entriesInOrder, moveOneStep, moveToEdge } from '../trackOrder';
+import { entriesInOrder, indexOfEntry, moveOneStep, moveToEdge } from '../trackOrder';
 
 describe('the list of summaries', () => {
   const [a, b, c] = [playlistSummary(1), playlistSummary(2), playlistSummary(3)];
@@ -66,6 +66,19 @@ describe('track order', () => {
     const once = moveOneStep(order, 2, 'up');
     expect(moveOneStep(once, 1, 'up')).toEqual([30, 10, 20, 40]);
     expect(order).toEqual([10, 20, 30, 40]);
+  });
+
+  const listed = (...ids: number[]) => ids.map((id, position) => playlistEntry(id, position));
+  it.each<[string, ReturnType<typeof listed>, { id: number; position: number }, number]>([
+    ['where it stood', listed(10, 20, 30), { id: 20, position: 1 }, 1],
+    ['moved since the row was drawn', listed(30, 10, 20), { id: 20, position: 1 }, 2],
+    ['after an entry above it was removed', listed(10, 30), { id: 30, position: 2 }, 1],
+    ['listed twice: the one at its own place', listed(10, 20, 10), { id: 10, position: 2 }, 2],
+    ['listed twice, its place taken: the first with its track', listed(20, 10, 30, 10), { id: 10, position: 2 }, 1],
+    ['removed since', listed(10, 30), { id: 20, position: 1 }, -1],
+    ['a list numbered from 1', [playlistEntry(10, 1), playlistEntry(20, 2)], { id: 20, position: 2 }, 1],
+  ])('finds an entry %s', (_case, entries, entry, expected) => {
+    expect(indexOfEntry(entries, entry)).toBe(expected);
   });
 
   it('maps an order of ids to entries, skipping ids without one', () => {
