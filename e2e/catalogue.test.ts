@@ -497,7 +497,21 @@ browserTest('history: back from an album opened from it, the track just played t
   await page.goBack();
   await page.waitForURL((url) => url.pathname === '/app/history');
   await expectVisible(justPlayed);
-}, { allowConsoleErrors: [NO_COVER] });
+
+  // Back again with the network cut: the list stays as it was, with no failure said over it.
+  await visible(page.getByRole('link', { name: album.title })).first().click();
+  await page.waitForURL((url) => url.pathname === `/app/album/${album.id}`);
+  await expectVisible(visible(byRole(page, 'button', 'Play album')));
+  const askedAgain = page.waitForEvent('requestfailed', (request) => request.url().includes('/recently-played'));
+  await page.context().setOffline(true);
+  await page.goBack();
+  await page.waitForURL((url) => url.pathname === '/app/history');
+  await askedAgain;
+  await expectVisible(justPlayed);
+  await expectVisible(visible(page.getByRole('button', { name: `Play ${tracks[1].title}` })));
+  assert.equal(await visible(byText(page, 'Could not load play history. Try again later.')).count(), 0);
+  await page.context().setOffline(false);
+}, { allowConsoleErrors: [NO_COVER, /ERR_INTERNET_DISCONNECTED/] });
 
 browserTest('history with the keyboard at desktop size: each entry is one stop to play it, then its artist and album names, which Enter opens without playing', async ({ page, server, api, signUp }) => {
   const { token } = await signUp('Kei');

@@ -67,7 +67,9 @@ export function HistoryScreen() {
         {!query.isLoading && !query.isError && history.length === 0 ? (
           <Text style={styles.muted}>No play history. Play some tracks to see them here.</Text>
         ) : null}
-        {!query.isLoading && query.isError && !unauthorized ? (
+        {/* A list already shown stays when asking again on return fails (offline, say): the page
+            asks again on the next return, and "Could not load" above a list would be untrue. */}
+        {!query.isLoading && query.isError && !unauthorized && history.length === 0 ? (
           <>
             <Text style={styles.muted}>Could not load play history. Try again later.</Text>
             <TryAgain onPress={() => query.refetch()} />

@@ -100,6 +100,19 @@ describe('the history coming into view again', () => {
     expect(screen.getAllByLabelText(/^Play /).map((item) => item.props.accessibilityLabel)).toEqual(['Play Ember', 'Play Harbour']);
   });
 
+  it('keeps the list it shows when asking again fails, without a failure text over it', async () => {
+    let reply: ScriptedReply = { status: 200, body: JSON.stringify([played(9, 'Harbour')]), contentType: 'application/json' };
+    const requests = serveCatalogue({ history: () => reply });
+    renderWithProviders(<HistoryScreen />);
+    await flushQueries(10);
+    reply = { status: 503, body: '{"detail":"Unavailable"}', contentType: 'application/json' };
+    await act(async () => focusListeners.forEach((listener) => listener()));
+    await flushQueries(10);
+    expect(askedFor(requests, '/library/tracks/recently-played')).toBe(2);
+    expect(screen.getByLabelText('Play Harbour')).toBeTruthy();
+    expect(screen.queryByText('Could not load play history. Try again later.')).toBeNull();
+  });
+
   it('asks once when it comes into view while its first answer is still awaited', async () => {
     let answer!: (reply: ScriptedReply) => void;
     const held = new Promise<ScriptedReply>((resolve) => (answer = resolve));
