@@ -98,6 +98,42 @@ browserTest('leaving the edit page with unsaved changes asks first, by Back, by 
   await expectVisible(byRole(page, 'heading', 'Road trip, saved').filter({ visible: true }));
 });
 
+browserTest('Back pressed while a save is on its way asks nothing, and the save lands on the playlist\'s page, not one page further', async (ctx) => {
+  const { page, open } = ctx;
+  const { id, call } = await signedInWithPlaylist(ctx, 'Oren', 'Slow lane', 2);
+  await open('/app/playlists');
+  await visibleText(page, 'Slow lane').click();
+  await openEditPage(page, id, 'Slow lane');
+  await nameField(page).fill('Slow lane, renamed');
+
+  // The rename's answer waits, as over a slow connection, until Back has been pressed.
+  let release!: () => void;
+  const slow = new Promise<void>((resolve) => (release = resolve));
+  const renameAsked = new Promise<void>((resolve) => {
+    void page.route(`**/api/v1/playlists/${id}`, async (route) => {
+      if (route.request().method() === 'PUT') {
+        resolve();
+        await slow;
+      }
+      await route.continue();
+    });
+  });
+  await visibleButton(page, 'Save').click();
+  await renameAsked;
+  await visibleButton(page, 'Back').click();
+  assert.equal(await visibleText(page, DISCARD).count(), 0);
+  release();
+
+  await expectVisible(byRole(page, 'heading', 'Slow lane, renamed').filter({ visible: true }));
+  await page.waitForURL((url) => url.pathname === `/app/playlist/${id}`);
+  assert.equal(await visibleText(page, DISCARD).count(), 0);
+  assert.equal((await call('GET', `/playlists/${id}`)).name, 'Slow lane, renamed');
+  // One page back from here is the list the playlist was opened from.
+  await visibleButton(page, 'Back').click();
+  await page.waitForURL((url) => url.pathname === '/app/playlists');
+  await expectVisible(visibleText(page, 'Slow lane, renamed'));
+});
+
 browserTest('adding a track to a playlist says which one it went into, for a chosen and for a new playlist', async (ctx) => {
   const { page, open } = ctx;
   const { id, call, tracks } = await signedInWithPlaylist(ctx, 'Ilse', 'Evening', 0);

@@ -65,7 +65,7 @@ export function PlaylistEditScreen() {
   }, [playlist, isSaving]);
 
   const unsaved = hasUnsavedEdits(baseline, { name, description, order });
-  const guard = useDiscardGuard(unsaved);
+  const guard = useDiscardGuard(unsaved, isSaving);
 
   const rows = useMemo(() => entriesInOrder(order, playlist?.tracks ?? []), [order, playlist]);
 

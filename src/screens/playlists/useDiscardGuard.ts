@@ -9,8 +9,13 @@ import { DISCARD_MESSAGE, DISCARD_TITLE } from './editRules';
  * the browser's Back all go through the stack, which holds the leaving back until "Discard" is chosen.
  * Leaving the web app altogether (a reload, another address, closing the tab) gets the browser's own
  * question. `allowLeaving` lets the page go without asking once its edits are saved.
+ *
+ * While `isSaving` says the edits are on their way, a leaving is held without a question: the edits
+ * are not to be discarded (they are already sent), and the save goes back by itself once it has gone
+ * through, or stays with the edits and its message if it fails. Let through, the leaving would be
+ * followed by the save's own going back, one page too far.
  */
-export function useDiscardGuard(unsaved: boolean) {
+export function useDiscardGuard(unsaved: boolean, isSaving: () => boolean = () => false) {
   const navigation = useNavigation();
   const leaving = useRef(false);
 
@@ -20,6 +25,7 @@ export function useDiscardGuard(unsaved: boolean) {
       navigation.dispatch(data.action as NavigationAction);
       return;
     }
+    if (isSaving()) return;
     showAlert(DISCARD_TITLE, DISCARD_MESSAGE, [
       { text: 'Keep editing', style: 'cancel' },
       { text: 'Discard', style: 'destructive', onPress: () => navigation.dispatch(data.action as NavigationAction) },

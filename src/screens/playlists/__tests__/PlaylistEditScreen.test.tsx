@@ -259,6 +259,45 @@ describe('PlaylistEditScreen', () => {
       expect(mockNavigation.dispatch).toHaveBeenCalledWith(GO_BACK);
     });
 
+    describe('a Back pressed while the save is on its way', () => {
+      /** A rename whose answer waits until released, with the given answer to the reorder. */
+      async function heldSave(reorder: Route) {
+        let release!: () => void;
+        const held = new Promise<void>((resolve) => (release = resolve));
+        await openWith(playlistDetail(4, [1, 2, 3], { name: 'Mix' }), {
+          'PUT /playlists/4': async (request) => {
+            await held;
+            return json(playlistDetail(4, [1, 2, 3], JSON.parse(request.body!)));
+          },
+          'PUT /playlists/4/tracks/reorder': reorder,
+        });
+        type('Name', 'Road trip');
+        await pressSave();
+        expect(pressBack()).toBe('held');
+        return release;
+      }
+
+      it('asks nothing, and the page goes back once, when the save has gone through', async () => {
+        const release = await heldSave((request) => json(playlistDetail(4, JSON.parse(request.body!).track_ids)));
+        expect(showAlert).not.toHaveBeenCalled();
+        expect(mockNavigation.goBack).not.toHaveBeenCalled();
+        await act(async () => release());
+        await waitFor(() => expect(mockNavigation.goBack).toHaveBeenCalledTimes(1));
+        expect(mockNavigation.dispatch).not.toHaveBeenCalled();
+        expect(showAlert).not.toHaveBeenCalled();
+      });
+
+      it('asks nothing, and the page stays with the edits, when the save fails', async () => {
+        const release = await heldSave(json({ detail: 'Database is down' }, 503));
+        await act(async () => release());
+        await screen.findByText('Database is down');
+        expect(mockNavigation.goBack).not.toHaveBeenCalled();
+        expect(mockNavigation.dispatch).not.toHaveBeenCalled();
+        expect(showAlert).not.toHaveBeenCalled();
+        expect(screen.getByLabelText('Name').props.value).toBe('Road trip');
+      });
+    });
+
     it('still asks after a save whose second step failed, for the order the server did not get', async () => {
       await openWith(playlistDetail(4, [1, 2, 3]), {
         'PUT /playlists/4': (request) => json(playlistDetail(4, [1, 2, 3], JSON.parse(request.body!))),
