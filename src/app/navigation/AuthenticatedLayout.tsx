@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { LibraryScreen } from '../../screens/library/LibraryScreen';
 import { MiniPlayer } from '../../screens/player/MiniPlayer';
+import { coveredProps, useCoveredWhile } from '../../screens/player/coveredByFullPlayer';
 import { PlaylistNoticeHost } from '../../screens/playlists/PlaylistNoticeHost';
 import { whenIdle } from '../../lib/whenIdle';
 import { usePlayerStore } from '../../store/playerStore';
@@ -47,6 +48,7 @@ export function AuthenticatedLayout() {
   const started = usePlayerStore((state) => state.isPlaying || state.isLoading || state.error !== null);
   const overlay = useFullPlayerOverlay(currentTrackId, started);
   useKeyShortcuts({ fullPlayerOpen: overlay.isOpen, closeFullPlayer: overlay.close });
+  const covered = useCoveredWhile(overlay.isOpen);
 
   useEffect(() => {
     const settings = useSettingsStore.getState();
@@ -62,42 +64,44 @@ export function AuthenticatedLayout() {
   return (
     <View style={[styles.wrapper, { paddingBottom: insets.bottom }]}>
       <View style={styles.stack}>
-        <Stack.Navigator
-          initialRouteName="Library"
-          screenOptions={{
-            headerShown: false,
-            headerStyle: { backgroundColor: palette.background },
-            headerTintColor: palette.text,
-            headerTitleStyle: { color: palette.text },
-            contentStyle: { backgroundColor: palette.background },
-          }}
-        >
-          <Stack.Screen name="Library" component={LibraryScreen} />
-          <Stack.Screen name="OfflineLibrary" component={OfflineLibraryScreen} />
-          <Stack.Screen name="Playlists" component={PlaylistsScreen} options={shown('Playlists')} />
-          <Stack.Screen name="PlaylistDetail" component={PlaylistDetailScreen} options={shown('Playlist')} />
-          <Stack.Screen name="PlaylistEdit" component={PlaylistEditScreen} options={shown('Edit playlist')} />
-          <Stack.Screen
-            name="AddToPlaylistModal"
-            component={AddToPlaylistModalScreen}
-            options={{ presentation: 'transparentModal', contentStyle: { backgroundColor: 'rgba(0,0,0,0.3)' } }}
-          />
-          <Stack.Screen name="History" component={HistoryScreen} />
-          <Stack.Screen name="Settings" component={SettingsScreen} options={shown('Settings')} />
-          <Stack.Screen name="ArtistDetail" component={ArtistDetailScreen} options={shown('')} />
-          <Stack.Screen name="AlbumDetail" component={AlbumDetailScreen} options={shown('')} />
-          <Stack.Screen name="TrackDetail" component={TrackDetailScreen} options={shown('')} />
-          <Stack.Screen
-            name="ForgotPassword"
-            component={ForgotPasswordScreen}
-            options={shownWithStandardBack('Change password')}
-          />
-          <Stack.Screen
-            name="ResetPassword"
-            component={ResetPasswordScreen}
-            options={shownWithStandardBack('Reset password')}
-          />
-        </Stack.Navigator>
+        <View ref={covered} style={styles.stack} {...coveredProps(overlay.isOpen)}>
+          <Stack.Navigator
+            initialRouteName="Library"
+            screenOptions={{
+              headerShown: false,
+              headerStyle: { backgroundColor: palette.background },
+              headerTintColor: palette.text,
+              headerTitleStyle: { color: palette.text },
+              contentStyle: { backgroundColor: palette.background },
+            }}
+          >
+            <Stack.Screen name="Library" component={LibraryScreen} />
+            <Stack.Screen name="OfflineLibrary" component={OfflineLibraryScreen} />
+            <Stack.Screen name="Playlists" component={PlaylistsScreen} options={shown('Playlists')} />
+            <Stack.Screen name="PlaylistDetail" component={PlaylistDetailScreen} options={shown('Playlist')} />
+            <Stack.Screen name="PlaylistEdit" component={PlaylistEditScreen} options={shown('Edit playlist')} />
+            <Stack.Screen
+              name="AddToPlaylistModal"
+              component={AddToPlaylistModalScreen}
+              options={{ presentation: 'transparentModal', contentStyle: { backgroundColor: 'rgba(0,0,0,0.3)' } }}
+            />
+            <Stack.Screen name="History" component={HistoryScreen} />
+            <Stack.Screen name="Settings" component={SettingsScreen} options={shown('Settings')} />
+            <Stack.Screen name="ArtistDetail" component={ArtistDetailScreen} options={shown('')} />
+            <Stack.Screen name="AlbumDetail" component={AlbumDetailScreen} options={shown('')} />
+            <Stack.Screen name="TrackDetail" component={TrackDetailScreen} options={shown('')} />
+            <Stack.Screen
+              name="ForgotPassword"
+              component={ForgotPasswordScreen}
+              options={shownWithStandardBack('Change password')}
+            />
+            <Stack.Screen
+              name="ResetPassword"
+              component={ResetPasswordScreen}
+              options={shownWithStandardBack('Reset password')}
+            />
+          </Stack.Navigator>
+        </View>
         {/* The full player covers every screen; the mini player gives way to it, so the same controls
             never stand twice on one screen. */}
         {overlay.isOpen ? (
