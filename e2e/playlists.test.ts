@@ -313,6 +313,8 @@ browserTest('on a slow connection, changes chosen one after another before the f
   await expectRows(page, tracks, [a, b, c, d]);
   await openMenuItem(page, 0, 'Move to bottom');
   await openMenuItem(page, 1, 'Remove from playlist');
+  // Chosen again while the first is unanswered: sent once.
+  await openMenuItem(page, 1, 'Remove from playlist');
   release();
 
   // d to the top, then a to the bottom, then b out: each worked out from the answer before it.

@@ -100,8 +100,11 @@ export function PlaylistDetailScreen() {
       return reorderTracks(playlistId, moveToEdge(entryIds(latest), index, edge));
     });
 
+  // A removal chosen twice before the first was answered is sent once.
   const remove = (entry: PlaylistEntry) =>
-    afterEarlierChanges('playlist page: remove', () => removeTrack(playlistId, entry.id));
+    afterEarlierChanges('playlist page: remove', (latest) =>
+      indexOfEntry(latest, entry) === -1 ? undefined : removeTrack(playlistId, entry.id),
+    );
 
   const renderRow = ({ item }: { item: PlaylistEntry }) => {
     const optionsButton = (open: () => void) => (

@@ -143,6 +143,7 @@ describe('PlaylistDetailScreen', () => {
       ['two moves: the second keeps the first', [[2, 'Move to top'], [0, 'Move to bottom']], [[3, 1, 2], [3, 2, 1]], [3, 2, 1]],
       ['a removal, then a move: the order sent leaves the removed track out', [[1, 'Remove from playlist'], [2, 'Move to top']], ['/playlists/4/tracks/2', [3, 1]], [3, 1]],
       ['a removal, then a move of the same track: nothing more is sent', [[1, 'Remove from playlist'], [1, 'Move to top']], ['/playlists/4/tracks/2'], [1, 3]],
+      ['the same removal twice: it is sent once', [[1, 'Remove from playlist'], [1, 'Remove from playlist']], ['/playlists/4/tracks/2'], [1, 3]],
     ])('%s', async (_case, choices, sent, shown) => {
       const server = heldServer([1, 2, 3]);
       await openWith(playlistDetail(4, [1, 2, 3]), server.table);
