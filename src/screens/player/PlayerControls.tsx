@@ -1,6 +1,6 @@
 import Slider from '@react-native-community/slider';
 import { type ComponentProps, memo, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { IconButton, List, Switch, Text } from 'react-native-paper';
 import type { Track } from '../../api/records';
 import { MIN_TOUCH_TARGET, palette } from '../../app/theme';
@@ -12,6 +12,7 @@ import {
   repeatControl,
   seekPositionFor,
   shuffleLabel,
+  sliderValueAfterKey,
   type RepeatMode,
 } from './playerViewRules';
 
@@ -22,6 +23,27 @@ const modeColor = (active: boolean) => (active ? palette.accent : palette.second
 // The slider hands 0 on as "no value", which leaves the phone's thumb where it was (the last track's
 // position, the last volume); the smallest positive number draws as 0 and is passed on.
 const sliderValue = (value: number) => value || Number.MIN_VALUE;
+
+/** Arrow keys seek by this much, as they do anywhere else on the page. */
+const SEEK_KEY_STEP_S = 10;
+const VOLUME_KEY_STEP = 0.1;
+
+/**
+ * What a browser needs to use a slider without a mouse: the slider's own web drawing takes no focus
+ * and no key, and tells a screen reader no value. `apply` gets the value a key moves it to.
+ */
+function sliderKeyProps(value: number, step: number, apply: (value: number) => void): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    focusable: true,
+    onKeyDown(event: { key: string; preventDefault(): void }) {
+      const next = sliderValueAfterKey(event.key, value, step);
+      if (next === null) return;
+      event.preventDefault();
+      apply(next);
+    },
+  };
+}
 
 interface ButtonSize {
   size?: number;
@@ -118,15 +140,25 @@ export function SeekBar({ position, duration, onSeek, timesAbove = false, timeRo
   const [held, setHeld] = useState<number | null>(null);
   const shownPosition = held === null ? position : (seekPositionFor(held, duration) ?? position);
   const times = <TimeRow position={shownPosition} duration={duration} style={timeRowStyle} />;
+  const progress = progressOf(position, duration);
+  const keys = sliderKeyProps(progress, duration > 0 ? SEEK_KEY_STEP_S / duration : 0, (value) => {
+    const seconds = seekPositionFor(value, duration);
+    if (seconds !== null) onSeek(seconds);
+  });
   return (
     <View style={styles.passThrough}>
       {timesAbove ? times : null}
       <Slider
         style={styles.slider}
         accessibilityLabel="Playback position"
+        aria-valuemin={0}
+        aria-valuemax={Math.floor(duration)}
+        aria-valuenow={Math.floor(shownPosition)}
+        aria-valuetext={`${formatTime(shownPosition)} of ${formatTime(duration)}`}
+        {...keys}
         minimumValue={0}
         maximumValue={1}
-        value={sliderValue(held ?? progressOf(position, duration))}
+        value={sliderValue(held ?? progress)}
         minimumTrackTintColor={palette.accent}
         maximumTrackTintColor={palette.border}
         thumbTintColor={palette.accent}
@@ -149,6 +181,11 @@ export function VolumeSlider({ volume, onChange, style }: { volume: number; onCh
     <Slider
       style={[styles.slider, style]}
       accessibilityLabel="Volume"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(volume * 100)}
+      aria-valuetext={`${Math.round(volume * 100)}%`}
+      {...sliderKeyProps(volume, VOLUME_KEY_STEP, onChange)}
       minimumValue={0}
       maximumValue={1}
       value={sliderValue(volume)}

@@ -63,3 +63,20 @@ export function repeatControl(mode: RepeatMode): { icon: 'repeat' | 'repeat-once
 
 export const playPauseControl = (isPlaying: boolean) =>
   isPlaying ? ({ icon: 'pause', label: 'Pause' } as const) : ({ icon: 'play', label: 'Play' } as const);
+
+/** The slider keys of a browser: a step either way, a page of steps, and either end. */
+export function sliderValueAfterKey(key: string, value: number, step: number): number | null {
+  const moves: Record<string, number> = {
+    ArrowRight: step,
+    ArrowUp: step,
+    ArrowLeft: -step,
+    ArrowDown: -step,
+    PageUp: step * 3,
+    PageDown: -step * 3,
+    Home: -Infinity,
+    End: Infinity,
+  };
+  const move = moves[key];
+  if (move === undefined || !Number.isFinite(value)) return null;
+  return Math.min(1, Math.max(0, value + move));
+}

@@ -5,6 +5,7 @@ import {
   queueEntryDescription,
   repeatControl,
   seekPositionFor,
+  sliderValueAfterKey,
   splitQueue,
   upNextEntries,
 } from '../playerViewRules';
@@ -30,6 +31,27 @@ it.each([
   [0.5, Number.NaN, null],
 ])('letting go at %p of %p s seeks to %p', (value, duration, seconds) => {
   expect(seekPositionFor(value, duration)).toBe(seconds);
+});
+
+it.each`
+  key             | value  | step    | after
+  ${'ArrowRight'} | ${0.5} | ${0.1}  | ${0.6}
+  ${'ArrowUp'}    | ${0.5} | ${0.1}  | ${0.6}
+  ${'ArrowLeft'}  | ${0.5} | ${0.1}  | ${0.4}
+  ${'ArrowDown'}  | ${0.5} | ${0.1}  | ${0.4}
+  ${'PageUp'}     | ${0.5} | ${0.1}  | ${0.8}
+  ${'PageDown'}   | ${0.5} | ${0.1}  | ${0.2}
+  ${'ArrowRight'} | ${0.95}| ${0.1}  | ${1}
+  ${'ArrowLeft'}  | ${0.05}| ${0.1}  | ${0}
+  ${'Home'}       | ${0.7} | ${0.1}  | ${0}
+  ${'End'}        | ${0.2} | ${0.1}  | ${1}
+  ${'Enter'}      | ${0.5} | ${0.1}  | ${null}
+  ${'a'}          | ${0.5} | ${0.1}  | ${null}
+  ${'ArrowRight'} | ${NaN} | ${0.1}  | ${null}
+`('$key on a slider at $value (step $step) moves it to $after', ({ key, value, step, after }) => {
+  const moved = sliderValueAfterKey(key, value, step);
+  if (after === null) expect(moved).toBeNull();
+  else expect(moved).toBeCloseTo(after, 10);
 });
 
 describe('splitQueue', () => {
