@@ -121,7 +121,7 @@ function storedIndex(page: Page): Promise<{ downloadedTracks: Record<string, { l
 }
 
 /** A playable album shown alone on its page (no other disc or edition shares its cover or title), with a few tracks. */
-function plainAlbum(server: TestServer, notId?: number) {
+function plainAlbum(server: TestServer, { notId, tracks = [3, 6] }: { notId?: number; tracks?: [number, number] } = {}) {
   const { albums } = server.library;
   const album = albums.find(
     (a) =>
@@ -129,8 +129,8 @@ function plainAlbum(server: TestServer, notId?: number) {
       a.format === 'mp3' &&
       a.artworkHash &&
       !a.compilation &&
-      a.trackCount >= 3 &&
-      a.trackCount <= 6 &&
+      a.trackCount >= tracks[0] &&
+      a.trackCount <= tracks[1] &&
       !/[([\]-]/.test(a.title) &&
       !albums.some((other) => other.id !== a.id && (other.artworkHash === a.artworkHash || other.title === a.title)),
   );
@@ -510,10 +510,11 @@ browserTest(
 );
 
 browserTest(
-  'two tabs downloading an album each at the same time keep both albums: in the stored index, in each tab and after a reload',
+  'two tabs downloading an album each at the same time keep both albums, in the stored index, in each tab and after a reload; a removal in one tab holds in both',
   async ({ page, server, api }) => {
-    const first = plainAlbum(server);
-    const second = plainAlbum(server, first.id);
+    // Albums of many tracks, so that each tab writes its index many times while the other does.
+    const first = plainAlbum(server, { tracks: [10, 30] });
+    const second = plainAlbum(server, { notId: first.id, tracks: [10, 30] });
     const tracksOf = async (albumId: number) => (await api('GET', `/library/tracks?album_id=${albumId}`)).json as Track[];
     const tabs = [page, await page.context().newPage()];
     const albums = [first, second];
@@ -536,18 +537,27 @@ browserTest(
       return stored.length === ids.length && ids.every((id) => stored.includes(id));
     }, wanted.map((track) => track.id));
 
-    // Each tab shows the other's album as stored too.
+    // Each tab shows the other's album as stored too, and a track the other tab downloaded a moment
+    // ago, removed here, is gone in both and stays gone.
     await tabs[1].goto(`${server.url}/app/album/${first.id}`);
     await expectVisible(visibleButton(tabs[1], 'Download remaining album tracks'));
+    const [removed] = await tracksOf(first.id);
+    await visibleButton(tabs[1], `Remove ${removed.title} from offline library`).click();
+    await expectVisible(visibleButton(page, `Download ${removed.title} for offline playback`));
+    const kept = wanted.filter((track) => track.id !== removed.id);
+    await page.waitForFunction((ids) => {
+      const stored = Object.keys(JSON.parse(localStorage.getItem('tavimbo_offline') ?? '{}').downloadedTracks ?? {}).map(Number);
+      return stored.length === ids.length && ids.every((id) => stored.includes(id));
+    }, kept.map((track) => track.id));
     await tabs[1].close();
 
     await page.goto(`${server.url}/app/`);
     await openOfflineLibrary(page);
-    await expectVisible(visibleText(page, `Downloaded (${wanted.length})`));
+    await expectVisible(visibleText(page, `Downloaded (${kept.length})`));
     assert.deepEqual(
       (await storedAudioFiles(page)).sort(),
-      wanted.map((track) => `track_${track.id}.audio`).sort(),
-      'every download keeps its file after the reload',
+      kept.map((track) => `track_${track.id}.audio`).sort(),
+      'every download keeps its file after the reload, and the removed one has none',
     );
   },
   { allowConsoleErrors: FAILED_LOADS },

@@ -187,9 +187,10 @@ export function createOfflineStore({
       ? (raw, changes, writing) => {
           const repaired = repairOfflineRecord(raw, ownFiles);
           // Text that is no JSON holds nothing to take; this copy's next write replaces it.
-          if (!repaired) return;
+          if (!repaired) return null;
           const theirs = withServerRecorded(repaired, serverWatch.address());
           store.setState((state) => mergeOtherCopyRecord(state, theirs, changes, writing));
+          return new Set(Object.keys(theirs.downloadedTracks).map(Number));
         }
       : undefined,
     async afterRead() {

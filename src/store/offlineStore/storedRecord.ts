@@ -20,6 +20,13 @@ import type { ChangesBeforeRead, ChangesSinceWrite } from './rules';
 /** The least time between the starts of two writes that changes made in a run of downloads ask for. */
 export const WRITE_SPACING_MS = 250;
 
+/**
+ * How long after the write that carried it a change here is laid over records other copies store
+ * that do not show it: longer than one tab's view of the storage lags behind another's, shorter
+ * than a listener takes to undo in one tab what another has just done.
+ */
+export const OTHER_COPY_OVERLAP_MS = 2000;
+
 export interface StoredRecordOptions {
   keyValue: KeyValueStore;
   key: string;
@@ -36,10 +43,11 @@ export interface StoredRecordOptions {
   clock?: Clock;
   /**
    * Lays a record another copy of the app stored under the changes this copy made since its last
-   * write; `writing` tells whether a write of this copy is to land after it. When given, each write
+   * write; `writing` tells whether a write of this copy is to land after it. Gives the ids of the
+   * downloads the other copy's record holds (null when it holds no record). When given, each write
    * first reads what is stored, to take another copy's record written meanwhile.
    */
-  takeOtherCopy?: (raw: string, changes: ChangesSinceWrite, writing: boolean) => void;
+  takeOtherCopy?: (raw: string, changes: ChangesSinceWrite, writing: boolean) => ReadonlySet<Id> | null;
 }
 
 /** Stands for a function until the promise that gives the real one has been made. */
@@ -76,24 +84,51 @@ export function createStoredRecord({
   let lastKnown: string | null = null;
   /** The last text of another copy taken here (its notice may come after this copy read it). */
   let lastTaken: string | null = null;
-  /** Downloads made, removed and cleared here since the last write started. */
-  const downloadedSince = new Set<Id>();
-  const removedSince = new Set<Id>();
-  let clearedSince = false;
+  // Downloads made, removed and cleared here, each with the time the first write carrying it started
+  // (null until then). Each stays laid over the records other copies store until one of them shows
+  // it, or until `OTHER_COPY_OVERLAP_MS` after that write: a tab's view of the storage may lag a
+  // moment behind another's, so a record written meanwhile may not hold it although it was stored.
+  const downloadedSince = new Map<Id, number | null>();
+  const removedSince = new Map<Id, number | null>();
+  let clearedSince: number | null | false = false;
+  /** Writes of this copy under way. */
   let writing = 0;
 
   const changesSinceWrite = (): ChangesSinceWrite => ({
-    downloadedTrackIds: downloadedSince,
-    removedTrackIds: removedSince,
-    cleared: clearedSince,
+    downloadedTrackIds: new Set(downloadedSince.keys()),
+    removedTrackIds: new Set(removedSince.keys()),
+    cleared: clearedSince !== false,
   });
+
+  const overlapPassed = (writtenAt: number | null) => writtenAt !== null && clock.now() - writtenAt > OTHER_COPY_OVERLAP_MS;
 
   /** Takes another copy's stored text unless it is the one this copy knows already. */
   function takeIfOther(raw: string, aWriteFollows: boolean): void {
     if (!takeOtherCopy || raw === lastKnown || raw === lastTaken) return;
     lastTaken = raw;
     lastKnown = raw;
-    takeOtherCopy(raw, changesSinceWrite(), aWriteFollows);
+    for (const changes of [downloadedSince, removedSince]) {
+      for (const [id, writtenAt] of changes) if (overlapPassed(writtenAt)) changes.delete(id);
+    }
+    if (clearedSince !== false && overlapPassed(clearedSince)) clearedSince = false;
+    const theirs = takeOtherCopy(raw, changesSinceWrite(), aWriteFollows);
+    if (!theirs) return;
+    // What the other copy's record shows needs laying over it no more.
+    for (const id of downloadedSince.keys()) if (theirs.has(id)) downloadedSince.delete(id);
+    for (const id of removedSince.keys()) if (!theirs.has(id)) removedSince.delete(id);
+    if (clearedSince !== false && [...theirs].every((id) => downloadedSince.has(id))) clearedSince = false;
+    // The stored record lacks changes of this copy: they are written again over it.
+    const unshown = downloadedSince.size > 0 || removedSince.size > 0 || clearedSince !== false;
+    if (unshown && !aWriteFollows) void writeSoon();
+  }
+
+  /** The changes a write starting now carries are written from now on. */
+  function markWritten(): void {
+    const now = clock.now();
+    for (const changes of [downloadedSince, removedSince]) {
+      for (const [id, writtenAt] of changes) if (writtenAt === null) changes.set(id, now);
+    }
+    if (clearedSince === null) clearedSince = now;
   }
 
   async function writeRecord(): Promise<boolean> {
@@ -110,9 +145,7 @@ export function createStoredRecord({
       }
       const text = serialize();
       const known = lastKnown;
-      downloadedSince.clear();
-      removedSince.clear();
-      clearedSince = false;
+      markWritten();
       lastKnown = text;
       try {
         await keyValue.setItem(key, text);
@@ -237,20 +270,25 @@ export function createStoredRecord({
     /** A download removed: the stored one, or another copy's, must not come back with it. */
     noteRemoval(trackId: Id): void {
       if (readState !== 'read') removedBeforeRead.add(trackId);
-      else removedSince.add(trackId);
+      else {
+        removedSince.set(trackId, null);
+        downloadedSince.delete(trackId);
+      }
     },
     /** Every download cleared. */
     noteClear(): void {
       if (readState !== 'read') clearedBeforeRead = true;
       else {
-        clearedSince = true;
+        clearedSince = null;
         downloadedSince.clear();
         removedSince.clear();
       }
     },
     /** A download recorded here, which another copy's record written meanwhile does not hold. */
     noteDownload(trackId: Id): void {
-      if (readState === 'read') downloadedSince.add(trackId);
+      if (readState !== 'read') return;
+      downloadedSince.set(trackId, null);
+      removedSince.delete(trackId);
     },
     /** Another copy stored `raw`: it is taken with this copy's changes since its last write over it. */
     otherCopyWrote(raw: string): void {

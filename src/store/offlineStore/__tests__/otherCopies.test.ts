@@ -6,10 +6,12 @@ import { createFileStorage } from '../../../offline/fileStorage';
 import { installFakeFetch, json } from '../../../testing/fakeFetch';
 import { createFakeFileAdapter, deferred } from '../../../testing/fakeFiles';
 import { createFakeKeyValueStore } from '../../../testing/fakeKeyValue';
-import { settle } from '../../../testing/offlineTestStore';
+import { makeOfflineStore, settle } from '../../../testing/offlineTestStore';
 import { buildTrack } from '../../../testing/records';
 import { useServerStore } from '../../serverStore';
+import type { Clock } from '../../playerStore/clock';
 import { OFFLINE_KEY, createOfflineStore } from '../createOfflineStore';
+import { OTHER_COPY_OVERLAP_MS, WRITE_SPACING_MS } from '../storedRecord';
 
 const API_BASE = 'https://music.test/api/v1';
 const albums: Record<number, Track[]> = {
@@ -23,7 +25,18 @@ const albums: Record<number, Track[]> = {
  * Each copy's audio transfers wait until the test lets them end (`endTransfer`), so the copies'
  * downloads interleave in the order a test gives, as two tabs' transfers end at their own times.
  */
-function makeCopies(count: number) {
+/** The real clock, which a test moves on at once by the time a listener takes. */
+function movableClock() {
+  let ahead = 0;
+  const clock: Clock = {
+    now: () => Date.now() + ahead,
+    setTimeout: (action, ms) => setTimeout(action, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  };
+  return { clock, moveOn: (ms: number) => (ahead += ms) };
+}
+
+function makeCopies(count: number, clock?: Clock) {
   const storage = createFakeKeyValueStore();
   const listeners: ((text: string | null) => void)[][] = [];
   const transfers: (() => void)[][] = [];
@@ -64,6 +77,7 @@ function makeCopies(count: number) {
       files,
       catalogue: api,
       server: { current: () => useServerStore.getState().getApiBase(), watch: (listener) => useServerStore.subscribe(listener) },
+      clock,
     });
   });
   const stored = (): Id[] => Object.keys(JSON.parse(storage.values.get(OFFLINE_KEY) ?? '{}').downloadedTracks ?? {}).map(Number);
@@ -130,12 +144,15 @@ describe('two copies of the app over one stored index', () => {
   });
 
   it('a download one copy made and the other removed stays removed while the first keeps downloading', async () => {
-    const { copies, stored, endTransfers } = makeCopies(2);
+    const { clock, moveOn } = movableClock();
+    const { copies, stored, endTransfers } = makeCopies(2, clock);
     const [a, b] = copies;
     for (const copy of copies) await copy.getState().hydrate();
     const album = a.getState().downloadAlbum(101);
     await endTransfers([0]);
     expect(ids(b)).toEqual([11]);
+    // The listener removes it in the other tab a while after it came.
+    moveOn(OTHER_COPY_OVERLAP_MS + 1);
     await b.getState().removeDownload(11);
     await quiet();
     await endTransfers([0, 0]);
@@ -144,6 +161,36 @@ describe('two copies of the app over one stored index', () => {
     expect(stored().sort()).toEqual([12, 13]);
     expect(ids(a)).toEqual([12, 13]);
     expect(ids(b)).toEqual([12, 13]);
+  });
+});
+
+describe("a record another copy wrote from a view of the storage that lags behind this copy's last write", () => {
+  const theirs = (ids: number[]) =>
+    JSON.stringify({
+      downloadedTracks: Object.fromEntries(ids.map((id) => [id, { ...buildTrack(id), localAudioUri: `file:///doc/offline-audio/track_${id}.audio` }])),
+      recentlyPlayedIds: [],
+      recentlyPlayedTracks: {},
+      cachedArtwork: {},
+    });
+
+  it.each([
+    ['does not take away a download or a removal made here just before: they are written again', WRITE_SPACING_MS + 1, [11, 21]],
+    ['is a removal once the time such a lag takes has passed', OTHER_COPY_OVERLAP_MS + 1, [21]],
+  ])('%s', async (_case, later, expected) => {
+    const { clock, moveOn } = movableClock();
+    const env = makeOfflineStore({ clock });
+    await env.state().hydrate();
+    await env.state().downloadTrack(buildTrack(12));
+    await settle();
+    await env.state().removeDownload(12);
+    await env.state().downloadTrack(buildTrack(11));
+    await settle();
+    moveOn(later);
+    // The other copy still holds the track removed here and lacks the one downloaded here.
+    env.writtenByOtherCopy(theirs(later > OTHER_COPY_OVERLAP_MS ? [21] : [12, 21]));
+    await quiet();
+    expect(Object.keys(env.state().downloadedTracks).map(Number).sort()).toEqual(expected);
+    expect(Object.keys(JSON.parse(env.storage.values.get(OFFLINE_KEY)!).downloadedTracks).map(Number).sort()).toEqual(expected);
   });
 });
 
