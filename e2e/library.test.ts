@@ -177,6 +177,31 @@ browserTest('each list keeps its own place: another tab or sort starts at its to
   });
 });
 
+browserTest('a search left by opening one of its results gives the list back where it was, with its albums drawn', async ({ page, server, open }) => {
+  await open();
+  await connect(page, server);
+  await button(page, 'Jump to S').click();
+  await waitForHeaderAtTop(page, 'S');
+
+  const field = byLabel(page, 'Search library');
+  await field.fill('lantern');
+  await field.press('Enter');
+  await expectVisible(visible(byRole(page, 'heading', 'Albums')));
+  await visible(byText(page, 'Lantern & Garden')).first().click();
+  await page.waitForURL((url) => url.pathname.startsWith('/app/album/'));
+  await button(page, 'Back').click();
+  await page.waitForURL((url) => url.pathname.replace(/\/$/, '') === '/app');
+
+  // The list stands where it was left, and the albums in view are drawn (not an empty view beside rows drawn elsewhere).
+  await waitForHeaderAtTop(page, 'S');
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[aria-label^="View album "]')].some((card) => {
+      const rect = card.getBoundingClientRect();
+      return rect.height > 0 && rect.top >= 0 && rect.bottom <= window.innerHeight;
+    }),
+  );
+}, { allowConsoleErrors: [/artwork\/album\/\d+/] });
+
 browserTest('the strip lets the list scroll under it where no key stands', async ({ page, server, open }) => {
   await open();
   await connect(page, server);

@@ -107,8 +107,14 @@ export const VirtualRowList = forwardRef<VirtualRowListHandle, Props>(function V
   const handleLayout = useCallback(
     (event: LayoutChangeEvent) => {
       const height = event.nativeEvent.layout.height;
+      const shownAgain = viewportHeight.current === 0 && height > 0;
       viewportHeight.current = height;
       setViewport(height);
+      // A list hidden under another page (the web's stack takes hidden screens out of the layout)
+      // cannot be scrolled: a place asked for meanwhile (the list's own place, given back when a
+      // search is left by opening one of its results) is reached once the list is shown again.
+      // Without this the rows of that place would be drawn beside an empty view at the top.
+      if (shownAgain) scrollRef.current?.scrollTo({ y: scrollY.current, animated: false });
       updateWindow(scrollY.current, height);
     },
     [updateWindow],

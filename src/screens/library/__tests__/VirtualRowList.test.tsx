@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, ScrollView, Text } from 'react-native';
 import type { LibraryRow } from '../libraryRows';
-import { VirtualRowList } from '../VirtualRowList';
+import { VirtualRowList, type VirtualRowListHandle } from '../VirtualRowList';
 
 const ROW_HEIGHT = 100;
 const rows: LibraryRow[] = Array.from({ length: 500 }, (_, i) => ({ kind: 'gap', key: `row-${i}`, offset: i * ROW_HEIGHT, height: ROW_HEIGHT }));
@@ -65,4 +65,41 @@ test('rows inserted above the one at the top of the view keep the rows in view s
   );
   expect(scrollSpy).toHaveBeenLastCalledWith({ y: 20_350, animated: false });
   expect(screen.getByText('row-200')).toBeTruthy();
+});
+
+test('a place asked for while the list is hidden is reached once it is shown again, with the rows of that place', () => {
+  const handle = { current: null as VirtualRowListHandle | null };
+  render(
+    <VirtualRowList
+      ref={(list) => {
+        handle.current = list;
+      }}
+      rows={rows}
+      rowsHeight={rows.length * ROW_HEIGHT}
+      renderRow={(row) => <Text>{row.key}</Text>}
+      refreshing={false}
+      onRefresh={() => {}}
+    />,
+  );
+  const list = screen.UNSAFE_getByType(ScrollView);
+  act(() => fireEvent(list, 'layout', layout(800)));
+  const scrollSpy = jest.spyOn(list.instance as ScrollView, 'scrollTo');
+  // Another page over it: laid out with no height, where a scroll moves nothing.
+  act(() => fireEvent(list, 'layout', layout(0)));
+  act(() => handle.current!.scrollTo(30_000, false));
+  scrollSpy.mockClear();
+  act(() => fireEvent(list, 'layout', layout(800)));
+  expect(scrollSpy).toHaveBeenLastCalledWith({ y: 30_000, animated: false });
+  expect(screen.getByText('row-300')).toBeTruthy();
+});
+
+test('a list laid out again at another height stays where it is scrolled', () => {
+  const list = renderList();
+  act(() => {
+    fireEvent(list, 'layout', layout(800));
+    fireEvent.scroll(list, scrolledTo(30_000, 800));
+  });
+  const scrollSpy = jest.spyOn(list.instance as ScrollView, 'scrollTo');
+  act(() => fireEvent(list, 'layout', layout(600)));
+  expect(scrollSpy).not.toHaveBeenCalled();
 });
