@@ -461,7 +461,10 @@ browserTest('sections follow the direction: oldest decade first ascending, Z to 
   // Reading down the list, each page lands below what is shown: the headers stay in the order of the strip.
   const seen = new Set<string>();
   for (let turn = 0; turn < 6; turn++) {
+    // Each turn reads the list once the page its scroll asked for has come (under load it comes late).
+    const nextPage = page.waitForResponse((reply) => /\/library\/albums\?.*skip=/.test(reply.url()));
     await scrollList(page, 100_000);
+    await nextPage;
     const headers = await headerOrder(page);
     headers.forEach((key) => seen.add(key));
     assert.deepEqual(headers, decades.filter((key) => headers.includes(key)), `headers in strip order: ${headers}`);
