@@ -564,6 +564,38 @@ browserTest(
 );
 
 browserTest(
+  'tabs opened while another downloads an album leave its files: every track the index names has its file, also after a reload',
+  async ({ page, server, api }) => {
+    const album = plainAlbum(server, { tracks: [10, 30] });
+    const tracks = (await api('GET', `/library/tracks?album_id=${album.id}`)).json as Track[];
+    await storeSession(page, server);
+    await page.goto(`${server.url}/app/album/${album.id}`);
+    await (await expectVisible(visibleButton(page, 'Download album for offline playback'))).click();
+
+    // Another tab starts again and again while the album comes in; each start looks for files no index names.
+    const other = await page.context().newPage();
+    await storeSession(other, server);
+    const last = tracks[tracks.length - 1];
+    while ((await visibleButton(page, `Remove ${last.title} from offline library`).count()) === 0) {
+      await other.goto(`${server.url}/app/`);
+      await expectVisible(visibleButton(other, 'Offline library'));
+    }
+    await other.close();
+    for (const track of tracks) await expectVisible(visibleButton(page, `Remove ${track.title} from offline library`));
+
+    await page.goto(`${server.url}/app/`);
+    await openOfflineLibrary(page);
+    await expectVisible(visibleText(page, `Downloaded (${tracks.length})`));
+    assert.deepEqual(
+      (await storedAudioFiles(page)).sort(),
+      tracks.map((track) => `track_${track.id}.audio`).sort(),
+      'every download keeps its file',
+    );
+  },
+  { allowConsoleErrors: FAILED_LOADS },
+);
+
+browserTest(
   'clearing all downloads in one tab while another tab downloads an album stops that tab, removes every file and empties both',
   async ({ page, server, api }) => {
     const album = plainAlbum(server);

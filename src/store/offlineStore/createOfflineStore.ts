@@ -3,6 +3,7 @@ import type { Api } from '../../api/client';
 import type { Id, Track } from '../../api/records';
 import { logFailure, swallow } from '../../lib/log';
 import { isPlayableAsStored } from '../../lib/playableFormats';
+import { createDownloadsLock, type DownloadsLock } from '../../offline/downloadsLock';
 import { FAILURE_REASONS, downloadFailureReason, type FileStorage } from '../../offline/fileStorage';
 import type { KeyValueStore } from '../../platform/keyValue/types';
 import type { Clock } from '../playerStore/clock';
@@ -112,6 +113,8 @@ export interface OfflineStoreDependencies {
    * page hidden or left): an index write that waits for its spacing is made then.
    */
   whenLeaving?: (listener: () => void) => unknown;
+  /** Keeps other copies of the app from removing the file of a download this one is recording. */
+  downloadsLock?: DownloadsLock;
 }
 
 /** The key under which an album's download keeps its progress. */
@@ -157,6 +160,7 @@ export function createOfflineStore({
   untilForegroundIsQuiet = () => Promise.resolve(),
   clock,
   whenLeaving,
+  downloadsLock = createDownloadsLock(null),
 }: OfflineStoreDependencies) {
   const serverWatch = createServerWatch(server, (address) => store.setState({ presentServer: address }));
   const generations = createDownloadGenerations();
@@ -194,9 +198,10 @@ export function createOfflineStore({
         }
       : undefined,
     async afterRead() {
-      void removeUnlistedFiles(files, namedFiles(), () => !generations.isClearing()).catch(
-        swallow('offline files: remove files no index names'),
-      );
+      // Not while another copy downloads: its file may be written before its index names it.
+      void downloadsLock
+        .unlessDownloading(() => removeUnlistedFiles(files, namedFiles(), () => !generations.isClearing()))
+        .catch(swallow('offline files: remove files no index names'));
       const document = repairLibraryCache(await files.loadMetadata(LIBRARY_CACHE_DOCUMENT));
       // A caching run that finished meanwhile holds the newer list.
       if (document) store.setState((state) => ({ libraryCache: newerLibraryCache(state.libraryCache, document) }));
@@ -362,7 +367,9 @@ export function createOfflineStore({
      * track as downloading unless its walk has marked it already.
      */
     function startDownload(track: Track, step?: WalkStep, mark?: (state: OfflineState) => Partial<OfflineState>) {
-      const { done, started } = generations.run(track.id, (startedIn) => transfer(track, startedIn, step));
+      const { done, started } = generations.run(track.id, (startedIn) =>
+        downloadsLock.whileDownloading(() => transfer(track, startedIn, step)),
+      );
       if (started) {
         if (mark) set(mark);
         else if (get().activeDownloads[track.id]?.status !== 'downloading') setDownloadStatus(track.id, 'downloading');

@@ -3,6 +3,7 @@ import { api } from '../../api/client';
 import type { Id, Track } from '../../api/records';
 import { whenNoForegroundRequests } from '../../lib/foregroundRequests';
 import { deviceFileStorage } from '../../offline/deviceFileStorage';
+import { createDownloadsLock, platformLocks } from '../../offline/downloadsLock';
 import { keyValueStore } from '../../platform/keyValue';
 import { storageChanges } from '../../platform/storageChanges';
 import { whenAppLeaves } from '../playerStore/storedQueue';
@@ -34,6 +35,7 @@ export const useOfflineStore = createOfflineStore({
   server: { current: getApiBase, watch: (listener) => useServerStore.subscribe(listener) },
   untilForegroundIsQuiet: whenNoForegroundRequests,
   whenLeaving: whenAppLeaves,
+  downloadsLock: createDownloadsLock(platformLocks()),
 });
 
 const offline = () => useOfflineStore.getState();

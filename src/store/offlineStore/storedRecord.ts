@@ -82,8 +82,6 @@ export function createStoredRecord({
   let firstWrite: Promise<boolean> | null = null;
   /** The stored text as this copy last read, wrote or heard of it. */
   let lastKnown: string | null = null;
-  /** The last text of another copy taken here (its notice may come after this copy read it). */
-  let lastTaken: string | null = null;
   // Downloads made, removed and cleared here, each with the time the first write carrying it started
   // (null until then). Each stays laid over the records other copies store until one of them shows
   // it, or until `OTHER_COPY_OVERLAP_MS` after that write: a tab's view of the storage may lag a
@@ -104,8 +102,9 @@ export function createStoredRecord({
 
   /** Takes another copy's stored text unless it is the one this copy knows already. */
   function takeIfOther(raw: string, aWriteFollows: boolean): void {
-    if (!takeOtherCopy || raw === lastKnown || raw === lastTaken) return;
-    lastTaken = raw;
+    // The same text may come again after another between (a change undone, then done again): only
+    // the text this copy knows to be stored is passed over.
+    if (!takeOtherCopy || raw === lastKnown) return;
     lastKnown = raw;
     for (const changes of [downloadedSince, removedSince]) {
       for (const [id, writtenAt] of changes) if (overlapPassed(writtenAt)) changes.delete(id);

@@ -2,6 +2,7 @@
 // clears while the other is busy ends up in the stored index and in both copies, whoever writes last.
 import { api, getToken, setToken } from '../../../api/client';
 import type { Id, Track } from '../../../api/records';
+import { createDownloadsLock } from '../../../offline/downloadsLock';
 import { createFileStorage } from '../../../offline/fileStorage';
 import { installFakeFetch, json } from '../../../testing/fakeFetch';
 import { createFakeFileAdapter, deferred } from '../../../testing/fakeFiles';
@@ -195,3 +196,108 @@ describe("a record another copy wrote from a view of the storage that lags behin
 });
 
 type Copies = ReturnType<typeof makeCopies>['copies'];
+
+/** A lock manager as the browser's: shared holders together, an exclusive one alone; `ifAvailable` gives no lock rather than waiting. */
+function memoryLocks() {
+  let shared = 0;
+  let exclusive = false;
+  let wake: (() => void)[] = [];
+  const freed = () => new Promise<void>((resolve) => wake.push(resolve));
+  const release = () => {
+    const waiting = wake;
+    wake = [];
+    for (const resolve of waiting) resolve();
+  };
+  return {
+    async request<T>(_name: string, options: { mode: 'shared' | 'exclusive'; ifAvailable?: boolean }, work: (lock: unknown) => Promise<T>): Promise<T> {
+      if (options.mode === 'exclusive') {
+        while (shared > 0 || exclusive) {
+          if (options.ifAvailable) return work(null);
+          await freed();
+        }
+        exclusive = true;
+        try {
+          return await work({});
+        } finally {
+          exclusive = false;
+          release();
+        }
+      }
+      while (exclusive) await freed();
+      shared += 1;
+      try {
+        return await work({});
+      } finally {
+        shared -= 1;
+        release();
+      }
+    },
+  };
+}
+
+describe('a record another copy writes again, the same as one taken before', () => {
+  it('is taken again: a removal made here in between is written over it, so that the stored index and this copy agree', async () => {
+    const { clock, moveOn } = movableClock();
+    const env = makeOfflineStore({ clock });
+    await env.state().hydrate();
+    const record = (ids: number[]) =>
+      JSON.stringify({
+        downloadedTracks: Object.fromEntries(ids.map((id) => [id, { ...buildTrack(id), localAudioUri: `file:///doc/offline-audio/track_${id}.audio` }])),
+        recentlyPlayedIds: [],
+        recentlyPlayedTracks: {},
+        cachedArtwork: {},
+      });
+    env.writtenByOtherCopy(record([11, 21]));
+    await env.state().removeDownload(21);
+    await settle();
+    moveOn(WRITE_SPACING_MS + 1);
+    // The other copy, which had not yet seen the removal, writes what it wrote before.
+    env.writtenByOtherCopy(record([11, 21]));
+    await quiet();
+    expect(Object.keys(env.state().downloadedTracks)).toEqual(['11']);
+    expect(Object.keys(JSON.parse(env.storage.values.get(OFFLINE_KEY)!).downloadedTracks)).toEqual(['11']);
+  });
+});
+
+describe('a copy of the app started while another records a download', () => {
+  it('leaves the file of that download, which the index names once its write lands', async () => {
+    const storage = createFakeKeyValueStore();
+    const { adapter, fake } = createFakeFileAdapter();
+    const files = createFileStorage({
+      adapter,
+      getToken,
+      getApiBase: () => useServerStore.getState().getApiBase(),
+      streamUrl: (trackId, format) => api.getStreamUrl(trackId, format),
+      artworkUrl: (albumId) => api.getArtworkUrl('album', albumId),
+      removalPauseMs: 1,
+    });
+    const downloadsLock = createDownloadsLock(memoryLocks());
+    const copy = () =>
+      createOfflineStore({
+        keyValue: storage.store,
+        watchOtherCopies: () => {},
+        files,
+        catalogue: api,
+        server: { current: () => useServerStore.getState().getApiBase(), watch: (listener) => useServerStore.subscribe(listener) },
+        downloadsLock,
+      });
+    const first = copy();
+    await first.getState().hydrate();
+    // The first copy has the file; the index write that names it has not landed yet.
+    const releaseWrites = storage.holdWrites();
+    const download = first.getState().downloadTrack(buildTrack(11));
+    for (let tries = 0; !first.getState().downloadedTracks[11] && tries < 50; tries += 1) await settle();
+    const audio = 'file:///doc/offline-audio/track_11.audio';
+    expect(fake.files.has(audio)).toBe(true);
+
+    const second = copy();
+    await second.getState().hydrate();
+    await quiet();
+    releaseWrites();
+    await download;
+    await quiet();
+
+    expect(fake.files.has(audio)).toBe(true);
+    expect(JSON.parse(storage.values.get(OFFLINE_KEY)!).downloadedTracks[11].localAudioUri).toBe(audio);
+  });
+});
