@@ -2,6 +2,8 @@
 // between the moment it is written and the moment the index names it: a download holds the lock
 // shared, and the start's removal of files no index names runs only while nobody holds it.
 
+import { logFailure } from '../lib/log';
+
 export interface DownloadsLock {
   /** Runs a download, keeping every copy's removal of unnamed files away until it ends. */
   whileDownloading<T>(work: () => Promise<T>): Promise<T>;
@@ -27,13 +29,36 @@ export function createDownloadsLock(locks: LockManagerLike | undefined | null): 
     };
   }
   return {
-    whileDownloading: (work) => locks.request(LOCK_NAME, { mode: 'shared' }, () => work()),
-    unlessDownloading: (work) =>
-      locks.request(LOCK_NAME, { mode: 'exclusive', ifAvailable: true }, async (lock) => {
-        if (lock === null) return false;
-        await work();
-        return true;
-      }),
+    async whileDownloading(work) {
+      let started = false;
+      try {
+        return await locks.request(LOCK_NAME, { mode: 'shared' }, () => {
+          started = true;
+          return work();
+        });
+      } catch (error) {
+        if (started) throw error;
+        // A lock manager that refuses (a page being left, say) must not stop the download itself.
+        logFailure('offline: take the downloads lock', error);
+        return work();
+      }
+    },
+    async unlessDownloading(work) {
+      let started = false;
+      try {
+        return await locks.request(LOCK_NAME, { mode: 'exclusive', ifAvailable: true }, async (lock) => {
+          if (lock === null) return false;
+          started = true;
+          await work();
+          return true;
+        });
+      } catch (error) {
+        if (started) throw error;
+        // Without the lock nothing tells whether another copy is writing a file: skip, as when one is.
+        logFailure('offline: take the downloads lock to tidy files', error);
+        return false;
+      }
+    },
   };
 }
 
