@@ -4,7 +4,7 @@ import type { Id, Track } from '../../api/records';
 import { logFailure, swallow } from '../../lib/log';
 import { isPlayableAsStored } from '../../lib/playableFormats';
 import { createDownloadsLock, type DownloadsLock } from '../../offline/downloadsLock';
-import { FAILURE_REASONS, downloadFailureReason, type FileStorage } from '../../offline/fileStorage';
+import { FAILURE_REASONS, downloadFailureReason, serverRefusalReason, type FileStorage } from '../../offline/fileStorage';
 import type { KeyValueStore } from '../../platform/keyValue/types';
 import type { Clock } from '../playerStore/clock';
 import { createDownloadGenerations } from './downloadGenerations';
@@ -124,6 +124,9 @@ export const playlistWalkKey = (playlistId: Id | string) => `playlist:${playlist
 /** Stands for a function until the promise that gives the real one has been made. */
 const nothing = () => {};
 
+/** Whether a cover's failed download was the server saying it has none, not a connection lost. */
+const serverHasNoCover = (reason: string) => reason === serverRefusalReason(404) || reason === FAILURE_REASONS.notImage;
+
 /** Whether a track's record names the format it is stored in (a playlist's entry may not). */
 const hasFormat = (track: Track) => typeof track.format === 'string' && track.format !== '';
 
@@ -162,7 +165,15 @@ export function createOfflineStore({
   whenLeaving,
   downloadsLock = createDownloadsLock(null),
 }: OfflineStoreDependencies) {
-  const serverWatch = createServerWatch(server, (address) => store.setState({ presentServer: address }));
+  const serverWatch = createServerWatch(server, (address) => {
+    coverless.clear();
+    store.setState({ presentServer: address });
+  });
+  /**
+   * Albums whose cover the server in use answered it does not have, in this launch: the tracks of
+   * such an album that follow do not ask for it again (a cover lost to the connection is asked again).
+   */
+  const coverless = new Set<Id>();
   const generations = createDownloadGenerations();
   /** Only the device's own offline files count as downloads and covers, never an address elsewhere. */
   const ownFiles = { audio: files.isOwnAudioUri, artwork: files.isOwnArtworkUri };
@@ -319,8 +330,10 @@ export function createOfflineStore({
         }
         // The audio came from the server the download began with; a new one is not asked for its cover.
         const albumId = track.album_id;
-        const wantsArtwork = isWholeId(albumId) && !hasArtworkHere(albumId) && !serverChanged();
-        const artworkUri = wantsArtwork ? await files.downloadArtwork(albumId) : null;
+        const wantsArtwork = isWholeId(albumId) && !hasArtworkHere(albumId) && !coverless.has(albumId) && !serverChanged();
+        const artwork = wantsArtwork ? await files.fetchArtwork(albumId) : null;
+        if (artwork && artwork.uri === null && serverHasNoCover(artwork.reason) && !serverChanged()) coverless.add(albumId);
+        const artworkUri = artwork?.uri ?? null;
         if (!generations.isCurrent(startedIn)) {
           await files.deleteFile(uri);
           return;

@@ -170,6 +170,21 @@ describe('downloadAlbum', () => {
     expect(Object.keys(state().downloadedTracks)).toEqual(['11', '12', '13']);
   });
 
+  it.each([
+    ['the server has no cover', () => ({ status: 404, body: '' }), [streamUrl(11), artworkUrl(101), streamUrl(12), streamUrl(13)]],
+    [
+      'the connection drops on the cover',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      [streamUrl(11), artworkUrl(101), streamUrl(12), artworkUrl(101), streamUrl(13), artworkUrl(101)],
+    ],
+  ])('asks for the cover again at the next track only when %s', async (_case, cover, urls) => {
+    albumTracks[101] = albumOf(...tracks);
+    env.files.respond = async (url) => (url.includes('/artwork/') ? cover() : { status: 200, body: 'audio' });
+    await env.state().downloadAlbum(101);
+    expect(downloadUrls()).toEqual(urls);
+    expect(Object.keys(state().downloadedTracks)).toEqual(['11', '12', '13']);
+  });
+
   it('sends only the track list request when every track is downloaded', async () => {
     albumTracks[101] = albumOf(...tracks);
     await env.state().downloadAlbum(101);
