@@ -3,21 +3,9 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { browserTest, byRole, byText, expectVisible } from './harness';
-import { signedIn, standAloneAlbums, waitUntilHeard } from './playerSteps';
+import { focused, signedIn, standAloneAlbums, waitUntilHeard } from './playerSteps';
 
 const MISSING_COVER = /Failed to load resource: .* 404 .*\/artwork\/album\//;
-
-/** The focused control's name, and whether the listener can see it (not under something else). */
-async function focused(page: Page): Promise<{ name: string; seen: boolean } | null> {
-  return page.evaluate(() => {
-    const element = document.activeElement;
-    if (!(element instanceof HTMLElement) || element === document.body) return null;
-    const box = element.getBoundingClientRect();
-    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    const seen = !!hit && (element === hit || element.contains(hit) || hit.contains(element));
-    return { name: element.getAttribute('aria-label') ?? element.textContent ?? element.tagName, seen };
-  });
-}
 
 /** Presses `key` until the control named `name` has the focus. */
 async function tabTo(page: Page, name: string, key = 'Tab'): Promise<void> {

@@ -123,3 +123,15 @@ export async function setPageVisibility(page: Page, state: 'hidden' | 'visible')
 export async function pauseFromOutside(page: Page): Promise<void> {
   await page.evaluate(`window.__mediaElements.filter((e) => !e.paused && e.volume > 0).forEach((e) => e.pause())`);
 }
+
+/** The focused control's name, and whether the listener can see it (not under something else). */
+export async function focused(page: Page): Promise<{ name: string; seen: boolean } | null> {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    if (!(element instanceof HTMLElement) || element === document.body) return null;
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    const seen = !!hit && (element === hit || element.contains(hit) || hit.contains(element));
+    return { name: element.getAttribute('aria-label') ?? element.textContent ?? element.tagName, seen };
+  });
+}

@@ -1,6 +1,7 @@
 import { api, getToken } from '../api/client';
 import { whenNoForegroundRequests } from '../lib/foregroundRequests';
 import { createFileStorage } from '../offline/fileStorage';
+import type { FileAdapter } from '../platform/files/types';
 import type { Clock } from '../store/playerStore/clock';
 import { useServerStore } from '../store/serverStore';
 import { OFFLINE_KEY, createOfflineStore } from '../store/offlineStore/createOfflineStore';
@@ -12,6 +13,18 @@ import { createFakeKeyValueStore } from './fakeKeyValue';
 
 export const TEST_API_BASE = 'https://music.test/api/v1';
 
+/** The app's file storage over a fake adapter, asking the test server's addresses. */
+export function testFileStorage(adapter: FileAdapter) {
+  return createFileStorage({
+    adapter,
+    getToken,
+    getApiBase: () => useServerStore.getState().getApiBase(),
+    streamUrl: (trackId, format) => api.getStreamUrl(trackId, format),
+    artworkUrl: (albumId) => api.getArtworkUrl('album', albumId),
+    removalPauseMs: 1,
+  });
+}
+
 /** `clock` times the spacing of the index writes an album download shares (the real one when not given). */
 export function makeOfflineStore({ clock }: { clock?: Clock } = {}) {
   const leaveListeners: (() => void)[] = [];
@@ -21,14 +34,7 @@ export function makeOfflineStore({ clock }: { clock?: Clock } = {}) {
   const otherCopyListeners: ((text: string | null) => void)[] = [];
   const clearListeners: (() => void)[] = [];
   const clears = { announced: 0 };
-  const fileStorage = createFileStorage({
-    adapter,
-    getToken,
-    getApiBase: () => useServerStore.getState().getApiBase(),
-    streamUrl: (trackId, format) => api.getStreamUrl(trackId, format),
-    artworkUrl: (albumId) => api.getArtworkUrl('album', albumId),
-    removalPauseMs: 1,
-  });
+  const fileStorage = testFileStorage(adapter);
   const store = createOfflineStore({
     keyValue: storage.store,
     watchOtherCopies: (listener) => otherCopyListeners.push(listener),

@@ -1,13 +1,12 @@
 // Two copies of the app (two browser tabs) over one stored index: what either downloads, removes or
 // clears while the other is busy ends up in the stored index and in both copies, whoever writes last.
-import { api, getToken, setToken } from '../../../api/client';
+import { api, setToken } from '../../../api/client';
 import type { Id, Track } from '../../../api/records';
 import { createDownloadsLock } from '../../../offline/downloadsLock';
-import { createFileStorage } from '../../../offline/fileStorage';
 import { installFakeFetch, json } from '../../../testing/fakeFetch';
 import { createFakeFileAdapter, deferred } from '../../../testing/fakeFiles';
 import { createFakeKeyValueStore } from '../../../testing/fakeKeyValue';
-import { makeOfflineStore, settle } from '../../../testing/offlineTestStore';
+import { makeOfflineStore, settle, testFileStorage } from '../../../testing/offlineTestStore';
 import { buildTrack } from '../../../testing/records';
 import { useServerStore } from '../../serverStore';
 import type { Clock } from '../../playerStore/clock';
@@ -55,14 +54,7 @@ function makeCopies(count: number, clock?: Clock) {
       }
       return { status: 200, body: `bytes of ${url}` };
     };
-    const files = createFileStorage({
-      adapter,
-      getToken,
-      getApiBase: () => useServerStore.getState().getApiBase(),
-      streamUrl: (trackId, format) => api.getStreamUrl(trackId, format),
-      artworkUrl: (albumId) => api.getArtworkUrl('album', albumId),
-      removalPauseMs: 1,
-    });
+    const files = testFileStorage(adapter);
     return createOfflineStore({
       keyValue: {
         getItem: (key) => storage.store.getItem(key),
@@ -263,14 +255,7 @@ describe('a copy of the app started while another records a download', () => {
   it('leaves the file of that download, which the index names once its write lands', async () => {
     const storage = createFakeKeyValueStore();
     const { adapter, fake } = createFakeFileAdapter();
-    const files = createFileStorage({
-      adapter,
-      getToken,
-      getApiBase: () => useServerStore.getState().getApiBase(),
-      streamUrl: (trackId, format) => api.getStreamUrl(trackId, format),
-      artworkUrl: (albumId) => api.getArtworkUrl('album', albumId),
-      removalPauseMs: 1,
-    });
+    const files = testFileStorage(adapter);
     const downloadsLock = createDownloadsLock(memoryLocks());
     const copy = () =>
       createOfflineStore({
