@@ -57,6 +57,21 @@ browserTest(
       first.id,
     );
     await page.waitForFunction(() => document.activeElement?.getAttribute('aria-valuetext')?.startsWith('0:00 of '));
+
+    // The volume the listener left it at comes back after a reload, and the track plays at it.
+    await page.waitForFunction(() => localStorage.getItem('tavimbo_player_volume') === '0.8');
+    await page.reload({ waitUntil: 'commit' });
+    await expectVisible(byRole(page, 'button', `Now playing: ${first.title}. Tap to open player`));
+    const restored = await expectVisible(byRole(page, 'slider', 'Volume').filter({ visible: true }));
+    assert.equal(await restored.getAttribute('aria-valuetext'), '80%');
+    await (await expectVisible(byRole(page, 'button', 'Play').filter({ visible: true }))).click();
+    await page.waitForFunction(
+      (id) =>
+        (window as unknown as { __audioLog: { src: string; volume: number; hasSource: boolean; events: string[] }[] }).__audioLog.some(
+          (e) => e.hasSource && e.src.includes(`/stream/${id}?`) && e.events.includes('playing') && Math.abs(e.volume - 0.8) < 1e-6,
+        ),
+      first.id,
+    );
   },
   { allowConsoleErrors: [MISSING_COVER] },
 );

@@ -7,3 +7,5 @@ export const SETTINGS_KEY = 'tavimbo_settings';
 export const PROFILE_KEY = 'tavimbo_profile';
 /** The player's queue, where the listener was in it and the modes, restored paused at start-up. */
 export const PLAYER_QUEUE_KEY = 'tavimbo_player_queue';
+/** The player's volume, kept for the device whoever listens and whatever is queued. */
+export const PLAYER_VOLUME_KEY = 'tavimbo_player_volume';

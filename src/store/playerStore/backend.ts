@@ -29,6 +29,8 @@ export interface PlayerAccess {
  */
 export interface PlayerBackend extends PlayerTransport {
 
+  /** The volume kept from the last launch, taken at start-up: set for what plays next, nothing set up for it. */
+  restoreVolume(volume: number): void;
   /** The queue was replaced (a new queue to play, `setQueue`): whatever sounds for the old one goes. */
   queueReplaced(): void;
   /** The queue was emptied and the player is idle. */

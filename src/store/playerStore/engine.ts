@@ -887,6 +887,10 @@ export class AudioEngine implements PlayerBackend {
     else if (s.repeatMode === 'all' && s.queue.length > 0) this.startTrackAt(s.queue.length - 1);
   }
 
+  restoreVolume(volume: number): void {
+    void this.setVolume(volume);
+  }
+
   async setVolume(volume: number): Promise<void> {
     if (!Number.isFinite(volume)) return;
     this.pool.volume = Math.min(1, Math.max(0, volume));

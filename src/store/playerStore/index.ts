@@ -21,11 +21,12 @@ import {
 import { initAndroidTrackPlayer } from '../../playback/androidPlaybackService';
 import { getTrackPlayerBindings } from '../../playback/trackPlayerBindings';
 import { keyValueStore } from '../../platform/keyValue';
-import { PLAYER_QUEUE_KEY } from '../storedKeys';
+import { PLAYER_QUEUE_KEY, PLAYER_VOLUME_KEY } from '../storedKeys';
 import { systemClock } from './clock';
 import { QueueGeneration } from './queueGeneration';
 import { keepQueue, loadStoredQueue, restoredFields, whenAppLeaves } from './storedQueue';
 import { watchSession } from './sessionWatch';
+import { keepVolume, loadStoredVolume } from './storedVolume';
 import { useAuthStore } from '../authStore';
 import { useServerStore } from '../serverStore';
 import { getArtworkMetadataUrl, getStreamFormatForTrack, getStreamUrl } from './streamSource';
@@ -326,6 +327,7 @@ backend = trackPlayer
   : new AudioEngine({ audio, store: access, generations, quiet });
 
 keepQueue(usePlayerStore, keyValueStore, PLAYER_QUEUE_KEY, systemClock, whenAppLeaves);
+keepVolume(usePlayerStore, keyValueStore, PLAYER_VOLUME_KEY, systemClock, whenAppLeaves);
 
 watchSession(
   () => {
@@ -352,7 +354,12 @@ watchSession(
  * was. Whatever the listener started meanwhile wins; a kept text that is no queue is ignored.
  */
 export async function restorePlayerQueue(): Promise<void> {
-  const stored = await loadStoredQueue(keyValueStore, PLAYER_QUEUE_KEY);
+  const [stored, volume] = await Promise.all([
+    loadStoredQueue(keyValueStore, PLAYER_QUEUE_KEY),
+    loadStoredVolume(keyValueStore, PLAYER_VOLUME_KEY),
+  ]);
+  // The volume comes back whatever is queued, unless the listener has moved it since the launch.
+  if (volume !== null && usePlayerStore.getState().volume === 1) backend.restoreVolume(volume);
   const s = usePlayerStore.getState();
   if (!stored || s.currentTrack || s.queue.length > 0) return;
   generations.replaced();

@@ -278,6 +278,13 @@ export class TrackPlayerBackend implements PlayerBackend {
     }
   }
 
+  /** The native player takes it when it next loads a queue; it is not set up for this alone. */
+  restoreVolume(volume: number): void {
+    if (!Number.isFinite(volume)) return;
+    this.volume = Math.min(1, Math.max(0, volume));
+    this.report({ volume: this.volume });
+  }
+
   async setVolume(volume: number): Promise<void> {
     if (!Number.isFinite(volume)) return;
     this.volume = Math.min(1, Math.max(0, volume));
