@@ -6,9 +6,10 @@ import { VirtualRowList, type VirtualRowListHandle } from '../VirtualRowList';
 const ROW_HEIGHT = 100;
 const rows: LibraryRow[] = Array.from({ length: 500 }, (_, i) => ({ kind: 'gap', key: `row-${i}`, offset: i * ROW_HEIGHT, height: ROW_HEIGHT }));
 
-function renderList() {
+function renderList(ref?: (list: VirtualRowListHandle | null) => void) {
   render(
     <VirtualRowList
+      ref={ref}
       rows={rows}
       rowsHeight={rows.length * ROW_HEIGHT}
       renderRow={(row) => <Text>{row.key}</Text>}
@@ -69,19 +70,9 @@ test('rows inserted above the one at the top of the view keep the rows in view s
 
 test('a place asked for while the list is hidden is reached once it is shown again, with the rows of that place', () => {
   const handle = { current: null as VirtualRowListHandle | null };
-  render(
-    <VirtualRowList
-      ref={(list) => {
-        handle.current = list;
-      }}
-      rows={rows}
-      rowsHeight={rows.length * ROW_HEIGHT}
-      renderRow={(row) => <Text>{row.key}</Text>}
-      refreshing={false}
-      onRefresh={() => {}}
-    />,
-  );
-  const list = screen.UNSAFE_getByType(ScrollView);
+  const list = renderList((list) => {
+    handle.current = list;
+  });
   act(() => fireEvent(list, 'layout', layout(800)));
   const scrollSpy = jest.spyOn(list.instance as ScrollView, 'scrollTo');
   // Another page over it: laid out with no height, where a scroll moves nothing.
